@@ -1,0 +1,36 @@
+// Byte arguments of the command-line tools. People paste captured traffic in
+// whatever form their sniffer gave them, so both hex and base64 are accepted:
+// a text made only of an even number of hex digits (either case) is hex, any
+// other text is base64 (standard or URL-safe alphabet, padding optional).
+
+export class BytesArgError extends Error {
+  override readonly name = "BytesArgError";
+}
+
+const HEX = /^(?:[0-9a-fA-F]{2})*$/;
+const BASE64 = /^[A-Za-z0-9+/\-_]*={0,2}$/;
+
+/** Reads a hex or base64 argument; throws `BytesArgError` for anything else. */
+export function readBytesArg(text: string): Uint8Array {
+  // Shells and clipboards add surrounding whitespace; it never belongs to the value.
+  const t = text.trim();
+  if (HEX.test(t)) {
+    const out = new Uint8Array(t.length / 2);
+    for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(t.slice(i * 2, i * 2 + 2), 16);
+    return out;
+  }
+  return readBase64(t);
+}
+
+function readBase64(t: string): Uint8Array {
+  if (!BASE64.test(t)) throw new BytesArgError("not hex or base64: unexpected character");
+  const body = t.replace(/=+$/, "");
+  const padded = t.length - body.length;
+  if (body.length % 4 === 1) throw new BytesArgError("not hex or base64: bad base64 length");
+  if (padded > 0 && t.length % 4 !== 0) throw new BytesArgError("not hex or base64: bad base64 padding");
+  const std = body.replace(/-/g, "+").replace(/_/g, "/");
+  const bin = atob(std + "=".repeat((4 - (std.length % 4)) % 4));
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}

@@ -1,0 +1,28 @@
+// Hex text of byte sequences. The share sheet converts whole PNG images with
+// this, so it must stay close to native speed: each byte is one lookup in a
+// table of ready-made ASCII digit pairs, and one decoder call makes the text.
+
+const DIGITS = "0123456789ABCDEF";
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+// PAIRS[b] holds the two ASCII codes of b's digits laid out so that, viewed as
+// bytes, the high digit comes first.
+const PAIRS = new Uint16Array(256);
+for (let b = 0; b < 256; b++) {
+  const hi = DIGITS.charCodeAt(b >> 4);
+  const lo = DIGITS.charCodeAt(b & 15);
+  PAIRS[b] = littleEndian ? hi | (lo << 8) : (hi << 8) | lo;
+}
+
+const ascii = new TextDecoder();
+
+export class PlvHexUtils {
+  /** Two upper-case hex digits per byte, high half first, nothing between bytes. */
+  static uint8ToHex(bytes: Uint8Array): string {
+    const n = bytes.length;
+    if (n === 0) return "";
+    const out = new Uint16Array(n);
+    for (let i = 0; i < n; i++) out[i] = PAIRS[bytes[i]];
+    return ascii.decode(new Uint8Array(out.buffer));
+  }
+}

@@ -16,6 +16,7 @@ for (let b = 0; b < 256; b++) {
 
 const ascii = new TextDecoder();
 
+// biome-ignore lint/complexity/noStaticOnlyClass: callers use the class name as a namespace
 export class PlvHexUtils {
   /** Two upper-case hex digits per byte, high half first, nothing between bytes. */
   static uint8ToHex(bytes: Uint8Array): string {

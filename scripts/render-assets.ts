@@ -1,0 +1,44 @@
+// Renders the picture assets: every assets/images/<name>.svg becomes
+// public/images/<name>.png at three times the logical size given by the SVG's
+// width and height (the size the pages draw it at). Rendering goes through the
+// system's Chromium, so the output is the same on every machine with it.
+//   npm run assets            all pictures
+//   npm run assets -- a b     only the named ones (without extension)
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { basename, resolve } from "node:path";
+import { chromium } from "playwright-core";
+import { chromiumArgs, findChromium } from "./chromium.mjs";
+
+const root = resolve(import.meta.dirname, "..");
+const srcDir = resolve(root, "assets/images");
+const outDir = resolve(root, "public/images");
+const SCALE = 3;
+
+function sizeOf(svg: string, file: string): { w: number; h: number } {
+  const tag = svg.match(/<svg\b[^>]*>/)?.[0] ?? "";
+  const w = Number(tag.match(/\bwidth="([\d.]+)"/)?.[1]);
+  const h = Number(tag.match(/\bheight="([\d.]+)"/)?.[1]);
+  if (!(w > 0 && h > 0)) throw new Error(`${file}: the <svg> element needs numeric width and height`);
+  return { w, h };
+}
+
+const only = new Set(process.argv.slice(2));
+const files = readdirSync(srcDir)
+  .filter((f) => f.endsWith(".svg"))
+  .filter((f) => only.size === 0 || only.has(basename(f, ".svg")))
+  .sort();
+mkdirSync(outDir, { recursive: true });
+const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs() });
+const page = await browser.newPage({ deviceScaleFactor: SCALE });
+for (const f of files) {
+  const svg = readFileSync(resolve(srcDir, f), "utf8");
+  const { w, h } = sizeOf(svg, f);
+  await page.setViewportSize({ width: Math.ceil(w), height: Math.ceil(h) });
+  await page.setContent(
+    `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
+  );
+  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+  writeFileSync(resolve(outDir, `${basename(f, ".svg")}.png`), png);
+  console.log(`${f} → public/images/${basename(f, ".svg")}.png (${w * SCALE} × ${h * SCALE})`);
+}
+await browser.close();

@@ -94,6 +94,7 @@ export class SingleStreamController<T> {
   private buffer: T[] = [];
   private listener: Listener<T> | null = null;
   private everListened = false;
+  private canceled = false;
   private scheduled = false;
 
   readonly stream: Stream<T> = {
@@ -107,6 +108,9 @@ export class SingleStreamController<T> {
         cancel: () => {
           l.canceled = true;
           this.listener = null;
+          // no one can listen again: keeping values would only hold memory
+          this.canceled = true;
+          this.buffer = [];
         },
         get isCanceled() {
           return l.canceled;
@@ -120,6 +124,7 @@ export class SingleStreamController<T> {
   }
 
   add(value: T): void {
+    if (this.canceled) return;
     this.buffer.push(value);
     if (this.listener) this.flush();
   }

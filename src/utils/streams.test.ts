@@ -1,0 +1,223 @@
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BroadcastStreamController, SingleStreamController, setStreamErrorReporter } from "./streams";
+
+// lets every pending delivery run
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+let errors: unknown[];
+beforeEach(() => {
+  errors = [];
+  setStreamErrorReporter((e) => errors.push(e));
+});
+afterEach(() => setStreamErrorReporter((e) => console.error(e)));
+
+describe("BroadcastStreamController", () => {
+  it("delivers asynchronously, in order, to every listener", async () => {
+    const c = new BroadcastStreamController<number>();
+    const a: number[] = [];
+    const b: number[] = [];
+    c.stream.listen((v) => a.push(v));
+    c.stream.listen((v) => b.push(v));
+    c.add(1);
+    c.add(2);
+    expect(a).toEqual([]);
+    await settle();
+    expect(a).toEqual([1, 2]);
+    expect(b).toEqual([1, 2]);
+  });
+
+  it("drops values nobody listens to, and keeps none for later listeners", async () => {
+    const c = new BroadcastStreamController<string>();
+    c.add("lost");
+    await settle();
+    const heard: string[] = [];
+    c.stream.listen((v) => heard.push(v));
+    c.add("kept");
+    await settle();
+    expect(heard).toEqual(["kept"]);
+  });
+
+  it("reaches the listeners present at delivery", async () => {
+    const c = new BroadcastStreamController<string>();
+    const early: string[] = [];
+    const sub = c.stream.listen((v) => early.push(v));
+    c.add("x");
+    sub.cancel();
+    const late: string[] = [];
+    c.stream.listen((v) => late.push(v)); // same step as the add, before delivery
+    await settle();
+    expect(early).toEqual([]);
+    expect(late).toEqual(["x"]);
+  });
+
+  it("tracks its listeners through cancel", () => {
+    const c = new BroadcastStreamController<number>();
+    expect(c.hasListener).toBe(false);
+    const s1 = c.stream.listen(() => {});
+    const s2 = c.stream.listen(() => {});
+    s1.cancel();
+    s1.cancel();
+    expect([s1.isCanceled, s2.isCanceled, c.hasListener]).toEqual([true, false, true]);
+    s2.cancel();
+    expect(c.hasListener).toBe(false);
+  });
+
+  it("skips a listener cancelled by another during the same delivery", async () => {
+    const c = new BroadcastStreamController<number>();
+    const heard: string[] = [];
+    c.stream.listen((v) => {
+      heard.push(`a${v}`);
+      second.cancel();
+    });
+    const second = c.stream.listen((v) => heard.push(`b${v}`));
+    c.add(1);
+    await settle();
+    expect(heard).toEqual(["a1"]);
+  });
+
+  it("keeps order for values added by a listener while it is being delivered to", async () => {
+    const c = new BroadcastStreamController<number>();
+    const heard: number[] = [];
+    c.stream.listen((v) => {
+      heard.push(v);
+      if (v === 1) c.add(3);
+    });
+    c.add(1);
+    c.add(2);
+    await settle();
+    expect(heard).toEqual([1, 2, 3]);
+  });
+
+  it("reports a listener's error and goes on with the others and with later values", async () => {
+    const c = new BroadcastStreamController<number>();
+    const heard: number[] = [];
+    c.stream.listen((v) => {
+      if (v === 1) throw new Error("bad listener");
+    });
+    c.stream.listen((v) => heard.push(v));
+    expect(() => c.add(1)).not.toThrow();
+    c.add(2);
+    await settle();
+    expect(heard).toEqual([1, 2]);
+    expect(errors).toEqual([new Error("bad listener")]);
+  });
+
+  it("survives a reporter that throws", async () => {
+    setStreamErrorReporter(() => {
+      throw new Error("reporter broken");
+    });
+    const c = new BroadcastStreamController<number>();
+    const heard: number[] = [];
+    c.stream.listen(() => {
+      throw new Error("bad listener");
+    });
+    c.stream.listen((v) => heard.push(v));
+    c.add(1);
+    await settle();
+    expect(heard).toEqual([1]);
+  });
+
+  it("delivers what came before close, then nothing", async () => {
+    const c = new BroadcastStreamController<number>();
+    const heard: number[] = [];
+    c.stream.listen((v) => heard.push(v));
+    c.add(1);
+    c.close();
+    c.add(2);
+    const late = vi.fn();
+    c.stream.listen(late);
+    await settle();
+    c.add(3);
+    await settle();
+    expect(heard).toEqual([1]);
+    expect(late).not.toHaveBeenCalled();
+    expect(c.isClosed).toBe(true);
+    expect(c.hasListener).toBe(false);
+  });
+});
+
+describe("SingleStreamController", () => {
+  it("buffers until its listener comes, then hands over in order, asynchronously", async () => {
+    const c = new SingleStreamController<number>();
+    c.add(1);
+    c.add(2);
+    const heard: number[] = [];
+    c.stream.listen((v) => heard.push(v));
+    c.add(3);
+    expect(heard).toEqual([]);
+    await settle();
+    expect(heard).toEqual([1, 2, 3]);
+    c.add(4);
+    expect(heard).toEqual([1, 2, 3]);
+    await settle();
+    expect(heard).toEqual([1, 2, 3, 4]);
+  });
+
+  it("allows one listener only", () => {
+    const c = new SingleStreamController<number>();
+    c.stream.listen(() => {});
+    expect(() => c.stream.listen(() => {})).toThrow("already been listened to");
+  });
+
+  it("stops at once when the listener cancels during a hand-over", async () => {
+    const c = new SingleStreamController<number>();
+    for (const v of [1, 2, 3]) c.add(v);
+    const heard: number[] = [];
+    const sub = c.stream.listen((v) => {
+      heard.push(v);
+      if (v === 2) sub.cancel();
+    });
+    await settle();
+    c.add(4);
+    await settle();
+    expect(heard).toEqual([1, 2]);
+    expect([sub.isCanceled, c.hasListener]).toEqual([true, false]);
+  });
+
+  it("keeps order for values the listener adds itself", async () => {
+    const c = new SingleStreamController<number>();
+    const heard: number[] = [];
+    c.stream.listen((v) => {
+      heard.push(v);
+      if (v === 1) c.add(3);
+    });
+    c.add(1);
+    c.add(2);
+    await settle();
+    expect(heard).toEqual([1, 2, 3]);
+  });
+
+  it("reports a listener's error and goes on with the next values", async () => {
+    const c = new SingleStreamController<number>();
+    const heard: number[] = [];
+    c.stream.listen((v) => {
+      heard.push(v);
+      if (v === 1) throw new Error("bad listener");
+    });
+    c.add(1);
+    c.add(2);
+    await settle();
+    expect(heard).toEqual([1, 2]);
+    expect(errors).toEqual([new Error("bad listener")]);
+  });
+
+  it("holds no values once its listener has cancelled", async () => {
+    // nobody can listen again, so whatever is still buffered or added later is garbage
+    setFlagsFromString("--expose-gc");
+    const gc = runInNewContext("gc") as () => void;
+    const c = new SingleStreamController<object>();
+    c.stream.listen(() => {}).cancel();
+    let refs: WeakRef<object>[] = [];
+    (() => {
+      const values = [new Uint8Array(1 << 20), new Uint8Array(1 << 20)];
+      c.add(values[0]);
+      c.add(values[1]);
+      refs = values.map((v) => new WeakRef(v));
+    })();
+    await settle();
+    gc();
+    expect(refs.map((r) => r.deref() === undefined)).toEqual([true, true]);
+  });
+});

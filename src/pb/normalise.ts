@@ -1,0 +1,44 @@
+import type { Message } from "@bufbuild/protobuf";
+import type { EnumCheck, Plan } from "./plan";
+
+// An enum field holding a number its enum does not declare reads as the entry
+// numbered 0, at any depth; the number is dropped so that no page ever sees it.
+
+type Fields = Record<string, unknown>;
+type OneofValue = { case: string | undefined; value?: unknown };
+
+const fix = (check: EnumCheck, v: number): number => (check.declared.has(v) ? v : 0);
+
+export function normaliseEnums(plan: Plan, message: Message): void {
+  const m = message as unknown as Fields;
+  for (const step of plan.norm) {
+    switch (step.kind) {
+      case "enum":
+        m[step.local] = fix(step.check, m[step.local] as number);
+        break;
+      case "oneofEnum": {
+        const o = m[step.oneof] as OneofValue;
+        if (o.case === step.local) o.value = fix(step.check, o.value as number);
+        break;
+      }
+      case "enumList": {
+        const list = m[step.local] as number[];
+        for (let i = 0; i < list.length; i++) list[i] = fix(step.check, list[i]);
+        break;
+      }
+      case "message": {
+        const child = m[step.local] as Message | undefined;
+        if (child) normaliseEnums(step.plan, child);
+        break;
+      }
+      case "oneofMessage": {
+        const o = m[step.oneof] as OneofValue;
+        if (o.case === step.local) normaliseEnums(step.plan, o.value as Message);
+        break;
+      }
+      case "messageList":
+        for (const child of m[step.local] as Message[]) normaliseEnums(step.plan, child);
+        break;
+    }
+  }
+}

@@ -12,7 +12,14 @@ describe("textForm", () => {
     ["list", [1, "a", null], "[1, a, null]"],
     ["byte array", new Uint8Array([1, 2, 3]), "[1, 2, 3]"],
     ["empty map", new Map(), "{}"],
-    ["Map in order", new Map<unknown, unknown>([["title", "x"], [1, [2]]]), "{title: x, 1: [2]}"],
+    [
+      "Map in order",
+      new Map<unknown, unknown>([
+        ["title", "x"],
+        [1, [2]],
+      ]),
+      "{title: x, 1: [2]}",
+    ],
     ["plain object", { dateStr: "2023-11 " }, "{dateStr: 2023-11 }"],
     ["nested", { a: { b: [new Uint8Array([9])] } }, "{a: {b: [[9]]}}"],
   ])("%s", (_name, value, text) => {

@@ -1,3 +1,5 @@
+import { debugPrint } from "./debug";
+
 // Minimal stream controllers. Delivery is always asynchronous (a microtask after
 // the add), keeps the order of adding, and never throws into the sender.
 
@@ -22,7 +24,8 @@ function deliver<T>(l: Listener<T>, value: T): void {
 }
 
 let errorReporter: (e: unknown) => void = (e) => {
-  console.error("Unhandled error in stream listener", e);
+  const err = e as Error;
+  debugPrint(`Unhandled error in stream listener: ${err?.stack ?? err?.message ?? String(e)}`);
 };
 
 /** Where errors thrown by listeners go (the toolkit routes them to the debug log). */

@@ -1,0 +1,258 @@
+import fc from "fast-check";
+import { describe, expect, test } from "vitest";
+import { CodecError, decodeMessage, encodeMessage, MAX_NESTING } from "./codec";
+
+const hex = (b: Uint8Array) => [...b].map((x) => x.toString(16).padStart(2, "0")).join(" ");
+const bytes = (h: string) =>
+  new Uint8Array(
+    h
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((x) => Number.parseInt(x, 16)),
+  );
+const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0).toString(16).padStart(2, "0")).join(" ");
+
+describe("golden bytes written out by hand", () => {
+  test.each([
+    ["null", null, "00"],
+    ["true", true, "01"],
+    ["false", false, "02"],
+    ["int32 -1", -1, "03 ff ff ff ff"],
+    ["int32 max", 2147483647, "03 ff ff ff 7f"],
+    ["int64 just above int32", 2147483648, "04 00 00 00 80 00 00 00 00"],
+    ["int64 from bigint", -(2n ** 63n), "04 00 00 00 00 00 00 00 80"],
+    // type byte at 0, then 7 zero bytes so the real starts at offset 8
+    ["real at message start", 1.5, "06 00 00 00 00 00 00 00 00 00 00 00 00 00 f8 3f"],
+    ["text", "héllo", "07 06 68 c3 a9 6c 6c 6f"],
+    ["byte array", new Uint8Array([1, 2, 255]), "08 03 01 02 ff"],
+    [
+      "int32 array after two bytes of padding",
+      new Int32Array([1, -2]),
+      "09 02 00 00 01 00 00 00 fe ff ff ff",
+    ],
+    ["float32 array", new Float32Array([1]), "0e 01 00 00 00 00 80 3f"],
+    ["float64 array", new Float64Array([2]), "0b 01 00 00 00 00 00 00 00 00 00 00 00 00 00 40"],
+    ["int64 array", new BigInt64Array([1n]), "0a 01 00 00 00 00 00 00 01 00 00 00 00 00 00 00"],
+    // ["ab", 1.5]: the real's type byte sits at offset 6, one byte of padding brings it to 8
+    ["real after one byte of padding", ["ab", 1.5], "0c 02 07 02 61 62 06 00 00 00 00 00 00 00 f8 3f"],
+    [
+      "map keeps entry order",
+      new Map<unknown, unknown>([
+        ["b", 1],
+        [2, null],
+      ]),
+      "0d 02 07 01 62 03 01 00 00 00 03 02 00 00 00 00",
+    ],
+    ["plain object as map", { title: "x" }, `0d 01 07 05 ${ascii("title")} 07 01 78`],
+  ])("%s", (_name, value, expected) => {
+    const encoded = encodeMessage(value);
+    expect(hex(encoded)).toBe(expected);
+    const decoded = decodeMessage(bytes(expected));
+    expect(decoded).toEqual(value instanceof Map || Array.isArray(value) ? value : normalise(value));
+  });
+});
+
+describe("size encoding at its boundaries", () => {
+  test.each([
+    [253, "07 fd"],
+    [254, "07 fe fe 00"],
+    [65535, "07 fe ff ff"],
+    [65536, "07 ff 00 00 01 00"],
+  ])("a text of %i bytes", (n, prefix) => {
+    const text = "a".repeat(n);
+    const encoded = encodeMessage(text);
+    expect(hex(encoded.subarray(0, prefix.split(" ").length))).toBe(prefix);
+    expect(encoded.length).toBe(prefix.split(" ").length + n);
+    expect(decodeMessage(encoded)).toBe(text);
+  });
+
+  test.each([253, 254, 65535, 65536])("byte array and list of %i elements round-trip", (n) => {
+    const b = new Uint8Array(n).map((_, i) => i);
+    expect(decodeMessage(encodeMessage(b))).toEqual(b);
+    const list = Array.from({ length: n }, (_, i) => i % 3 === 0);
+    expect(decodeMessage(encodeMessage(list))).toEqual(list);
+  });
+
+  test("a long text of multi-byte characters is sized in bytes, not characters", () => {
+    const text = "刷".repeat(100); // 300 UTF-8 bytes
+    expect(hex(encodeMessage(text).subarray(0, 4))).toBe("07 fe 2c 01");
+    expect(decodeMessage(encodeMessage(text))).toBe(text);
+  });
+});
+
+describe("JavaScript mapping", () => {
+  test("a byte array stays a byte array and a list of numbers stays a list", () => {
+    const value = new Map<string, unknown>([
+      ["bytes", new Uint8Array([1, 2, 3])],
+      ["list", [1, 2, 3]],
+    ]);
+    const decoded = decodeMessage(encodeMessage(value)) as Map<string, unknown>;
+    expect(decoded.get("bytes")).toBeInstanceOf(Uint8Array);
+    expect(Array.isArray(decoded.get("list"))).toBe(true);
+    expect(decoded.get("list")).toEqual([1, 2, 3]);
+  });
+
+  test("decoded byte arrays and aligned typed arrays are views into the input", () => {
+    const input = encodeMessage([new Uint8Array([9, 8, 7]), new Float64Array([1.25, 2.5])]);
+    const [b, f] = decodeMessage(input) as [Uint8Array, Float64Array];
+    expect(b.buffer).toBe(input.buffer);
+    expect(f.buffer).toBe(input.buffer);
+    expect(f).toEqual(new Float64Array([1.25, 2.5]));
+  });
+
+  test("typed arrays in an input that starts at an odd offset of its buffer are copied correctly", () => {
+    const msg = encodeMessage([new Int32Array([7, -7]), new Float64Array([0.1]), new BigInt64Array([-5n])]);
+    const shifted = new Uint8Array(msg.length + 3);
+    shifted.set(msg, 3);
+    const decoded = decodeMessage(shifted.subarray(3)) as unknown[];
+    expect(decoded).toEqual([new Int32Array([7, -7]), new Float64Array([0.1]), new BigInt64Array([-5n])]);
+  });
+
+  test.each([
+    ["safe integer beyond int32 decodes as number", 2 ** 40, 2 ** 40],
+    ["largest safe integer", Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    ["integer beyond 2^53 decodes as bigint", 2 ** 60, 2n ** 60n],
+    ["bigint beyond 2^53", 2n ** 62n + 1n, 2n ** 62n + 1n],
+    ["small bigint decodes as number", 5n, 5],
+    ["-0 keeps its sign", -0, -0],
+    ["NaN", Number.NaN, Number.NaN],
+    ["integer too large for int64 is a real", 1e20, 1e20],
+    ["undefined is null", undefined, null],
+    ["ArrayBuffer is a byte array", new Uint8Array([4, 5]).buffer, new Uint8Array([4, 5])],
+  ])("%s", (_n, value, expected) => {
+    expect(decodeMessage(encodeMessage(value))).toEqual(expected);
+  });
+
+  test.each([
+    ["a function", () => 1],
+    ["a symbol", Symbol("s")],
+    ["a Date", new Date(0)],
+    ["a Set", new Set([1])],
+    ["a class instance", new (class Foo {})()],
+    ["an Int16Array", new Int16Array(2)],
+    ["a bigint beyond 64 bits", 2n ** 64n],
+  ])("%s cannot be encoded", (_n, value) => {
+    expect(() => encodeMessage(value)).toThrow(CodecError);
+  });
+
+  test("a cyclic value fails with a codec error, not a stack overflow", () => {
+    const a: unknown[] = [];
+    a.push(a);
+    expect(() => encodeMessage(a)).toThrow(CodecError);
+  });
+
+  test("absent or empty messages decode as null", () => {
+    expect(decodeMessage(null)).toBeNull();
+    expect(decodeMessage(new Uint8Array(0))).toBeNull();
+  });
+});
+
+describe("strict decoding", () => {
+  test.each([
+    ["unknown type byte 5", "05 00"],
+    ["unknown type byte 15", "0f"],
+    ["unknown type byte inside a list", "0c 02 00 ff"],
+    ["truncated int32", "03 01 02"],
+    ["truncated int64", "04 01 02 03 04"],
+    ["truncated real", "06 00 00 00 00 00 00 00 00 00 f8"],
+    ["truncated real padding", "0c 01 06 00"],
+    ["text shorter than its size", "07 05 61 62"],
+    ["truncated two-byte size", "08 fe 01"],
+    ["truncated four-byte size", "08 ff 00 00"],
+    ["byte array shorter than its size", "08 fe 00 01 00"],
+    ["typed array shorter than its size", "09 02 00 00 01 00 00 00"],
+    ["list with a missing element", "0c 02 00"],
+    ["list claiming four billion elements", "0c ff ff ff ff ff 00"],
+    ["map with a key but no value", "0d 01 07 01 61"],
+    ["trailing bytes", "00 00"],
+    ["trailing bytes after a map", "0d 00 01"],
+    ["text that is not UTF-8", "07 02 c3 28"],
+  ])("%s", (_n, h) => {
+    expect(() => decodeMessage(bytes(h))).toThrow(CodecError);
+  });
+
+  test("nesting deeper than the limit fails cleanly", () => {
+    const deep = new Uint8Array(MAX_NESTING * 2 + 3);
+    for (let i = 0; i < MAX_NESTING + 1; i++) deep.set([12, 1], i * 2);
+    expect(() => decodeMessage(deep)).toThrow(/nested deeper/);
+  });
+});
+
+// What a value becomes after a round trip.
+function normalise(v: unknown): unknown {
+  if (v === undefined) return null;
+  if (typeof v === "bigint") return v >= -(2n ** 53n - 1n) && v <= 2n ** 53n - 1n ? Number(v) : v;
+  if (typeof v === "number")
+    return Number.isInteger(v) && !Number.isSafeInteger(v) && Math.abs(v) < 2 ** 63 ? BigInt(v) : v;
+  if (Array.isArray(v)) return v.map(normalise);
+  if (v instanceof Map) return new Map([...v].map(([k, x]) => [normalise(k), normalise(x)]));
+  if (ArrayBuffer.isView(v)) return v;
+  if (typeof v === "object" && v !== null)
+    return new Map(Object.entries(v).map(([k, x]) => [k, normalise(x)]));
+  return v;
+}
+
+describe("property: random nested values survive a round trip", () => {
+  const scalar = fc.oneof(
+    fc.constant(null),
+    fc.boolean(),
+    fc.integer(),
+    fc.maxSafeInteger(),
+    fc.double(),
+    fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }),
+    fc.string({ unit: "binary", maxLength: 300 }),
+    fc.uint8Array({ maxLength: 300 }),
+    fc.int32Array({ maxLength: 20 }),
+    fc.float32Array({ maxLength: 20 }),
+    fc.float64Array({ maxLength: 20 }),
+    fc.bigInt64Array({ maxLength: 20 }),
+  );
+  const { value } = fc.letrec((tie) => ({
+    value: fc.oneof(
+      { depthSize: "small", withCrossShrink: true },
+      scalar,
+      tie("list"),
+      tie("map"),
+      tie("object"),
+    ),
+    list: fc.array(tie("value"), { maxLength: 6 }),
+    map: fc
+      .array(fc.tuple(fc.oneof(fc.string(), fc.integer()), tie("value")), { maxLength: 6 })
+      .map((entries) => new Map(entries)),
+    object: fc.dictionary(fc.string(), tie("value"), { maxKeys: 6 }),
+  }));
+
+  test("decode(encode(v)) equals v", () => {
+    fc.assert(
+      fc.property(value, (v) => {
+        expect(decodeMessage(encodeMessage(v))).toEqual(normalise(v));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  test("every strict prefix of an encoding fails to decode, never yields a partial value", () => {
+    fc.assert(
+      fc.property(value, (v) => {
+        const full = encodeMessage(v);
+        for (let n = 1; n < full.length; n++) {
+          expect(() => decodeMessage(full.subarray(0, n))).toThrow(CodecError);
+        }
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  test("random bytes either decode or fail with a codec error", () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), (b) => {
+        try {
+          decodeMessage(b);
+        } catch (e) {
+          expect(e).toBeInstanceOf(CodecError);
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});

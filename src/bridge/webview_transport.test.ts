@@ -1,0 +1,354 @@
+import { beforeEach, describe, expect, test } from "vitest";
+import { clearDebugLog, debugLines } from "../utils/debug";
+import { base64ToBytes, bytesToBase64 } from "./base64";
+import { BasicMessageChannel, MethodChannel } from "./channels";
+import { CodecError, decodeMessage, encodeMessage } from "./codec";
+import { getMessenger } from "./messenger";
+import { decodeEnvelope, decodeMethodCall, encodeMethodCall, encodeSuccessEnvelope } from "./method_codec";
+import {
+  installWebViewTransport,
+  type OutboundEnvelope,
+  PAGE_ROUTE_CHANNEL,
+  type TransportWindow,
+} from "./webview_transport";
+
+type Listener = (ev: MessageEvent) => void;
+
+/** A window stand-in: records what the module posts and lets the test fire "message" events. */
+function fakeWindow(
+  opts: { path?: "ios" | "android" | "frame" | "none"; search?: string; referrer?: string } = {},
+) {
+  const posted: OutboundEnvelope[] = [];
+  const framePosts: { message: unknown; origin: string }[] = [];
+  const listeners: Listener[] = [];
+  const parent = { postMessage: (message: unknown, origin: string) => framePosts.push({ message, origin }) };
+  const win: TransportWindow & { self?: unknown } = {
+    location: { search: opts.search ?? "" },
+    document: { referrer: opts.referrer ?? "" },
+    addEventListener: (_t, l) => listeners.push(l),
+  };
+  win.parent = opts.path === "frame" ? parent : win;
+  if (opts.path === "ios")
+    win.webkit = { messageHandlers: { hostBridge: { postMessage: (e) => posted.push(e) } } };
+  if (opts.path === "android") win.HostBridgeAndroid = { postMessage: (t) => posted.push(JSON.parse(t)) };
+  const fire = (data: unknown, origin: string, source: unknown = parent) => {
+    for (const l of listeners) l({ data, origin, source } as MessageEvent);
+  };
+  return { win, posted, framePosts, parent, fire, listeners };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => clearDebugLog());
+
+describe("posting paths", () => {
+  test("iOS: envelopes go to the script message handler as objects, with base64 data", async () => {
+    const { win, posted } = fakeWindow({ path: "ios" });
+    installWebViewTransport(win);
+    const p = new MethodChannel("plivon/methodChannel/report").invokeMethod("getRecentHistory");
+    expect(posted).toHaveLength(1);
+    const env = posted[0] as Extract<OutboundEnvelope, { type: "send" }>;
+    expect(env).toMatchObject({ type: "send", channel: "plivon/methodChannel/report" });
+    expect(decodeMethodCall(base64ToBytes(env.data as string))).toEqual({
+      method: "getRecentHistory",
+      arguments: null,
+    });
+    win.hostBridge?.reply(env.id, bytesToBase64(encodeSuccessEnvelope("done")));
+    await expect(p).resolves.toBe("done");
+  });
+
+  test("Android: envelopes go to the JavaScript interface as JSON text", async () => {
+    const { win, posted } = fakeWindow({ path: "android" });
+    installWebViewTransport(win);
+    const p = new BasicMessageChannel("ch").send("hello");
+    const env = posted[0] as Extract<OutboundEnvelope, { type: "send" }>;
+    expect(decodeMessage(base64ToBytes(env.data as string))).toBe("hello");
+    win.hostBridge?.reply(env.id, null);
+    await expect(p).resolves.toBeNull();
+  });
+
+  test("the iOS handler wins over the Android interface, which wins over the parent frame", () => {
+    const { win, posted, framePosts } = fakeWindow({ path: "frame", search: "?hostOrigin=http://host.test" });
+    installWebViewTransport(win);
+    const androidPosts: string[] = [];
+    win.HostBridgeAndroid = { postMessage: (t) => androidPosts.push(t) };
+    void new BasicMessageChannel("a").send(1);
+    win.webkit = { messageHandlers: { hostBridge: { postMessage: (e) => posted.push(e) } } };
+    void new BasicMessageChannel("b").send(1);
+    delete win.webkit;
+    delete win.HostBridgeAndroid;
+    void new BasicMessageChannel("c").send(1);
+    expect(androidPosts.map((t) => JSON.parse(t).channel)).toEqual(["a"]);
+    expect(posted.map((e) => (e as { channel: string }).channel)).toEqual(["b"]);
+    expect(
+      framePosts.map((p) => (p.message as { hostBridge: { channel: string } }).hostBridge.channel),
+    ).toEqual(["c"]);
+  });
+
+  test("with no host at all a send resolves empty at once, so a method call fails as unhandled", async () => {
+    const { win } = fakeWindow({ path: "none" });
+    installWebViewTransport(win);
+    await expect(new MethodChannel("x").invokeMethod("m")).rejects.toThrow(/No implementation found/);
+    expect(debugLines()).toContain("hostBridge---no host to send to, message on x lost");
+  });
+
+  test("a path whose postMessage throws counts as no host", async () => {
+    const { win } = fakeWindow({ path: "none" });
+    win.HostBridgeAndroid = {
+      postMessage: () => {
+        throw new Error("bridge gone");
+      },
+    };
+    const t = installWebViewTransport(win);
+    await expect(new BasicMessageChannel("x").send(1)).resolves.toBeNull();
+    expect(t.pendingCount).toBe(0);
+  });
+
+  test("installing twice on one window gives the same transport and it stays the process messenger", () => {
+    const { win } = fakeWindow({ path: "ios" });
+    const a = installWebViewTransport(win);
+    expect(installWebViewTransport(win)).toBe(a);
+    expect(getMessenger()).toBe(a);
+  });
+});
+
+describe("the ready notice", () => {
+  test("is posted once, when the page-route handler is first registered", () => {
+    const { win, posted } = fakeWindow({ path: "ios" });
+    installWebViewTransport(win);
+    new MethodChannel("plivon/methodChannel/report").setMethodCallHandler(() => null);
+    expect(posted).toEqual([]);
+    const route = new MethodChannel(PAGE_ROUTE_CHANNEL);
+    route.setMethodCallHandler(() => null);
+    route.setMethodCallHandler(() => null);
+    route.setMethodCallHandler(null);
+    route.setMethodCallHandler(() => null);
+    expect(posted).toEqual([{ type: "ready" }]);
+  });
+
+  test("comes after the handler is in place, so a call made in answer to it is heard", async () => {
+    const { win, posted } = fakeWindow({ path: "ios" });
+    const calls: string[] = [];
+    win.webkit = {
+      messageHandlers: {
+        hostBridge: {
+          postMessage: (e) => {
+            posted.push(e);
+            if (e.type === "ready") {
+              const call = encodeMethodCall({ method: "page_brushing", arguments: null });
+              win.hostBridge?.receive(PAGE_ROUTE_CHANNEL, bytesToBase64(call), 1);
+            }
+          },
+        },
+      },
+    };
+    installWebViewTransport(win);
+    new MethodChannel(PAGE_ROUTE_CHANNEL).setMethodCallHandler((c) => {
+      calls.push(c.method);
+    });
+    await tick();
+    expect(calls).toEqual(["page_brushing"]);
+    const reply = posted.find((e) => e.type === "reply") as Extract<OutboundEnvelope, { type: "reply" }>;
+    expect(reply.id).toBe(1);
+    expect(decodeEnvelope(base64ToBytes(reply.data as string))).toBeNull();
+  });
+});
+
+describe("host messages through hostBridge.receive", () => {
+  function setup() {
+    const f = fakeWindow({ path: "android" });
+    installWebViewTransport(f.win);
+    new BasicMessageChannel("echo").setMessageHandler((m) => m);
+    const replies = () =>
+      f.posted.filter((e) => e.type === "reply") as Extract<OutboundEnvelope, { type: "reply" }>[];
+    return { ...f, replies };
+  }
+
+  test("a message is decoded, handled and answered under the host's id", async () => {
+    const { win, replies } = setup();
+    win.hostBridge?.receive("echo", bytesToBase64(encodeMessage("hi")), "h-7");
+    await tick();
+    expect(replies()).toHaveLength(1);
+    expect(replies()[0].id).toBe("h-7");
+    expect(decodeMessage(base64ToBytes(replies()[0].data as string))).toBe("hi");
+  });
+
+  test.each([
+    [
+      "a channel that is not text",
+      42,
+      "AA==",
+      1,
+      "hostBridge---receive with channel 42 that is not text, replying empty",
+    ],
+    [
+      "data that is a number",
+      "echo",
+      5,
+      2,
+      "hostBridge---receive on echo: data 5 is neither base64 text nor null, replying empty",
+    ],
+    [
+      "data that is a list",
+      "echo",
+      [1, 2],
+      3,
+      "hostBridge---receive on echo: data [1, 2] is neither base64 text nor null, replying empty",
+    ],
+    [
+      "data that is not base64",
+      "echo",
+      "***",
+      4,
+      "hostBridge---receive on echo: not base64: unexpected character at 0, replying empty",
+    ],
+    [
+      "bytes that are not a message",
+      "echo",
+      bytesToBase64(new Uint8Array([0x63])),
+      5,
+      "hostBridge---malformed message on echo: unknown type byte 99 at offset 0",
+    ],
+    ["a channel without a handler", "nobody", "AA==", 6, "hostBridge---no handler on nobody, message lost"],
+  ])("%s: a debug line and an empty reply", async (_n, channel, data, id, line) => {
+    const { win, replies } = setup();
+    expect(() => win.hostBridge?.receive(channel as string, data as string, id)).not.toThrow();
+    await tick();
+    expect(debugLines()).toContain(line);
+    expect(replies()).toEqual([{ type: "reply", id, data: null }]);
+  });
+
+  test("without an id the message is handled and no reply is posted; an odd id gets a debug line", async () => {
+    const { win, replies } = setup();
+    const seen: unknown[] = [];
+    new BasicMessageChannel("echo").setMessageHandler((m) => seen.push(m));
+    win.hostBridge?.receive("echo", bytesToBase64(encodeMessage(1)));
+    win.hostBridge?.receive("echo", bytesToBase64(encodeMessage(2)), { odd: true } as never);
+    await tick();
+    expect(seen).toEqual([1, 2]);
+    expect(replies()).toEqual([]);
+    expect(debugLines()).toContain(
+      "hostBridge---receive id {odd: true} is neither number nor text, no reply posted",
+    );
+  });
+
+  test("null data is the empty message", async () => {
+    const { win } = setup();
+    const seen: unknown[] = [];
+    new BasicMessageChannel("echo").setMessageHandler((m) => seen.push(m));
+    win.hostBridge?.receive("echo", null, 1);
+    await tick();
+    expect(seen).toEqual([null]);
+  });
+});
+
+describe("host replies through hostBridge.reply", () => {
+  test("a reply for an unknown id, or a second reply for the same id, is ignored with a debug line", async () => {
+    const { win, posted } = fakeWindow({ path: "ios" });
+    installWebViewTransport(win);
+    const p = new BasicMessageChannel("c").send(1);
+    const id = (posted[0] as { id: number }).id;
+    win.hostBridge?.reply(id, bytesToBase64(encodeMessage("first")));
+    win.hostBridge?.reply(id, bytesToBase64(encodeMessage("second")));
+    win.hostBridge?.reply(999, null);
+    await expect(p).resolves.toBe("first");
+    expect(debugLines()).toContain(`hostBridge---reply for unknown id ${id} ignored`);
+    expect(debugLines()).toContain("hostBridge---reply for unknown id 999 ignored");
+  });
+
+  test("the id may come back as text", async () => {
+    const { win, posted } = fakeWindow({ path: "ios" });
+    installWebViewTransport(win);
+    const p = new BasicMessageChannel("c").send(1);
+    win.hostBridge?.reply(String((posted[0] as { id: number }).id), bytesToBase64(encodeMessage(3)));
+    await expect(p).resolves.toBe(3);
+  });
+
+  test.each([
+    ["not base64", "%%%"],
+    ["a number", 12],
+  ])("reply data that is %s fails the waiting call", async (_n, data) => {
+    const { win, posted } = fakeWindow({ path: "ios" });
+    installWebViewTransport(win);
+    const p = new MethodChannel("c").invokeMethod("m");
+    win.hostBridge?.reply((posted[0] as { id: number }).id, data as string);
+    const e = await p.catch((x) => x);
+    expect(e instanceof CodecError || e instanceof TypeError).toBe(true);
+  });
+});
+
+describe("frame mode", () => {
+  const HOST = "http://host.test:5173";
+
+  test.each([
+    [
+      "the hostOrigin parameter",
+      { search: `?hostOrigin=${encodeURIComponent(`${HOST}/dev/host/`)}`, referrer: "http://other.test/" },
+    ],
+    ["the referrer's origin when there is no parameter", { referrer: `${HOST}/dev/host/index.html?x=1` }],
+  ])("the host origin comes from %s", (_n, opts) => {
+    const { win, framePosts } = fakeWindow({ path: "frame", ...opts });
+    const t = installWebViewTransport(win);
+    expect(t.hostOrigin).toBe(HOST);
+    new MethodChannel(PAGE_ROUTE_CHANNEL).setMethodCallHandler(() => null);
+    expect(framePosts).toEqual([{ message: { hostBridge: { type: "ready" } }, origin: HOST }]);
+  });
+
+  test("without a parameter or a referrer nothing is posted and nothing is heard", async () => {
+    const { win, framePosts, listeners } = fakeWindow({ path: "frame" });
+    const t = installWebViewTransport(win);
+    expect(t.hostOrigin).toBeNull();
+    expect(listeners).toHaveLength(0);
+    await expect(new BasicMessageChannel("c").send(1)).resolves.toBeNull();
+    expect(framePosts).toEqual([]);
+  });
+
+  test("receive and reply envelopes from the parent at the host origin are handled", async () => {
+    const { win, framePosts, fire } = fakeWindow({ path: "frame", referrer: `${HOST}/` });
+    installWebViewTransport(win);
+    new BasicMessageChannel("echo").setMessageHandler((m) => `re ${m}`);
+    fire(
+      { hostBridge: { type: "receive", channel: "echo", data: bytesToBase64(encodeMessage("a")), id: 3 } },
+      HOST,
+    );
+    await tick();
+    const env = framePosts[0].message as { hostBridge: { type: string; id: number; data: string } };
+    expect(env.hostBridge).toMatchObject({ type: "reply", id: 3 });
+    expect(decodeMessage(base64ToBytes(env.hostBridge.data))).toBe("re a");
+
+    const p = new BasicMessageChannel("up").send("q");
+    const sent = (framePosts[1].message as { hostBridge: { id: number } }).hostBridge;
+    fire({ hostBridge: { type: "reply", id: sent.id, data: bytesToBase64(encodeMessage("answer")) } }, HOST);
+    await expect(p).resolves.toBe("answer");
+  });
+
+  test.each([
+    ["another origin", "http://evil.test", undefined, true],
+    ["the host origin but another window", HOST, { postMessage() {} }, true],
+  ])("messages from %s are ignored", async (_n, origin, source, logged) => {
+    const { win, fire, parent } = fakeWindow({ path: "frame", referrer: `${HOST}/` });
+    installWebViewTransport(win);
+    const seen: unknown[] = [];
+    new BasicMessageChannel("echo").setMessageHandler((m) => seen.push(m));
+    fire({ hostBridge: { type: "receive", channel: "echo", data: "AA==", id: 1 } }, origin, source ?? parent);
+    await tick();
+    expect(seen).toEqual([]);
+    expect(debugLines().some((l) => l.startsWith(`hostBridge---message from ${origin} ignored`))).toBe(
+      logged,
+    );
+  });
+
+  test("unrelated messages are ignored silently; malformed envelopes with a debug line", async () => {
+    const { win, fire } = fakeWindow({ path: "frame", referrer: `${HOST}/` });
+    installWebViewTransport(win);
+    fire("some other library's message", HOST);
+    fire({ type: "receive" }, HOST);
+    expect(debugLines()).toEqual([]);
+    fire({ hostBridge: "text" }, HOST);
+    fire({ hostBridge: { type: "bogus" } }, HOST);
+    expect(debugLines()).toEqual([
+      "hostBridge---frame message text is not an envelope, ignored",
+      "hostBridge---frame envelope of type bogus ignored",
+    ]);
+  });
+});

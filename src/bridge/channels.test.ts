@@ -23,9 +23,9 @@ describe("module → host method calls", () => {
 
   test("an error reply fails with a PlatformException carrying code, message and details", async () => {
     host.answer("test/method", "get", { error: { code: "E_DB", message: "locked", details: [1] } });
-    const e: PlatformException = await ch()
+    const e = (await ch()
       .invokeMethod("get")
-      .catch((x: PlatformException) => x);
+      .catch((x: unknown) => x)) as PlatformException;
     expect(e).toBeInstanceOf(PlatformException);
     expect([e.code, e.message, e.details]).toEqual(["E_DB", "locked", [1]]);
   });

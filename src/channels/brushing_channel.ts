@@ -1,0 +1,98 @@
+// The module's side of the brushing channels: toothbrush packets from the host,
+// decoded and published to the live page, and the request to close the host's
+// container of the live page.
+//
+// `BrushingChannel()` returns the one instance, creating it on first use through
+// the private constructor `_internal`; `BrushingChannel` is also the instance type.
+
+import { BasicMessageChannel, MethodChannel } from "../bridge/channels";
+import type { MethodCall } from "../bridge/method_codec";
+import { type DataPackage, decodeDataPackage, pbTextForm } from "../pb/index";
+import { debugPrint, textForm } from "../utils/debug";
+import { BroadcastStreamController, SingleStreamController, type Stream } from "../utils/streams";
+
+export const BRUSHING_MESSAGE_CHANNEL = "plivon/messageChannel/brushing";
+export const BRUSHING_METHOD_CHANNEL = "plivon/methodChannel/brushing";
+
+/** The reply to every brushing message that was handled (also those that carried no packet). */
+export const BRUSHING_ACK = "received";
+
+export class BrushingChannelImpl {
+  private static _instance: BrushingChannelImpl | null = null;
+
+  /** Planned duration of one brushing, in seconds. */
+  readonly brushTotalTime: number = 120;
+  private _controller: BroadcastStreamController<DataPackage> | SingleStreamController<DataPackage>;
+  private readonly _messageChannel = new BasicMessageChannel(BRUSHING_MESSAGE_CHANNEL);
+  private readonly _methodChannel = new MethodChannel(BRUSHING_METHOD_CHANNEL);
+
+  private constructor() {
+    this._controller = new SingleStreamController<DataPackage>();
+  }
+
+  private static _internal(): BrushingChannelImpl {
+    return new BrushingChannelImpl();
+  }
+
+  /** The one instance, created and initialised on first use. */
+  static instance(): BrushingChannelImpl {
+    if (!BrushingChannelImpl._instance) {
+      const created = BrushingChannelImpl._internal();
+      created.initHandle();
+      BrushingChannelImpl._instance = created;
+    }
+    return BrushingChannelImpl._instance;
+  }
+
+  /** Asks the host to close the container of the full-page live view; the reply is not awaited. */
+  static dismissBrushingPage(): void {
+    new MethodChannel(BRUSHING_METHOD_CHANNEL).invokeMethod("backToViewController").catch(() => {
+      // the host's answer does not matter here, failures included
+    });
+  }
+
+  initHandle(): void {
+    debugPrint("BrushingChannel---initHandle");
+    this.initMessageHandler();
+    this.initMethodHandle();
+    this._controller = new BroadcastStreamController<DataPackage>();
+  }
+
+  initMessageHandler(): void {
+    this._messageChannel.setMessageHandler((message) => this._receivePacket(message));
+  }
+
+  initMethodHandle(): void {
+    this._methodChannel.setMethodCallHandler((call) => this.platformCallHandler(call));
+  }
+
+  /** Host calls on the brushing method channel are accepted and ignored. */
+  platformCallHandler(_call: MethodCall): null {
+    return null;
+  }
+
+  /** Packets of the current controller (replaced at every `initHandle`). */
+  get stream(): Stream<DataPackage> {
+    return this._controller.stream;
+  }
+
+  // A packet that does not decode throws: the bridge logs it and the host gets
+  // an empty reply instead of the acknowledgment.
+  private _receivePacket(message: unknown): string {
+    debugPrint(`xxreceived message1 = ${textForm(message)}`);
+    if (message instanceof Uint8Array) {
+      const dp = decodeDataPackage(message);
+      this._controller.add(dp);
+      debugPrint(`xxreceived message1--dp- = ${pbTextForm(dp)}`);
+    }
+    return BRUSHING_ACK;
+  }
+}
+
+export type BrushingChannel = BrushingChannelImpl;
+
+/** The brushing channel singleton (created and initialised on first use). */
+export function BrushingChannel(): BrushingChannelImpl {
+  return BrushingChannelImpl.instance();
+}
+BrushingChannel.dismissBrushingPage = BrushingChannelImpl.dismissBrushingPage;

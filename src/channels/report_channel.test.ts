@@ -1,0 +1,373 @@
+import { beforeEach, describe, expect, test, vi } from "vitest";
+import { FakeHost } from "../bridge/fake_host";
+import { MissingPluginException } from "../bridge/method_codec";
+import { clearDebugLog, debugLines } from "../utils/debug";
+import { AfterBrushRefreshData, PlvEventBusUtils, refreshCalendarData } from "../utils/event_bus";
+import { REPORT_MESSAGE_CHANNEL, REPORT_METHOD_CHANNEL, ReportChannel } from "./report_channel";
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const RECEIVE = "ReportChannel====messageChannel receiveMessage======";
+
+let host: FakeHost;
+beforeEach(() => {
+  host = new FakeHost().install();
+  ReportChannel().initHandle();
+  clearDebugLog();
+});
+
+const share = (content?: unknown) =>
+  new Map<string, unknown>(
+    content === undefined
+      ? [["title", "report_share_data"]]
+      : [
+          ["title", "report_share_data"],
+          ["content", content],
+        ],
+  );
+
+describe("singleton", () => {
+  test("ReportChannel() always returns the one instance", () => {
+    expect(ReportChannel()).toBe(ReportChannel());
+  });
+});
+
+describe("host messages on the report message channel", () => {
+  test("report_share_data stores the image and publishes it; two in a row arrive in order", async () => {
+    const images: Uint8Array[] = [];
+    ReportChannel()
+      .shareImageStream()
+      .listen((b) => images.push(b));
+    const a = new Uint8Array([0x89, 0x50, 1]);
+    const b = new Uint8Array([0x89, 0x50, 2]);
+    expect(await host.sendMessage(REPORT_MESSAGE_CHANNEL, share(a))).toBeNull();
+    expect(await host.sendMessage(REPORT_MESSAGE_CHANNEL, share(b))).toBeNull();
+    await flush();
+    expect(images).toEqual([a, b]);
+    expect(ReportChannel().shareData).toEqual(b);
+    expect(debugLines()).toEqual([
+      `${RECEIVE}{title: report_share_data, content: [137, 80, 1]}`,
+      `${RECEIVE}{title: report_share_data, content: [137, 80, 2]}`,
+    ]);
+  });
+
+  test.each([
+    ["a list of numbers", [137, 80, 78, 71]],
+    ["text", "iVBORw0KGgo="],
+    ["a number", 7],
+    ["null", null],
+    ["a map", new Map([["bytes", new Uint8Array([1])]])],
+    ["a nested list of bytes", [new Uint8Array([1])]],
+    ["nothing (no content key)", undefined],
+  ])("report_share_data whose content is %s changes nothing", async (_n, content) => {
+    const before = ReportChannel().shareData;
+    const images: Uint8Array[] = [];
+    ReportChannel()
+      .shareImageStream()
+      .listen((b) => images.push(b));
+    expect(await host.sendMessage(REPORT_MESSAGE_CHANNEL, share(content))).toBeNull();
+    await flush();
+    expect(images).toEqual([]);
+    expect(ReportChannel().shareData).toBe(before);
+    expect(debugLines()[0].startsWith(RECEIVE)).toBe(true);
+    expect(debugLines()).toContain("ReportChannel====report_share_data ignored: content is not a byte array");
+  });
+
+  test("refreshReportData and refreshCalendar become app events", async () => {
+    const bus = new PlvEventBusUtils();
+    const events: unknown[] = [];
+    bus.listenEventRefreshData((e) => events.push(e));
+    bus.listenEventRefreshCalendarData((e) => events.push(e));
+    await host.sendMessage(REPORT_MESSAGE_CHANNEL, { title: "refreshReportData", content: "ignored" });
+    await host.sendMessage(REPORT_MESSAGE_CHANNEL, { title: "refreshCalendar" });
+    await flush();
+    expect(events).toHaveLength(2);
+    expect(events[0]).toBeInstanceOf(AfterBrushRefreshData);
+    expect((events[0] as AfterBrushRefreshData).title).toBe("refreshReportData");
+    expect(events[1]).toBeInstanceOf(refreshCalendarData);
+  });
+
+  test.each([
+    ["text", "refreshReportData"],
+    ["a number", 3],
+    ["a list", ["title", "refreshCalendar"]],
+    ["bytes", new Uint8Array([1, 2])],
+    ["null", null],
+    ["a nested map in a list", [new Map([["title", "refreshCalendar"]])]],
+  ])("a message that is %s is dropped with a debug line and an empty reply", async (_n, message) => {
+    const events: unknown[] = [];
+    new PlvEventBusUtils().listenEventRefreshCalendarData((e) => events.push(e));
+    expect(await host.sendMessage(REPORT_MESSAGE_CHANNEL, message)).toBeNull();
+    await flush();
+    expect(events).toEqual([]);
+    expect(debugLines()).toHaveLength(1);
+    expect(debugLines()[0]).toMatch(/^ReportChannel====messageChannel dropped a message that is not a map: /);
+  });
+
+  test.each([
+    ["an unknown title", { title: "report_whatever", content: new Uint8Array([1]) }],
+    ["no title", { content: new Uint8Array([1]) }],
+    ["a title that is a number", new Map<unknown, unknown>([["title", 1]])],
+    ["a title that is a map", { title: { title: "refreshCalendar" } }],
+  ])("a map with %s does nothing but print its text form", async (_n, message) => {
+    const events: unknown[] = [];
+    new PlvEventBusUtils().listenEventRefreshCalendarData((e) => events.push(e));
+    expect(await host.sendMessage(REPORT_MESSAGE_CHANNEL, message)).toBeNull();
+    await flush();
+    expect(events).toEqual([]);
+    expect(debugLines()).toHaveLength(1);
+    expect(debugLines()[0].startsWith(RECEIVE)).toBe(true);
+  });
+
+  test("a 1 MB image is printed shortened, not as a million numbers", async () => {
+    const big = new Uint8Array(1 << 20);
+    await host.sendMessage(REPORT_MESSAGE_CHANNEL, share(big));
+    expect(debugLines()[0]).toMatch(/, … 1048576 bytes\]\}$/);
+    expect(debugLines()[0].length).toBeLessThan(300);
+    expect(ReportChannel().shareData.length).toBe(1 << 20);
+  });
+
+  test("undecodable bytes get an empty reply and a debug line; the next message is handled", async () => {
+    expect(await host.sendRaw(REPORT_MESSAGE_CHANNEL, new Uint8Array([0x0d, 0x05]))).toBeNull();
+    expect(debugLines()[0]).toMatch(/^hostBridge---malformed message on plivon\/messageChannel\/report/);
+    await host.sendMessage(REPORT_MESSAGE_CHANNEL, share(new Uint8Array([5])));
+    expect(ReportChannel().shareData).toEqual(new Uint8Array([5]));
+  });
+});
+
+describe("initHandle", () => {
+  test("replaces the share stream: earlier listeners get nothing more; shareData survives", async () => {
+    const old: Uint8Array[] = [];
+    const fresh: Uint8Array[] = [];
+    ReportChannel()
+      .shareImageStream()
+      .listen((b) => old.push(b));
+    await host.sendMessage(REPORT_MESSAGE_CHANNEL, share(new Uint8Array([1])));
+    ReportChannel().initHandle();
+    ReportChannel()
+      .shareImageStream()
+      .listen((b) => fresh.push(b));
+    await host.sendMessage(REPORT_MESSAGE_CHANNEL, share(new Uint8Array([2])));
+    await flush();
+    expect(old).toEqual([new Uint8Array([1])]);
+    expect(fresh).toEqual([new Uint8Array([2])]);
+    expect(debugLines()).toContain("ReportChannel----initHandle");
+  });
+
+  test("the detail page's own images reach the stream but not shareData", async () => {
+    await host.sendMessage(REPORT_MESSAGE_CHANNEL, share(new Uint8Array([1])));
+    const got: Uint8Array[] = [];
+    ReportChannel()
+      .shareImageStream()
+      .listen((b) => got.push(b));
+    ReportChannel().addShareImage(new Uint8Array([9]));
+    await flush();
+    expect(got).toEqual([new Uint8Array([9])]);
+    expect(ReportChannel().shareData).toEqual(new Uint8Array([1]));
+  });
+});
+
+describe("host calls on the report method channel", () => {
+  test.each([
+    ["anything", null, "null"],
+    ["getRecentHistory", new Map([["a", [1, 2]]]), "{a: [1, 2]}"],
+    ["", "text", "text"],
+    ["x", new Uint8Array([1]), "[1]"],
+  ])("%s is answered with an empty success and two debug lines", async (method, args, argsText) => {
+    expect(await host.invokeEnvelope(REPORT_METHOD_CHANNEL, method, args)).toEqual({
+      kind: "success",
+      result: null,
+    });
+    expect(debugLines()).toEqual([`report-method-${method}`, `report-arguments-${argsText}`]);
+  });
+});
+
+describe("data calls", () => {
+  const reply = new Map<string, unknown>([
+    ["title", "report_detail_data"],
+    ["content", new Uint8Array([8, 1])],
+  ]);
+
+  test.each([
+    [
+      "getMontnReportWithDate",
+      () => ReportChannel().getMontnReportWithDate("2023-05"),
+      "getMonthedCalendarReport",
+      new Map([["dateStr", "2023-05"]]),
+      "获取某月时间---dateStr ---{dateStr: 2023-05}---historyData---{}",
+    ],
+    [
+      "getDayReportWithDate",
+      () => ReportChannel().getDayReportWithDate("2023-11-15 "),
+      "getOneDayAllReport",
+      new Map([["dateStr", "2023-11-15 "]]),
+      "获取某日报告---dateStr ---{dateStr: 2023-11-15 }",
+    ],
+    ["getRecentHistory", () => ReportChannel().getRecentHistory(), "getRecentHistory", null, "获取最近报告-"],
+  ])("%s sends its call and returns the host's map", async (_n, call, method, args, line) => {
+    host.answer(REPORT_METHOD_CHANNEL, method, { result: reply });
+    await expect(call()).resolves.toEqual(reply);
+    expect(host.calls()).toEqual([{ channel: REPORT_METHOD_CHANNEL, method, arguments: args }]);
+    expect(debugLines()).toEqual([line]);
+  });
+
+  test.each([
+    ["getMonthedCalendarReport", () => ReportChannel().getMontnReportWithDate("2023-05")],
+    ["getOneDayAllReport", () => ReportChannel().getDayReportWithDate("2023-05-06 ")],
+    ["getRecentHistory", () => ReportChannel().getRecentHistory()],
+  ])("%s: a platform error returns an empty map and prints its message", async (method, call) => {
+    host.answer(REPORT_METHOD_CHANNEL, method, { error: { code: "DB", message: "no storage" } });
+    await expect(call()).resolves.toEqual(new Map());
+    expect(debugLines()).toContain("no storage");
+  });
+
+  test("a host without a handler makes the call fail", async () => {
+    host.answer(REPORT_METHOD_CHANNEL, "getRecentHistory", "missing");
+    await expect(ReportChannel().getRecentHistory()).rejects.toBeInstanceOf(MissingPluginException);
+    expect(
+      debugLines().some((l) =>
+        l.startsWith("ReportChannel---getRecentHistory failed: MissingPluginException"),
+      ),
+    ).toBe(true);
+  });
+
+  test.each([
+    ["text", ""],
+    ["a number", 1],
+    ["a list", [new Map()]],
+    ["bytes", new Uint8Array([1])],
+    ["null", null],
+    ["a nested map in a list", [[new Map([["title", "x"]])]]],
+  ])("a reply that is %s instead of a map makes the call fail", async (_n, result) => {
+    host.answer(REPORT_METHOD_CHANNEL, "getRecentHistory", { result });
+    await expect(ReportChannel().getRecentHistory()).rejects.toBeInstanceOf(TypeError);
+    expect(
+      debugLines().some((l) =>
+        l.startsWith("ReportChannel---getRecentHistory failed: TypeError: expected a map"),
+      ),
+    ).toBe(true);
+  });
+
+  test.each([
+    ["0", 0, new Date(0)],
+    ["a time in milliseconds", 1_700_000_000_000, new Date(1_700_000_000_000)],
+    ["a bigint-sized integer within the date range", 8_000_000_000_000_000, new Date(8_000_000_000_000_000)],
+  ])("getEarliestRecordDateTime with %s", async (_n, ms, expected) => {
+    host.answer(REPORT_METHOD_CHANNEL, "getEarliestRecordTimestamp", { result: ms });
+    await expect(ReportChannel().getEarliestRecordDateTime()).resolves.toEqual(expected);
+  });
+
+  test("getEarliestRecordDateTime with a platform error returns the present time", async () => {
+    vi.useFakeTimers({ now: new Date(2024, 0, 2, 3, 4, 5) });
+    try {
+      host.answer(REPORT_METHOD_CHANNEL, "getEarliestRecordTimestamp", {
+        error: { code: "E", message: "m" },
+      });
+      await expect(ReportChannel().getEarliestRecordDateTime()).resolves.toEqual(
+        new Date(2024, 0, 2, 3, 4, 5),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test.each([
+    ["text", "1700000000000"],
+    ["a real", 1.5],
+    ["null", null],
+    ["a map", new Map([["ms", 0]])],
+    ["a list", [0]],
+    ["bytes", new Uint8Array(8)],
+    ["an integer outside the date range", 2n ** 62n],
+    ["no handler", "missing"],
+  ])("getEarliestRecordDateTime fails when the host replies %s", async (_n, result) => {
+    host.answer(
+      REPORT_METHOD_CHANNEL,
+      "getEarliestRecordTimestamp",
+      result === "missing" ? "missing" : { result },
+    );
+    await expect(ReportChannel().getEarliestRecordDateTime()).rejects.toBeInstanceOf(Error);
+    expect(debugLines().some((l) => l.startsWith("ReportChannel---getEarliestRecordTimestamp failed"))).toBe(
+      true,
+    );
+  });
+
+  test("several pending calls complete independently, in the order the host replies", async () => {
+    const releases: (() => void)[] = [];
+    const answerLater = (title: string) => () =>
+      new Promise<{ result: unknown }>((r) =>
+        releases.push(() => r({ result: new Map([["title", title]]) })),
+      );
+    host.answer(REPORT_METHOD_CHANNEL, "getRecentHistory", answerLater("recent"));
+    host.answer(REPORT_METHOD_CHANNEL, "getOneDayAllReport", answerLater("day"));
+    const order: string[] = [];
+    const a = ReportChannel()
+      .getRecentHistory()
+      .then(() => order.push("recent"));
+    const b = ReportChannel()
+      .getDayReportWithDate("d")
+      .then(() => order.push("day"));
+    await flush();
+    releases[1]();
+    releases[0]();
+    await Promise.all([a, b]);
+    expect(order).toEqual(["day", "recent"]);
+  });
+});
+
+describe("commands", () => {
+  const c = () => ReportChannel();
+  test.each([
+    ["settingFlutterPageFullFrame", () => c().settingFlutterPageFullFrame(), "setFlutterPageFullFrame", null],
+    ["resettingFlutterPageFrame", () => c().resettingFlutterPageFrame(), "reseFlutterPageFrame", null],
+    ["hiddenTabbar", () => c().hiddenTabbar(), "hiddenTabbar", null],
+    ["showTabbar", () => c().showTabbar(), "showTabbar", null],
+    ["hiddenNaviBar", () => c().hiddenNaviBar(), "hiddenNavibar", null],
+    ["clickToBrushRecord", () => c().clickToBrushRecord("2023-05-06 "), "toBrushRecord", "2023-05-06 "],
+    [
+      "clickToReportShare",
+      () => c().clickToReportShare(new Uint8Array([1, 2])),
+      "toReportShare",
+      new Uint8Array([1, 2]),
+    ],
+    ["popToViewControlle", () => c().popToViewControlle(), "popToViewControlle", null],
+    ["clickBack", () => c().clickBack(), "back", null],
+    ["shareReportWithPath", () => c().shareReportWithPath("wechat"), "selectSharePath", "wechat"],
+    [
+      "shareReportWithPath_fromFlutterPage",
+      () => c().shareReportWithPath_fromFlutterPage({ data: "0A0B", sharePath: "timeline-showTabBar" }),
+      "fromflutterPage_selectSharePath",
+      new Map([
+        ["data", "0A0B"],
+        ["sharePath", "timeline-showTabBar"],
+      ]),
+    ],
+    ["openSideSlipBackGesture", () => c().openSideSlipBackGesture(), "openSideSlipBackGesture", null],
+    ["closeSideSlipBackGesture", () => c().closeSideSlipBackGesture(), "closeSideSlipBackGesture", null],
+    [
+      "changeNavStatusWithState",
+      () => c().changeNavStatusWithState("viewDidAppear"),
+      "changeNavStatus",
+      "viewDidAppear",
+    ],
+  ])("%s sends its call without waiting", async (_n, run, method, args) => {
+    expect(run()).toBeUndefined();
+    await flush();
+    expect(host.calls()).toEqual([{ channel: REPORT_METHOD_CHANNEL, method, arguments: args }]);
+  });
+
+  test("hiddenTabbar and showTabbar print their lines", () => {
+    c().hiddenTabbar();
+    c().showTabbar();
+    expect(debugLines()).toEqual(["隐藏tabbar", "显示tabbar"]);
+  });
+
+  test.each([
+    ["no handler", "missing" as const, "MissingPluginException"],
+    ["a platform error", { error: { code: "E", message: "nope" } }, "PlatformException: nope"],
+  ])("a command the host answers with %s only reaches the debug log", async (_n, answer, text) => {
+    host.answer(REPORT_METHOD_CHANNEL, "back", answer);
+    c().clickBack();
+    await flush();
+    expect(debugLines().some((l) => l.startsWith(`ReportChannel---back failed: ${text}`))).toBe(true);
+  });
+});

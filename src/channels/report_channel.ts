@@ -1,0 +1,275 @@
+// The module's side of the report channels: data calls and commands to the
+// host, and the host's share-image and refresh messages.
+//
+// `ReportChannel()` returns the one instance, creating it on first use through
+// the private constructor `_internal`; `ReportChannel` is also the instance type.
+
+import { BasicMessageChannel, MethodChannel } from "../bridge/channels";
+import { type MethodCall, PlatformException } from "../bridge/method_codec";
+import { debugPrint, textForm } from "../utils/debug";
+import { AfterBrushRefreshData, PlvEventBusUtils, refreshCalendarData } from "../utils/event_bus";
+import { BroadcastStreamController, SingleStreamController, type Stream } from "../utils/streams";
+
+export const REPORT_METHOD_CHANNEL = "plivon/methodChannel/report";
+export const REPORT_MESSAGE_CHANNEL = "plivon/messageChannel/report";
+
+/** Byte arrays longer than this are shortened in debug lines; a share image would otherwise fill megabytes of log. */
+const DEBUG_BYTES_SHOWN = 32;
+
+/** Text form for debug lines, with long byte arrays cut to their first bytes and their length. */
+export function debugTextForm(value: unknown): string {
+  return textForm(shorten(value, 0));
+}
+
+function shorten(value: unknown, depth: number): unknown {
+  if (depth > 32) return value;
+  if (value instanceof Uint8Array && value.length > DEBUG_BYTES_SHOWN) {
+    return {
+      toString: () =>
+        `${textForm(value.subarray(0, DEBUG_BYTES_SHOWN)).slice(0, -1)}, … ${value.length} bytes]`,
+    };
+  }
+  if (Array.isArray(value)) return value.map((v) => shorten(v, depth + 1));
+  if (value instanceof Map)
+    return new Map([...value].map(([k, v]) => [shorten(k, depth + 1), shorten(v, depth + 1)]));
+  return value;
+}
+
+/** A data call's reply map: title and content as the host sent them. */
+export type ReportReply = Map<unknown, unknown>;
+
+export class ReportChannelImpl {
+  private static _instance: ReportChannelImpl | null = null;
+
+  /** The newest image of a "report_share_data" message; empty until the first one. */
+  shareData: Uint8Array = new Uint8Array(0);
+  private _shareImageController: BroadcastStreamController<Uint8Array> | SingleStreamController<Uint8Array>;
+  private readonly _methodChannel = new MethodChannel(REPORT_METHOD_CHANNEL);
+  private readonly _messageChannel = new BasicMessageChannel(REPORT_MESSAGE_CHANNEL);
+
+  private constructor() {
+    this._shareImageController = new SingleStreamController<Uint8Array>();
+  }
+
+  private static _internal(): ReportChannelImpl {
+    return new ReportChannelImpl();
+  }
+
+  /** The one instance, created and initialised on first use. */
+  static instance(): ReportChannelImpl {
+    if (!ReportChannelImpl._instance) {
+      const created = ReportChannelImpl._internal();
+      created.initHandle();
+      ReportChannelImpl._instance = created;
+    }
+    return ReportChannelImpl._instance;
+  }
+
+  initHandle(): void {
+    debugPrint("ReportChannel----initHandle");
+    this.initMessageHandler();
+    this.initMethodHandle();
+    this._shareImageController = new BroadcastStreamController<Uint8Array>();
+  }
+
+  initMessageHandler(): void {
+    this._messageChannel.setMessageHandler((message) => {
+      this._receiveMessage(message);
+      return null;
+    });
+  }
+
+  initMethodHandle(): void {
+    this._methodChannel.setMethodCallHandler((call) => this.platformCallHandler(call));
+  }
+
+  /** Host calls on the report method channel are accepted and ignored. */
+  platformCallHandler(call: MethodCall): null {
+    debugPrint(`report-method-${call.method}`);
+    debugPrint(`report-arguments-${debugTextForm(call.arguments)}`);
+    return null;
+  }
+
+  /** The stream of share images of the current controller (replaced at every `initHandle`). */
+  shareImageStream(): Stream<Uint8Array> {
+    return this._shareImageController.stream;
+  }
+
+  /** Hands an image straight to the share image stream (does not change `shareData`). */
+  addShareImage(bytes: Uint8Array): void {
+    this._shareImageController.add(bytes);
+  }
+
+  private _receiveMessage(message: unknown): void {
+    if (!(message instanceof Map)) {
+      debugPrint(
+        `ReportChannel====messageChannel dropped a message that is not a map: ${debugTextForm(message)}`,
+      );
+      return;
+    }
+    debugPrint(`ReportChannel====messageChannel receiveMessage======${debugTextForm(message)}`);
+    const title = message.get("title");
+    const content = message.has("content") ? message.get("content") : undefined;
+    switch (title) {
+      case "report_share_data":
+        if (content instanceof Uint8Array) {
+          this.shareData = content;
+          this._shareImageController.add(content);
+        } else {
+          debugPrint(`ReportChannel====report_share_data ignored: content is not a byte array`);
+        }
+        return;
+      case "refreshReportData":
+        new PlvEventBusUtils().sendEventRefreshData(new AfterBrushRefreshData("refreshReportData"));
+        return;
+      case "refreshCalendar":
+        new PlvEventBusUtils().sendEventRefreshData(new refreshCalendarData());
+        return;
+    }
+  }
+
+  // ------------------------------------------------------------ data calls
+
+  getMontnReportWithDate(dateStr: string): Promise<ReportReply> {
+    const args = new Map([["dateStr", dateStr]]);
+    debugPrint(`获取某月时间---dateStr ---${textForm(args)}---historyData---${textForm(new Map())}`);
+    return this._mapCall("getMonthedCalendarReport", args);
+  }
+
+  getDayReportWithDate(dateStr: string): Promise<ReportReply> {
+    const args = new Map([["dateStr", dateStr]]);
+    debugPrint(`获取某日报告---dateStr ---${textForm(args)}`);
+    return this._mapCall("getOneDayAllReport", args);
+  }
+
+  getRecentHistory(): Promise<ReportReply> {
+    debugPrint("获取最近报告-");
+    return this._mapCall("getRecentHistory", null);
+  }
+
+  /** The time of the earliest stored report; the present time when the host answers with an error. */
+  async getEarliestRecordDateTime(): Promise<Date> {
+    let result: unknown;
+    try {
+      result = await this._methodChannel.invokeMethod("getEarliestRecordTimestamp");
+    } catch (e) {
+      if (e instanceof PlatformException) {
+        debugPrint(e.message);
+        return new Date();
+      }
+      throw this._failed("getEarliestRecordTimestamp", e);
+    }
+    const ms = typeof result === "bigint" ? Number(result) : result;
+    if (typeof ms !== "number" || !Number.isInteger(ms)) {
+      throw this._failed(
+        "getEarliestRecordTimestamp",
+        new TypeError(`expected an integer, got ${debugTextForm(result)}`),
+      );
+    }
+    const date = new Date(ms);
+    if (Number.isNaN(date.getTime())) {
+      throw this._failed(
+        "getEarliestRecordTimestamp",
+        new RangeError(`${ms} ms is outside the range of dates`),
+      );
+    }
+    return date;
+  }
+
+  private async _mapCall(method: string, args: unknown): Promise<ReportReply> {
+    let result: unknown;
+    try {
+      result = await this._methodChannel.invokeMethod(method, args);
+    } catch (e) {
+      if (e instanceof PlatformException) {
+        debugPrint(e.message);
+        return new Map();
+      }
+      throw this._failed(method, e);
+    }
+    if (!(result instanceof Map)) {
+      throw this._failed(method, new TypeError(`expected a map, got ${debugTextForm(result)}`));
+    }
+    return result;
+  }
+
+  private _failed(method: string, e: unknown): unknown {
+    debugPrint(`ReportChannel---${method} failed: ${textForm(e)}`);
+    return e;
+  }
+
+  // ------------------------------------------------------------ commands
+
+  /** Sends a command without waiting; any failure only reaches the debug log. */
+  private _command(method: string, args: unknown = null): void {
+    this._methodChannel.invokeMethod(method, args).catch((e: unknown) => {
+      debugPrint(`ReportChannel---${method} failed: ${textForm(e)}`);
+    });
+  }
+
+  settingFlutterPageFullFrame(): void {
+    this._command("setFlutterPageFullFrame");
+  }
+
+  resettingFlutterPageFrame(): void {
+    this._command("reseFlutterPageFrame");
+  }
+
+  hiddenTabbar(): void {
+    this._command("hiddenTabbar");
+    debugPrint("隐藏tabbar");
+  }
+
+  showTabbar(): void {
+    this._command("showTabbar");
+    debugPrint("显示tabbar");
+  }
+
+  hiddenNaviBar(): void {
+    this._command("hiddenNavibar", null);
+  }
+
+  clickToBrushRecord(dateStr: string): void {
+    this._command("toBrushRecord", dateStr);
+  }
+
+  clickToReportShare(bytes: Uint8Array): void {
+    this._command("toReportShare", bytes);
+  }
+
+  popToViewControlle(): void {
+    this._command("popToViewControlle");
+  }
+
+  clickBack(): void {
+    this._command("back");
+  }
+
+  shareReportWithPath(path: string): void {
+    this._command("selectSharePath", path);
+  }
+
+  /** `map`: "data" → the image as hex text, "sharePath" → the path (with "-showTabBar" when needed). */
+  shareReportWithPath_fromFlutterPage(map: Map<string, unknown> | Record<string, unknown>): void {
+    this._command("fromflutterPage_selectSharePath", map);
+  }
+
+  openSideSlipBackGesture(): void {
+    this._command("openSideSlipBackGesture");
+  }
+
+  closeSideSlipBackGesture(): void {
+    this._command("closeSideSlipBackGesture");
+  }
+
+  changeNavStatusWithState(text: string): void {
+    this._command("changeNavStatus", text);
+  }
+}
+
+export type ReportChannel = ReportChannelImpl;
+
+/** The report channel singleton (created and initialised on first use). */
+export function ReportChannel(): ReportChannelImpl {
+  return ReportChannelImpl.instance();
+}

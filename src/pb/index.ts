@@ -26,6 +26,12 @@ import { checkWire } from "./wire_check";
 // The only way the module decodes device packets and report records. Decoding
 // never half-succeeds: either a whole message comes back, every enum field
 // holding a declared entry, or a PbDecodeError does.
+//
+// Bytes fields of a decoded message (remindDetailResult, macAddress, ...) are
+// views of the input, as the runtime makes them: the input belongs to the
+// message from then on and must not be written to. Copying every input would
+// add about a quarter to the cost of decoding a record, and the bridge hands
+// each message a buffer of its own anyway.
 
 export * from "./gen/pb/ble_data/ble_data_pb";
 export * from "./gen/pb/ble_data/brushReport_pb";
@@ -50,9 +56,7 @@ function decode<T extends Message>(schema: DescMessage, plan: Plan, bytes: Uint8
   }
   try {
     const undeclaredEnum = checkWire(plan, bytes);
-    // Bytes and string fields of the result would otherwise be views of the
-    // caller's buffer and change when the caller reuses it.
-    const message = fromBinary(schema, bytes.slice(), { readUnknownFields: false }) as T;
+    const message = fromBinary(schema, bytes, { readUnknownFields: false }) as T;
     if (undeclaredEnum) normaliseEnums(plan, message);
     return message;
   } catch (e) {

@@ -7,7 +7,7 @@ import type { EnumCheck, Plan } from "./plan";
 type Fields = Record<string, unknown>;
 type OneofValue = { case: string | undefined; value?: unknown };
 
-const fix = (check: EnumCheck, v: number): number => (check.declared.has(v) ? v : 0);
+const fix = (check: EnumCheck, v: number): number => (check.declares(v) ? v : 0);
 
 export function normaliseEnums(plan: Plan, message: Message): void {
   const m = message as unknown as Fields;

@@ -14,9 +14,36 @@ export const WIRE_FIXED32 = 5;
 export const WIRE_LIST = -2;
 
 /** The declared numbers of one enum. */
-export interface EnumCheck {
-  readonly declared: ReadonlySet<number>;
+export class EnumCheck {
   readonly names: ReadonlyMap<number, string>;
+  // A table indexed by number - min is several times faster than a Set; an
+  // enum with numbers spread too wide for a table falls back to the Set.
+  private readonly min: number;
+  private readonly table: Uint8Array | undefined;
+  private readonly set: ReadonlySet<number>;
+
+  constructor(e: DescEnum) {
+    const numbers = e.values.map((v) => v.number);
+    this.names = new Map(e.values.map((v) => [v.number, v.name]));
+    this.set = new Set(numbers);
+    this.min = Math.min(...numbers);
+    const span = Math.max(...numbers) - this.min + 1;
+    if (span <= 4096) {
+      this.table = new Uint8Array(span);
+      for (const n of numbers) this.table[n - this.min] = 1;
+    }
+    for (const n of numbers) if (n >= 0 && n < 128) this.small[n] = 1;
+  }
+
+  declares(n: number): boolean {
+    const t = this.table;
+    if (t === undefined) return this.set.has(n);
+    const i = n - this.min;
+    return i >= 0 && i < t.length && t[i] === 1;
+  }
+
+  /** Like `declares`, for the one-byte numbers 0 to 127 that nearly every value is. */
+  readonly small: Uint8Array = new Uint8Array(128);
 }
 
 /** How a decoded message's enums are brought back to declared entries. */
@@ -62,10 +89,7 @@ const enumChecks = new WeakMap<DescEnum, EnumCheck>();
 export function enumCheckOf(e: DescEnum): EnumCheck {
   let c = enumChecks.get(e);
   if (!c) {
-    c = {
-      declared: new Set(e.values.map((v) => v.number)),
-      names: new Map(e.values.map((v) => [v.number, v.name])),
-    };
+    c = new EnumCheck(e);
     enumChecks.set(e, c);
   }
   return c;
@@ -81,8 +105,9 @@ export function planOf(desc: DescMessage): Plan {
     desc,
     wire: new Int8Array(maxNo + 1).fill(-1),
     building: true,
-    child: [],
-    enumAt: [],
+    // Filled to full length so that engines keep them as plain arrays, not hash tables.
+    child: new Array(maxNo + 1).fill(undefined),
+    enumAt: new Array(maxNo + 1).fill(undefined),
     norm: [],
     text: [],
   };

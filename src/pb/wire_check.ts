@@ -23,29 +23,28 @@ const MAX_GROUP_DEPTH = 64;
 
 const WIRE_NAMES = ["varint", "64-bit", "length-delimited", "start-group", "end-group", "32-bit"];
 
-// Results of the last varint read, kept out of return values to avoid allocating.
-let pos = 0;
-let low = 0;
-let wide = false;
+// The last multi-byte varint read: its low 32 bits and whether it had more.
+// Kept in one object rather than returned, to avoid allocating a pair.
+const big = { low: 0, wide: false };
 let undeclaredEnum = false;
 
 /**
  * Checks that `buf` is one well-formed encoding of the message of `plan`.
- * Throws `WireError`; returns whether some enum field needs bringing back to
- * a declared entry.
+ * Throws `WireError`; returns whether some enum field holds a number its enum
+ * does not declare.
  */
 export function checkWire(plan: Plan, buf: Uint8Array): boolean {
   undeclaredEnum = false;
-  pos = 0;
-  checkMessage(plan, buf, buf.length);
+  checkMessage(plan, buf, 0, buf.length);
   return undeclaredEnum;
 }
 
-function readVarint(buf: Uint8Array, end: number): void {
+/** Reads the varint at `pos` into `big`; returns the position after it. */
+function readVarint(buf: Uint8Array, pos: number, end: number): number {
   const start = pos;
   let result = 0;
   let shift = 0;
-  wide = false;
+  let wide = false;
   for (;;) {
     if (pos >= end) throw new WireError(`input ends inside a varint at byte ${start}`);
     const b = buf[pos++];
@@ -55,18 +54,45 @@ function readVarint(buf: Uint8Array, end: number): void {
     shift += 7;
     if (shift >= 70) throw new WireError(`varint longer than 10 bytes at byte ${start}`);
   }
-  low = result;
+  big.low = result;
+  big.wide = wide;
+  return pos;
 }
 
-function checkMessage(plan: Plan, buf: Uint8Array, end: number): void {
+/** Reads a tag at `pos` into `big`; returns the position after it. */
+function readTag(buf: Uint8Array, pos: number, end: number): number {
+  const next = readVarint(buf, pos, end);
+  if (big.wide || next - pos > 5) throw new WireError(`tag overflows 32 bits at byte ${pos}`);
+  if (big.low >>> 3 === 0) throw new WireError(`field number 0 at byte ${pos}`);
+  return next;
+}
+
+/** Reads a length at `pos` into `big` and checks that many bytes follow before `end`. */
+function readLength(buf: Uint8Array, pos: number, end: number, no: number): number {
+  const next = readVarint(buf, pos, end);
+  const len = big.low;
+  if (big.wide || len < 0 || len > end - next) {
+    throw new WireError(
+      `length ${big.wide || len < 0 ? "over 2^31" : len} of field ${no} at byte ${pos} runs past the end (byte ${end})`,
+    );
+  }
+  return next;
+}
+
+function checkMessage(plan: Plan, buf: Uint8Array, pos: number, end: number): void {
   const wire = plan.wire;
   while (pos < end) {
     const at = pos;
-    readVarint(buf, end);
-    if (wide || pos - at > 5) throw new WireError(`tag overflows 32 bits at byte ${at}`);
-    const no = low >>> 3;
-    const wt = low & 7;
-    if (no === 0) throw new WireError(`field number 0 at byte ${at}`);
+    // Most tags and values are single bytes; the loop in readVarint is for the rest.
+    let tag = buf[pos];
+    if (tag < 0x80 && tag >= 8) {
+      pos++;
+    } else {
+      pos = readTag(buf, pos, end);
+      tag = big.low;
+    }
+    const no = tag >>> 3;
+    const wt = tag & 7;
     if (wt > WIRE_FIXED32) throw new WireError(`invalid wire type ${wt} at byte ${at}`);
     const expected = no < wire.length ? wire[no] : -1;
     if (expected >= 0 && wt !== expected) {
@@ -74,37 +100,54 @@ function checkMessage(plan: Plan, buf: Uint8Array, end: number): void {
         `field ${no} of ${plan.desc.name} has wire type ${wireName(wt)}, expected ${wireName(expected)} (byte ${at})`,
       );
     }
-    if (expected === WIRE_LIST && plan.enumAt[no]) undeclaredEnum = true;
     switch (wt) {
-      case WIRE_VARINT:
-        readVarint(buf, end);
-        if (expected === WIRE_VARINT) {
-          const check = plan.enumAt[no];
-          if (check && !check.declared.has(low | 0)) undeclaredEnum = true;
+      case WIRE_VARINT: {
+        if (pos < end && buf[pos] < 0x80) {
+          const v = buf[pos++];
+          if (expected === WIRE_VARINT) {
+            const check = plan.enumAt[no];
+            if (check !== undefined && check.small[v] === 0) undeclaredEnum = true;
+          }
+        } else {
+          pos = readVarint(buf, pos, end);
+          if (expected === WIRE_VARINT) {
+            const check = plan.enumAt[no];
+            if (check !== undefined && !check.declares(big.low | 0)) undeclaredEnum = true;
+          }
         }
+        if (expected === WIRE_LIST && plan.enumAt[no] !== undefined) undeclaredEnum = true;
         break;
+      }
       case WIRE_FIXED64:
-        skipFixed(8, end, no);
+        pos = skipFixed(pos, 8, end, no);
         break;
       case WIRE_FIXED32:
-        skipFixed(4, end, no);
+        pos = skipFixed(pos, 4, end, no);
         break;
       case WIRE_DELIMITED: {
-        const lenAt = pos;
-        readVarint(buf, end);
-        if (wide || low < 0 || low > end - pos) {
-          throw new WireError(
-            `length ${wide ? "(over 32 bits)" : low >>> 0} of field ${no} at byte ${lenAt} runs past the end (byte ${end})`,
-          );
+        let len: number;
+        if (pos < end && buf[pos] < 0x80) {
+          len = buf[pos++];
+          if (len > end - pos) {
+            throw new WireError(
+              `length ${len} of field ${no} at byte ${pos - 1} runs past the end (byte ${end})`,
+            );
+          }
+        } else {
+          pos = readLength(buf, pos, end, no);
+          len = big.low;
         }
-        const stop = pos + low;
-        const child = expected === WIRE_DELIMITED ? plan.child[no] : undefined;
-        if (child) checkMessage(child, buf, stop);
-        pos = stop;
+        if (expected === WIRE_DELIMITED) {
+          const child = plan.child[no];
+          if (child !== undefined) checkMessage(child, buf, pos, pos + len);
+        } else if (expected === WIRE_LIST && plan.enumAt[no] !== undefined) {
+          undeclaredEnum = true; // packed enums: the clean-up walk looks at each
+        }
+        pos += len;
         break;
       }
       case WIRE_START_GROUP:
-        skipGroup(buf, end, no, at);
+        pos = skipGroup(buf, pos, end, no, at);
         break;
       default:
         throw new WireError(`end-group tag of field ${no} without a group at byte ${at}`);
@@ -112,41 +155,34 @@ function checkMessage(plan: Plan, buf: Uint8Array, end: number): void {
   }
 }
 
-function skipFixed(size: number, end: number, no: number): void {
+function skipFixed(pos: number, size: number, end: number, no: number): number {
   if (end - pos < size) throw new WireError(`input ends inside field ${no} at byte ${pos}`);
-  pos += size;
+  return pos + size;
 }
 
 /** Skips an unknown group whose start tag has been read; groups inside it are followed. */
-function skipGroup(buf: Uint8Array, end: number, no: number, at: number): void {
+function skipGroup(buf: Uint8Array, pos: number, end: number, no: number, at: number): number {
   const open = [no];
   while (open.length > 0) {
     if (pos >= end) throw new WireError(`group of field ${open[open.length - 1]} not closed (byte ${at})`);
     const tagAt = pos;
-    readVarint(buf, end);
-    if (wide || pos - tagAt > 5) throw new WireError(`tag overflows 32 bits at byte ${tagAt}`);
-    const n = low >>> 3;
-    const wt = low & 7;
-    if (n === 0) throw new WireError(`field number 0 at byte ${tagAt}`);
+    pos = readTag(buf, pos, end);
+    const n = big.low >>> 3;
+    const wt = big.low & 7;
     switch (wt) {
       case WIRE_VARINT:
-        readVarint(buf, end);
+        pos = readVarint(buf, pos, end);
         break;
       case WIRE_FIXED64:
-        skipFixed(8, end, n);
+        pos = skipFixed(pos, 8, end, n);
         break;
       case WIRE_FIXED32:
-        skipFixed(4, end, n);
+        pos = skipFixed(pos, 4, end, n);
         break;
-      case WIRE_DELIMITED: {
-        const lenAt = pos;
-        readVarint(buf, end);
-        if (wide || low < 0 || low > end - pos) {
-          throw new WireError(`length of field ${n} at byte ${lenAt} runs past the end (byte ${end})`);
-        }
-        pos += low;
+      case WIRE_DELIMITED:
+        pos = readLength(buf, pos, end, n);
+        pos += big.low;
         break;
-      }
       case WIRE_START_GROUP:
         if (open.length >= MAX_GROUP_DEPTH) throw new WireError(`groups nested too deeply at byte ${tagAt}`);
         open.push(n);
@@ -159,6 +195,7 @@ function skipGroup(buf: Uint8Array, end: number, no: number, at: number): void {
         throw new WireError(`invalid wire type ${wt} at byte ${tagAt}`);
     }
   }
+  return pos;
 }
 
 function wireName(wt: number): string {

@@ -1,0 +1,180 @@
+import type { ComponentChildren } from "preact";
+import type { _MyHomePageState } from "./brushing_kx2";
+import "./brushing_kx2.css";
+
+// The live brushing page drawn from its state. Sizes are logical pixels as they
+// stand; only the page box and the info bar's width follow the screen.
+
+const img = (name: string) => `images/${name}@3x.png`;
+
+type Edge = "left" | "right" | "top" | "bottom";
+type Place = Partial<Record<Edge, number>>;
+
+function placed(p: Place): Record<string, string> {
+  const style: Record<string, string> = {};
+  for (const [edge, v] of Object.entries(p)) style[edge] = `${v}px`;
+  return style;
+}
+
+interface AreaLook {
+  /** File-name suffix of the area's pictures, e.g. "left_bottom". */
+  name: string;
+  ringImage: string;
+  ringAt: Place;
+  boxAt: Place;
+  /** The two outer edges of the box, where the teeth sit 10 in. */
+  teethAt: Place;
+  ringOffstage: boolean;
+  unbrushed: boolean;
+  pressureNormal: boolean;
+  yellowOpacity: number;
+}
+
+function area(a: AreaLook): ComponentChildren {
+  const ring = a.pressureNormal ? a.ringImage : img(`brushing_red_fir_bgImg_${a.name}`);
+  const boxBg = a.unbrushed
+    ? a.pressureNormal
+      ? img(`unbrush_white_bg_${a.name}`)
+      : img(`brushing_red_bgImg_${a.name}`)
+    : img(`brushed_blue_bgimg_${a.name}`);
+  return [
+    a.ringOffstage ? null : (
+      <img
+        key={`${a.name}-ring`}
+        class="bp-ring"
+        data-area={a.name}
+        src={ring}
+        alt=""
+        style={placed(a.ringAt)}
+      />
+    ),
+    <div key={`${a.name}-box`} class="bp-area" data-area={a.name} style={placed(a.boxAt)}>
+      <img class="bp-fill" src={boxBg} alt="" />
+      <img class="bp-tooth" src={img(`teeth_white_${a.name}`)} alt="" style={placed(a.teethAt)} />
+      <img
+        class="bp-tooth bp-tooth-yellow"
+        src={img(`teeth_yellow_${a.name}`)}
+        alt=""
+        style={{ ...placed(a.teethAt), opacity: String(a.yellowOpacity) }}
+      />
+    </div>,
+  ];
+}
+
+function phaseText(s: _MyHomePageState): string {
+  if (!s._isBrushing) return "刷牙暂停中";
+  return s._isSelectingMode ? "选择模式中" : "刷牙中";
+}
+
+function BackArrow() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M20 12H5M11 5.5L4.5 12l6.5 6.5"
+        fill="none"
+        stroke="#fff"
+        stroke-width="2.2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </svg>
+  );
+}
+
+export function buildBrushingPage(s: _MyHomePageState): ComponentChildren {
+  return (
+    <div class="bp-page" style={{ backgroundImage: `url(${img("brushing_bg_KX2")})` }}>
+      <div style={{ height: "30px" }} />
+      <div class="bp-title-row">
+        <div style={{ width: "20px" }} />
+        {s._isBrushing ? null : (
+          <button type="button" class="bp-back" aria-label="返回" onClick={() => s.dismissSelfPage()}>
+            <BackArrow />
+          </button>
+        )}
+        <div class="bp-phase">{phaseText(s)}</div>
+        <div style={{ width: "40px" }} />
+      </div>
+      <div class="bp-note">{s._isSelectingMode ? "(4秒后进入刷牙计时)" : " "}</div>
+      <div style={{ height: "100px" }} />
+      <div class="bp-circle">
+        <img class="bp-fill" src={img("Brush_circle_bg")} alt="" />
+        {area({
+          name: "left_bottom",
+          ringImage: img("brushing_blue_bgImg_left_bottom"),
+          ringAt: { left: -29, bottom: -28 },
+          boxAt: { left: 9, bottom: 9 },
+          teethAt: { left: 10, bottom: 10 },
+          ringOffstage: s._left_bottom_ring_offstage,
+          unbrushed: s._left_bottom_unbrushed,
+          pressureNormal: s._left_bottom_pressure_normal,
+          yellowOpacity: s._left_bottom_yellow_tooth_Opacity,
+        })}
+        {area({
+          name: "left_top",
+          ringImage: img("brushing_bgImg_left_top"),
+          ringAt: { left: -29, top: -27 },
+          boxAt: { left: 9, top: 9 },
+          teethAt: { left: 10, top: 10 },
+          ringOffstage: s._left_top_ring_offstage,
+          unbrushed: s._left_top_unbrushed,
+          pressureNormal: s._left_top_pressure_normal,
+          yellowOpacity: s._left_top_yellow_tooth_Opacity,
+        })}
+        {area({
+          name: "right_top",
+          ringImage: img("brushing_blue_bgImg_right_top"),
+          ringAt: { right: -28, top: -27 },
+          boxAt: { right: 9, top: 9 },
+          teethAt: { right: 10, top: 10 },
+          ringOffstage: s._right_top_ring_offstage,
+          unbrushed: s._right_top_unbrushed,
+          pressureNormal: s._right_top_pressure_normal,
+          yellowOpacity: s._right_top_yellow_tooth_Opacity,
+        })}
+        {area({
+          name: "right_bottom",
+          ringImage: img("brushing_blue_bgImg_right_bottom"),
+          ringAt: { right: -29, bottom: -28 },
+          boxAt: { right: 9, bottom: 9 },
+          teethAt: { right: 10, bottom: 10 },
+          ringOffstage: s._right_bottom_ring_offstage,
+          unbrushed: s._right_bottom_unbrushed,
+          pressureNormal: s._right_bottom_pressure_normal,
+          // no packet marks the right bottom as done
+          yellowOpacity: 1,
+        })}
+        <div class={`bp-centre${s._isOverPressure ? " bp-alert" : ""}`}>
+          <img
+            class="bp-fill"
+            src={s._isOverPressure ? img("Brush_circle_red_bg") : img("center_timedown_bg")}
+            alt=""
+          />
+          <span class="bp-time">{s._timeStr}</span>
+        </div>
+      </div>
+      <div style={{ height: "90px" }} />
+      <div class="bp-info">
+        <img class="bp-fill bp-stretch" src={img("bottom_info_bg")} alt="" />
+        <div class="bp-info-col">
+          <span class="bp-value" style={{ fontSize: "23px" }}>
+            {s._powerStr}
+          </span>
+          <span class="bp-label">刷牙力度</span>
+        </div>
+        <div class="bp-info-col">
+          <span class="bp-value" style={{ fontSize: "20px" }}>
+            {s._modeStr}
+          </span>
+          <span class="bp-label">刷头模式</span>
+        </div>
+        <div class="bp-info-col">
+          <span class="bp-value" style={{ fontSize: "23px" }}>
+            {String(s._pressValue)}
+          </span>
+          <span class="bp-label">智能控压</span>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -172,6 +172,8 @@ describe("host calls on the report method channel", () => {
     ["getRecentHistory", new Map([["a", [1, 2]]]), "{a: [1, 2]}"],
     ["", "text", "text"],
     ["x", new Uint8Array([1]), "[1]"],
+    ["y", 3.5, "3.5"],
+    ["z", [[new Map([["k", null]])]], "[[{k: null}]]"],
   ])("%s is answered with an empty success and two debug lines", async (method, args, argsText) => {
     expect(await host.invokeEnvelope(REPORT_METHOD_CHANNEL, method, args)).toEqual({
       kind: "success",

@@ -1,0 +1,117 @@
+import { create, type DescEnum, type DescMessage, type Message, toBinary } from "@bufbuild/protobuf";
+import { type ReflectMessage, reflect } from "@bufbuild/protobuf/reflect";
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import {
+  BrushSide,
+  CommandId,
+  DataPackageSchema,
+  decodeDataPackage,
+  decodeReportData,
+  PbDecodeError,
+  pbTextForm,
+  ReportData_rpSchema,
+} from "./index";
+import { fullReport, realTimePacket } from "./test_fixtures";
+
+// Whatever bytes arrive, a decoder returns a message whose every enum field
+// holds a declared entry, or throws PbDecodeError; nothing else escapes.
+
+const decoders: [string, (b: Uint8Array) => Message][] = [
+  ["DataPackage", decodeDataPackage],
+  ["ReportData_rp", decodeReportData],
+];
+
+/** Paths of enum values anywhere in `r` that their enum does not declare. */
+function undeclaredEnums(r: ReflectMessage, path = r.desc.name): string[] {
+  const out: string[] = [];
+  const declared = (e: DescEnum, v: unknown) => e.values.some((x) => x.number === v);
+  for (const f of r.fields) {
+    if (!r.isSet(f)) continue;
+    const at = `${path}.${f.name}`;
+    if (f.fieldKind === "enum" && !declared(f.enum, r.get(f))) out.push(at);
+    if (f.fieldKind === "message") out.push(...undeclaredEnums(r.get(f), at));
+    if (f.fieldKind === "list") {
+      let i = 0;
+      for (const item of r.get(f)) {
+        if (f.listKind === "enum" && !declared(f.enum, item)) out.push(`${at}[${i}]`);
+        if (f.listKind === "message") out.push(...undeclaredEnums(item as ReflectMessage, `${at}[${i}]`));
+        i++;
+      }
+    }
+  }
+  return out;
+}
+
+/** Runs a decoder; fails the property on anything but success or PbDecodeError. */
+function decodesOrRejects(name: string, decode: (b: Uint8Array) => Message, bytes: Uint8Array): void {
+  let m: Message;
+  try {
+    m = decode(bytes);
+  } catch (e) {
+    if (!(e instanceof PbDecodeError)) throw new Error(`${name} threw ${String(e)}`);
+    expect(e.messageName).toBe(name);
+    return;
+  }
+  const schema: DescMessage = name === "DataPackage" ? DataPackageSchema : ReportData_rpSchema;
+  expect(undeclaredEnums(reflect(schema, m))).toEqual([]);
+  expect(typeof pbTextForm(m)).toBe("string");
+}
+
+const seeds = [
+  realTimePacket(),
+  fullReport(),
+  toBinary(
+    DataPackageSchema,
+    create(DataPackageSchema, {
+      commandId: CommandId.ALGORITHM_REMIND,
+      payload: {
+        case: "algorithmRemind",
+        value: { remind: { case: "sideNum", value: BrushSide.INVALID_VALUE }, remindValue: 300 },
+      },
+    }),
+  ),
+  toBinary(
+    DataPackageSchema,
+    create(DataPackageSchema, {
+      payload: { case: "getUserInfo", value: { userId: 2n ** 40n } },
+    }),
+  ),
+];
+
+/** A valid encoding with one to four bytes changed, dropped, added or the tail cut off. */
+const mutated = fc
+  .tuple(
+    fc.constantFrom(...seeds),
+    fc.array(
+      fc.tuple(fc.constantFrom("set", "drop", "insert", "cut"), fc.nat(), fc.integer({ min: 0, max: 255 })),
+      { minLength: 1, maxLength: 4 },
+    ),
+  )
+  .map(([seed, edits]) => {
+    const b = [...seed];
+    for (const [kind, at, v] of edits) {
+      const i = b.length === 0 ? 0 : at % b.length;
+      if (kind === "set") b[i] = v;
+      else if (kind === "drop") b.splice(i, 1);
+      else if (kind === "insert") b.splice(i, 0, v);
+      else b.length = i;
+    }
+    return Uint8Array.from(b);
+  });
+
+describe.each(decoders)("%s decoder", (name, decode) => {
+  it("decodes or rejects random bytes", () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => decodesOrRejects(name, decode, bytes)),
+      { numRuns: 3000 },
+    );
+  });
+
+  it("decodes or rejects mutated valid encodings, enums always declared", () => {
+    fc.assert(
+      fc.property(mutated, (bytes) => decodesOrRejects(name, decode, bytes)),
+      { numRuns: 3000 },
+    );
+  });
+});

@@ -23,7 +23,8 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : textForm(e);
 }
 
-export class MethodChannel {
+/** A channel name and the messenger it talks through. */
+abstract class NamedChannel {
   readonly name: string;
   private readonly explicitMessenger?: BinaryMessenger;
 
@@ -35,7 +36,9 @@ export class MethodChannel {
   get messenger(): BinaryMessenger {
     return this.explicitMessenger ?? getMessenger();
   }
+}
 
+export class MethodChannel extends NamedChannel {
   /**
    * Calls the host. Fails with PlatformException on an error reply,
    * MissingPluginException on an empty reply, CodecError on bytes that are
@@ -102,19 +105,7 @@ function errorReply(channel: string, method: string, e: unknown): Uint8Array | n
   return encodeErrorEnvelope("error", errorText(e));
 }
 
-export class BasicMessageChannel {
-  readonly name: string;
-  private readonly explicitMessenger?: BinaryMessenger;
-
-  constructor(name: string, messenger?: BinaryMessenger) {
-    this.name = name;
-    this.explicitMessenger = messenger;
-  }
-
-  get messenger(): BinaryMessenger {
-    return this.explicitMessenger ?? getMessenger();
-  }
-
+export class BasicMessageChannel extends NamedChannel {
   /** Sends a value (null as the empty message); resolves with the decoded reply (null for an empty reply). */
   async send(message: unknown): Promise<unknown> {
     const bytes = message === null || message === undefined ? null : encodeMessage(message);

@@ -1,16 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { CodecError, decodeMessage, encodeMessage, MAX_NESTING } from "./codec";
-
-const hex = (b: Uint8Array) => [...b].map((x) => x.toString(16).padStart(2, "0")).join(" ");
-const bytes = (h: string) =>
-  new Uint8Array(
-    h
-      .split(/\s+/)
-      .filter(Boolean)
-      .map((x) => Number.parseInt(x, 16)),
-  );
-const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0).toString(16).padStart(2, "0")).join(" ");
+import { ascii, bytes, hex } from "./test_bytes";
 
 describe("golden bytes written out by hand", () => {
   test.each([

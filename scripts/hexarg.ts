@@ -23,7 +23,12 @@ export function readBytesArg(text: string): Uint8Array {
 }
 
 function readBase64(t: string): Uint8Array {
-  if (!BASE64.test(t)) throw new BytesArgError("not hex or base64: unexpected character");
+  if (!BASE64.test(t)) {
+    const at = t.search(/[^A-Za-z0-9+/\-_=]|=+[^=]/);
+    throw new BytesArgError(
+      `not hex or base64: unexpected ${JSON.stringify(t[at] ?? "")} at character ${at + 1}`,
+    );
+  }
   const body = t.replace(/=+$/, "");
   const padded = t.length - body.length;
   if (body.length % 4 === 1) throw new BytesArgError("not hex or base64: bad base64 length");

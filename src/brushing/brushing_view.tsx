@@ -150,7 +150,9 @@ export function buildBrushingPage(s: _MyHomePageState): ComponentChildren {
             src={s._isOverPressure ? img("Brush_circle_red_bg") : img("center_timedown_bg")}
             alt=""
           />
-          <span class="bp-time">{s._timeStr}</span>
+          <span class="bp-time" style={{ color: s._isOverPressure ? "#DE8896" : "#659BEE" }}>
+            {s._timeStr}
+          </span>
         </div>
       </div>
       <div style={{ height: "90px" }} />

@@ -16,6 +16,8 @@ export const WIRE_LIST = -2;
 /** The declared numbers of one enum. */
 export class EnumCheck {
   readonly names: ReadonlyMap<number, string>;
+  /** 1 for the declared numbers among 0 to 127, the one-byte values nearly every enum field holds. */
+  readonly small = new Uint8Array(128);
   // A table indexed by number - min is several times faster than a Set; an
   // enum with numbers spread too wide for a table falls back to the Set.
   private readonly min: number;
@@ -41,9 +43,6 @@ export class EnumCheck {
     const i = n - this.min;
     return i >= 0 && i < t.length && t[i] === 1;
   }
-
-  /** Like `declares`, for the one-byte numbers 0 to 127 that nearly every value is. */
-  readonly small: Uint8Array = new Uint8Array(128);
 }
 
 /** How a decoded message's enums are brought back to declared entries. */

@@ -129,8 +129,20 @@ export function statefulView<W extends object, S extends State<W>>(
       this.st._host = this;
     }
 
+    /** Set when a view below failed while being created or built; cleared at the next build request. */
+    private failedBelow = false;
+
     markNeedsBuild(): void {
+      this.failedBelow = false;
       this.forceUpdate();
+    }
+
+    // A view below that throws while it is made (a bad parameter, say) fails
+    // this build: it draws nothing until the next build request, and is reported.
+    override componentDidCatch(e: unknown): void {
+      reportUiError(e, `while building ${name}`);
+      this.failedBelow = true;
+      this.setState({});
     }
 
     override componentWillMount(): void {
@@ -149,6 +161,7 @@ export function statefulView<W extends object, S extends State<W>>(
 
     override componentWillReceiveProps(next: StatefulProps<W, S>): void {
       if (next === this.props) return;
+      this.failedBelow = false;
       const old = this.st.widget;
       this.st.widget = widgetOf(next);
       if (next.gkey !== this.props.gkey) {
@@ -192,6 +205,7 @@ export function statefulView<W extends object, S extends State<W>>(
 
     override render(): ComponentChildren {
       let content: ComponentChildren = null;
+      if (this.failedBelow) return h(BuildContextCtx.Provider, { value: this.ctx }, null);
       try {
         content = view(this.st);
       } catch (e) {

@@ -1,0 +1,31 @@
+import { CorConsts } from "../constants/cor_consts";
+import { ScreenAdaper } from "../constants/size_consts";
+import { cssColor } from "../utils/color_utils";
+import "./widgets.css";
+
+// The shared title bar: 45 high below the status bar, full width, transparent.
+// The title is centred on the whole width (not on the space right of the back
+// control) and may run under the back control, which stays on top and tappable.
+
+export const kAppBarHeight = 45;
+
+export interface CommonAppBarProps {
+  title: string;
+  backAction: () => void;
+}
+
+export function CommonAppBar({ title, backAction }: CommonAppBarProps) {
+  const top = ScreenAdaper.statueHeight();
+  return (
+    <div class="common-app-bar" style={{ paddingTop: `${top}px`, height: `${top + kAppBarHeight}px` }}>
+      <div class="common-app-bar-row">
+        <div class="common-app-bar-title" style={{ color: cssColor(CorConsts.commonTextBlue) }}>
+          {title}
+        </div>
+        <div class="common-app-bar-back" onClick={() => backAction()}>
+          <img src="images/ic_titlebar_blue_back.png" width={19} height={19} alt="" draggable={false} />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,203 @@
+import { Component, type ComponentChildren } from "preact";
+import { getScreenMetrics, known as metricsKnown, onScreenMetricsChange } from "../constants/screen_metrics";
+import { ToolkitColors } from "../toolkit/colors";
+import { State, statefulView } from "../toolkit/framework";
+import { wantKeepAlive } from "../toolkit/keep_alive";
+import { type CirclePainterInput, paintRing, ringGeometry } from "./circle_painter";
+
+// A value between 0 and 1 as a ring: background ring, white disc, a progress
+// arc from 12 o'clock clockwise, an optional white dot at the arc's end, and a
+// content view in the middle. No animation: a new value is drawn at once.
+
+export interface CircularPercentIndicatorProps {
+  radius: number;
+  lineWidth: number;
+  /** Stroke width of the background ring; negative means `lineWidth`. */
+  backgroundWidth: number;
+  percent: number;
+  center: ComponentChildren;
+  /** Colours are ARGB numbers. */
+  backgroundColor: number;
+  progressColor?: number;
+  linearGradient?: { colors: number[] };
+  isShowProgressLittleCircle?: boolean;
+}
+
+export class ArgumentError extends Error {
+  override readonly name = "ArgumentError";
+}
+
+export enum CircularStrokeCap {
+  butt = "butt",
+  round = "round",
+  square = "square",
+}
+
+export function circularStrokeCapText(cap: CircularStrokeCap): string {
+  return `CircularStrokeCap.${cap}`;
+}
+
+/** The value as a real's usual text: 2 → "2.0", 1.2 → "1.2". */
+function realText(v: number): string {
+  return Number.isInteger(v) ? `${v}.0` : String(v);
+}
+
+/**
+ * The creation checks, in order; returns the arc colour (`_progressColor`).
+ * Throws an ArgumentError for both colour and gradient, and an Error for a
+ * percent outside 0..1 (a value that is not a number passes).
+ */
+export function checkIndicatorProps(p: CircularPercentIndicatorProps): number {
+  if (p.linearGradient != null && p.progressColor != null) {
+    throw new ArgumentError("Cannot provide both linearGradient and progressColor");
+  }
+  const progressColor = p.progressColor ?? ToolkitColors.red;
+  if (p.percent < 0.0 || p.percent > 1.0) {
+    throw new Error(`Percent value must be a double between 0.0 and 1.0, but it's ${realText(p.percent)}`);
+  }
+  return progressColor;
+}
+
+/** The painter's inputs for the view's parameters at `percent`. */
+export function painterInput(
+  p: CircularPercentIndicatorProps,
+  percent: number,
+  progressColor: number,
+): CirclePainterInput {
+  return {
+    backgroundColor: p.backgroundColor,
+    backgroundWidth: p.backgroundWidth < 0 ? p.lineWidth : p.backgroundWidth,
+    lineWidth: p.lineWidth,
+    progress: percent * 360,
+    radius: p.radius - p.lineWidth / 2,
+    progressColor,
+    gradientColors: p.linearGradient ? p.linearGradient.colors : null,
+    showLittleCircle: p.isShowProgressLittleCircle ?? false,
+  };
+}
+
+type InnerProps = CircularPercentIndicatorProps & { progressColorResolved: number };
+
+export class _CircularPercentIndicatorState extends State<InnerProps> {
+  /** The value the painter draws. */
+  currentPercent = 0.0;
+  diameter = 0.0;
+  private releaseKeepAlive: (() => void) | null = null;
+
+  override initState(): void {
+    this._updateProgress();
+    this.diameter = this.widget.radius * 2;
+    // Inside a lazily built list or page view, keep this page when it scrolls away.
+    this.releaseKeepAlive = wantKeepAlive(this.context);
+  }
+
+  override didUpdateWidget(old: InnerProps): void {
+    if (!Object.is(old.percent, this.widget.percent)) this._updateProgress();
+  }
+
+  // The view builds right after initState and didUpdateWidget, so setting the
+  // field is the whole redraw.
+  _updateProgress(): void {
+    this.currentPercent = this.widget.percent;
+  }
+
+  override dispose(): void {
+    this.releaseKeepAlive?.();
+    this.releaseKeepAlive = null;
+  }
+}
+
+const Indicator = statefulView<InnerProps, _CircularPercentIndicatorState>(
+  "CircularPercentIndicator",
+  () => new _CircularPercentIndicatorState(),
+  (s) => {
+    const d = s.diameter;
+    const input = painterInput(s.widget, s.currentPercent, s.widget.progressColorResolved);
+    return (
+      <div
+        class="cpi"
+        style={{ display: "flex", flexDirection: "column", alignItems: "center", background: "transparent" }}
+      >
+        <div class="cpi-box" style={{ position: "relative", width: `${d}px`, height: `${d}px` }}>
+          <RingCanvas input={input} size={d} />
+          <div
+            class="cpi-center"
+            style={{
+              position: "absolute",
+              inset: 0,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            {s.widget.center}
+          </div>
+        </div>
+      </div>
+    );
+  },
+);
+
+/**
+ * The ring view. Its checks run each time a page builds it, so a bad value is
+ * the building page's failure (reported by the toolkit; the page draws nothing).
+ */
+export function CircularPercentIndicator(props: CircularPercentIndicatorProps) {
+  const progressColorResolved = checkIndicatorProps(props);
+  return <Indicator {...props} progressColorResolved={progressColorResolved} />;
+}
+
+function pixelRatio(): number {
+  if (metricsKnown) return getScreenMetrics().devicePixelRatio;
+  return (typeof window !== "undefined" && window.devicePixelRatio) || 1;
+}
+
+/** A canvas sized at the device pixel ratio; repaints when its inputs or the ratio change. */
+class RingCanvas extends Component<{ input: CirclePainterInput; size: number }> {
+  private el: HTMLCanvasElement | null = null;
+  private painted = "";
+  private unlisten: (() => void) | null = null;
+
+  override componentDidMount(): void {
+    this.paint();
+    this.unlisten = onScreenMetricsChange(() => this.paint());
+  }
+  override componentDidUpdate(): void {
+    this.paint();
+  }
+  override componentWillUnmount(): void {
+    this.unlisten?.();
+  }
+
+  private paint(): void {
+    const canvas = this.el;
+    if (!canvas) return;
+    const { input, size } = this.props;
+    const ratio = pixelRatio();
+    const key = `${JSON.stringify(input)}|${size}|${ratio}`;
+    if (key === this.painted) return;
+    this.painted = key;
+    const px = Math.max(0, Math.round(size * ratio));
+    if (canvas.width !== px) canvas.width = px;
+    if (canvas.height !== px) canvas.height = px;
+    const ctx = typeof canvas.getContext === "function" ? canvas.getContext("2d") : null;
+    if (!ctx) return; // no 2D canvas here (a DOM emulation)
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, px, px);
+    ctx.setTransform(px / (size || 1), 0, 0, px / (size || 1), 0, 0);
+    paintRing(ctx, input, ringGeometry(input, size, size));
+  }
+
+  override render(): ComponentChildren {
+    const { size } = this.props;
+    return (
+      <canvas
+        class="cpi-canvas"
+        ref={(el) => {
+          this.el = el;
+        }}
+        style={{ position: "absolute", left: 0, top: 0, width: `${size}px`, height: `${size}px` }}
+      />
+    );
+  }
+}

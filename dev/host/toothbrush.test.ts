@@ -77,7 +77,7 @@ describe("a default session, as the live page reads it", () => {
 
   test("an early pause (motor off, PAUSE, under 30 s, elapsed frozen) is resumed with CONTINUE", () => {
     const firstPause = rts.findIndex((r) => r.motorState === SwitchState.CLOSE);
-    const paused = rts.slice(firstPause).filter((r, i) => i < 5);
+    const paused = rts.slice(firstPause, firstPause + 5);
     expect(paused.every((r) => r.brushingState === BrushingState.PAUSE)).toBe(true);
     expect(new Set(paused.map((r) => r.brushingTimeoutDuration)).size).toBe(1);
     expect(paused[0].brushingTimeoutDuration).toBeLessThan(30);

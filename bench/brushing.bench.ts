@@ -1,0 +1,208 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium } from "playwright-core";
+import { build, preview } from "vite";
+import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
+import { bytesToBase64 } from "../src/bridge/base64";
+import { encodeMessage } from "../src/bridge/codec";
+import { encodeMethodCall } from "../src/bridge/method_codec";
+import { realTime } from "../src/brushing/test_packets";
+import { BrushingState } from "../src/pb/index";
+import { measurement, type Row } from "./harness";
+
+// The live page in Chromium, fed the way a host feeds it: every packet goes
+// through window.hostBridge.receive on the brushing message channel. Each
+// packet moves the elapsed time on by a second, so each one changes what the
+// page shows; its latency runs from the host's receive call to the end of the
+// first frame that painted its change. Before and after the measured run the
+// heap is collected and measured; the packets' own debug lines must come out
+// in the order the packets were sent.
+
+const RATE = 50; // packets per second
+const SECONDS = Number(process.env.BRUSHING_BENCH_SECONDS ?? 60);
+// Long enough to fill the bounded debug log, so that its growth is not counted.
+const WARM_UP_SECONDS = 12;
+const FRAME_MS = 1000 / 60;
+const GROUP = "brushing: packet to paint in Chromium";
+
+interface RunResult {
+  latencies: number[];
+  unpainted: number;
+}
+
+declare global {
+  interface Window {
+    __benchEnvelopes?: string[];
+    __benchSeen?: number[];
+    __benchRun?: (packets: string[], first: number, interval: number) => Promise<RunResult>;
+  }
+}
+
+function packets(from: number, count: number): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const elapsed = from + i;
+    const bytes = realTime({ elapsed, areaDowntime: 30 - (elapsed % 30), state: BrushingState.START });
+    out.push(bytesToBase64(encodeMessage(bytes)));
+  }
+  return out;
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+measurement(GROUP, async () => {
+  const root = resolve(import.meta.dirname, "..");
+  const outDir = mkdtempSync(join(tmpdir(), "brushing-bench-"));
+  await build({
+    root,
+    configFile: resolve(root, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true },
+  });
+  const server = await preview({
+    root,
+    configFile: resolve(root, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir },
+    preview: { port: 0, host: "127.0.0.1", strictPort: false },
+  });
+  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 690 }, deviceScaleFactor: 3 });
+    await page.addInitScript(() => {
+      window.__benchEnvelopes = [];
+      window.__benchSeen = [];
+      // An Android host that answers nothing: the live page sends nothing while brushing.
+      window.HostBridgeAndroid = { postMessage: (json: string) => window.__benchEnvelopes?.push(json) };
+      const log = console.log.bind(console);
+      console.log = (...args: unknown[]) => {
+        const line = args[0];
+        if (typeof line === "string" && line.startsWith("brushRealTime====="))
+          window.__benchSeen?.push(Number(line.slice(18)));
+        log(...args);
+      };
+      window.__benchRun = (packets, first, interval) =>
+        new Promise((done) => {
+          const time = document.querySelector(".bp-time") as HTMLElement;
+          const sentAt = new Float64Array(packets.length);
+          const paintedAt = new Float64Array(packets.length);
+          let sent = 0;
+          let painted = 0;
+          const { port1, port2 } = new MessageChannel();
+          let pendingUpTo = -1;
+          // Runs as a task after the frame whose drawing changed the text: that frame has been painted.
+          port1.onmessage = () => {
+            const now = performance.now();
+            for (let i = painted; i <= pendingUpTo && i < sent; i++) paintedAt[i] = now;
+            painted = Math.max(painted, Math.min(pendingUpTo + 1, sent));
+          };
+          new MutationObserver(() => {
+            const [m, s] = (time.textContent ?? "").split(":").map(Number);
+            pendingUpTo = m * 60 + s - first;
+            port2.postMessage(0);
+          }).observe(time, { characterData: true, childList: true, subtree: true });
+          const start = performance.now();
+          const send = () => {
+            sentAt[sent] = performance.now();
+            window.hostBridge?.receive("plivon/messageChannel/brushing", packets[sent], `b${sent}`);
+            sent++;
+            if (sent < packets.length) {
+              setTimeout(send, Math.max(0, start + sent * interval - performance.now()));
+              return;
+            }
+            setTimeout(() => {
+              const latencies: number[] = [];
+              let unpainted = 0;
+              for (let i = 0; i < packets.length; i++) {
+                if (paintedAt[i] > 0) latencies.push(paintedAt[i] - sentAt[i]);
+                else unpainted++;
+              }
+              done({ latencies, unpainted });
+            }, 500);
+          };
+          send();
+        });
+    });
+    await page.goto(`http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/index.html`);
+    await page.waitForFunction(() => window.__benchEnvelopes?.some((e) => JSON.parse(e).type === "ready"));
+    const route = bytesToBase64(encodeMethodCall({ method: "page_brushing", arguments: null }));
+    await page.evaluate(
+      (b64) => window.hostBridge?.receive("plivon/methodChannel/page_route", b64, "r1"),
+      route,
+    );
+    await page.waitForSelector(".bp-time");
+
+    const interval = 1000 / RATE;
+    const warmCount = WARM_UP_SECONDS * RATE;
+    await page.evaluate(([p, f, i]) => window.__benchRun?.(p as string[], f as number, i as number), [
+      packets(10, warmCount),
+      10,
+      interval,
+    ] as const);
+    const cdp = await page.context().newCDPSession(page);
+    const heap = async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      await cdp.send("HeapProfiler.collectGarbage");
+      return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+    };
+    const heapBefore = await heap();
+    const first = 10 + warmCount;
+    const count = SECONDS * RATE;
+    await page.evaluate(() => {
+      window.__benchSeen = [];
+    });
+    const result = (await page.evaluate(
+      ([p, f, i]) => window.__benchRun?.(p as string[], f as number, i as number),
+      [packets(first, count), first, interval] as const,
+    )) as RunResult;
+    const heapAfter = await heap();
+    const seen = await page.evaluate(() => window.__benchSeen ?? []);
+    const inOrder = seen.length === count && seen.every((v, k) => v === first + k);
+
+    const sorted = [...result.latencies].sort((a, b) => a - b);
+    const p50 = percentile(sorted, 50);
+    const p99 = percentile(sorted, 99);
+    const growth = (heapAfter - heapBefore) / 1024;
+    const label = `${RATE} packets/s for ${SECONDS} s`;
+    const rows: Row[] = [
+      { group: GROUP, name: `p50, ${label}`, value: p50, unit: "ms", ratio: p50 / FRAME_MS },
+      {
+        group: GROUP,
+        name: `p99, ${label}`,
+        value: p99,
+        unit: "ms",
+        ratio: p99 / FRAME_MS,
+        target: "≤ 1 frame (16.7 ms)",
+        ok: p99 <= FRAME_MS && result.unpainted === 0,
+      },
+      {
+        group: GROUP,
+        name: `packets handled in order (${seen.length} of ${count}; ${result.unpainted} never painted)`,
+        value: seen.length,
+        unit: "packets",
+        ratio: seen.length / count,
+        target: "all, in order",
+        ok: inOrder,
+      },
+      {
+        group: GROUP,
+        name: `heap after GC: ${Math.round(heapBefore / 1024)} KB before, ${Math.round(heapAfter / 1024)} KB after`,
+        value: growth,
+        unit: "KB",
+        ratio: heapAfter / heapBefore,
+        target: "≤ 1.05×",
+        ok: heapAfter / heapBefore <= 1.05,
+      },
+    ];
+    return rows;
+  } finally {
+    await browser.close();
+    await new Promise<void>((r) => server.httpServer.close(() => r()));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+});

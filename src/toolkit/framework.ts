@@ -62,6 +62,16 @@ interface StateHost {
   markNeedsBuild(): void;
 }
 
+const mountedHosts = new Set<StateHost>();
+
+/**
+ * Asks every mounted state's view to build again in the next frame (a change
+ * of screen metrics reaches even views their parents do not rebuild).
+ */
+export function rebuildAllViews(): void {
+  for (const host of mountedHosts) host.markNeedsBuild();
+}
+
 export abstract class State<W = Record<string, never>> {
   widget!: W;
   context!: BuildContext;
@@ -147,6 +157,7 @@ export function statefulView<W extends object, S extends State<W>>(
 
     override componentWillMount(): void {
       this.st._mounted = true;
+      mountedHosts.add(this);
       if (this.props.gkey) {
         this.props.gkey.currentState = this.st;
         this.props.gkey.currentContext = this.ctx;
@@ -188,6 +199,7 @@ export function statefulView<W extends object, S extends State<W>>(
         reportUiError(e, `in deactivate of ${name}`);
       }
       this.st._mounted = false;
+      mountedHosts.delete(this);
       try {
         this.st.dispose();
       } catch (e) {

@@ -1,4 +1,14 @@
+export * from "./animation";
+export * from "./capture";
+export * from "./colors";
 export * from "./frame";
 export * from "./framework";
+export * from "./keep_alive";
+export * from "./lifecycle";
 export * from "./navigator";
 export { AppNavigator } from "./navigator_view";
+export * from "./page_controller";
+export { AnimatedBuilder, PageView, type PageViewProps, TabBar, TabBarView } from "./page_view";
+export * from "./platform";
+export * from "./screen";
+export * from "./tab_controller";

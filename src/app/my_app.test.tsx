@@ -1,0 +1,299 @@
+// @vitest-environment happy-dom
+import { create, toBinary } from "@bufbuild/protobuf";
+import { render } from "preact";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { FakeHost } from "../bridge/fake_host";
+import { PAGE_ROUTE_CHANNEL } from "../bridge/webview_transport";
+import { setScreenMetrics } from "../constants/screen_metrics";
+import { ReportData_rpSchema } from "../pb";
+import { flushFrame } from "../toolkit/frame";
+import { GlobalKey } from "../toolkit/framework";
+import { clearDebugLog, debugLines } from "../utils/debug";
+import { type _MyAppState, MyApp } from "./my_app";
+import { navigatorKey } from "./navigator_key";
+import { AppRouteObserver } from "./navigator_observers";
+import { pageKindForRoute, recordListDateText, routeNames } from "./route_table";
+import { ShowPageType, showPageTypeText } from "./show_page_type";
+
+const record = (timestamp: number, brushingScore = 80) =>
+  toBinary(ReportData_rpSchema, create(ReportData_rpSchema, { timestamp, brushingScore }));
+
+let host: FakeHost;
+let root: HTMLElement;
+let appKey: GlobalKey<_MyAppState>;
+
+const flush = async () => {
+  await new Promise((r) => setTimeout(r, 0));
+  flushFrame();
+};
+
+async function route(method: string, args?: unknown) {
+  const reply = await host.invokeEnvelope(PAGE_ROUTE_CHANNEL, method, args);
+  flushFrame();
+  return reply;
+}
+
+/** The page drawn at the root, and the pages above it, by name. */
+function stack(): string[] {
+  return [...root.querySelectorAll<HTMLElement>(".tk-route[data-state=active]")].map((layer) => {
+    const page = layer.querySelector<HTMLElement>("[data-page]");
+    if (page) return page.dataset.page as string;
+    return layer.querySelector(".root-empty-page") ? "empty" : "nothing";
+  });
+}
+
+const lines = (prefix: string) => debugLines().filter((l) => l.startsWith(prefix));
+
+beforeEach(() => {
+  host = new FakeHost().install();
+  root = document.createElement("div");
+  document.body.appendChild(root);
+  appKey = new GlobalKey<_MyAppState>();
+  render(<MyApp gkey={appKey} />, root);
+  flushFrame();
+  clearDebugLog();
+});
+
+afterEach(() => {
+  render(null, root);
+  root.remove();
+});
+
+describe("route table", () => {
+  test.each([
+    ["page_brushing", "brushing"],
+    ["page_report_share", "share"],
+    ["page_report_root", "reportHome"],
+    ["page_report_detail", "reportDetail"],
+    ["page_brush_record_list", "recordList"],
+    ["page_exp_update", "expUpdate"],
+    ["showBrushingPage", "brushingSheet"],
+    ["page_unknown", "reportHome"],
+    ["", "reportHome"],
+    ["PAGE_BRUSHING", "reportHome"],
+    [null, "none"],
+  ])("%s selects %s", (method, kind) => {
+    expect(pageKindForRoute(method)).toBe(kind);
+  });
+
+  test("every listed route opens its kind of page through the bridge", async () => {
+    const expected: Record<string, string[]> = {
+      page_brushing: ["MyHomePage"],
+      page_report_share: ["SharePopWidget"],
+      page_report_root: ["BrushReportRV8P"],
+      page_report_detail: ["BrushReportPageNR5"],
+      page_brush_record_list: ["BrushRecordPageNR5"],
+      page_exp_update: ["ExpUpdateKX2"],
+      showBrushingPage: ["empty", "MyHomePage"],
+    };
+    expect(Object.keys(expected).sort()).toEqual(routeNames().sort());
+    for (const name of routeNames()) {
+      render(null, root);
+      render(<MyApp gkey={appKey} />, root);
+      flushFrame();
+      const args =
+        name === "page_report_detail" ? record(1) : name === "page_brush_record_list" ? [record(1)] : null;
+      await route(name, args);
+      expect(stack(), name).toEqual(expected[name]);
+    }
+  });
+});
+
+describe("page-route calls", () => {
+  test("nothing defined shows before the first call", () => {
+    expect(stack()).toEqual(["empty"]);
+    expect(appKey.currentState?._routeCall).toBeNull();
+  });
+
+  test.each([
+    ["page_brushing", null],
+    ["page_report_root", null],
+    ["no_such_route", null],
+    ["pushToReportDetailFromeNativeBrushing", record(1_700_000_000)],
+    ["pushToReportDetailFromeNativeBrushing", "not bytes"],
+    ["page_report_detail", null],
+  ])("%s is answered at once with an empty success reply", async (method, args) => {
+    expect(await route(method, args)).toEqual({ kind: "success", result: null });
+  });
+
+  test("each call is logged; the root build re-registers the handlers every time", async () => {
+    await route("page_report_root", new Map([["k", 1]]));
+    expect(debugLines()).toEqual([
+      "platformCallHandler-page_report_root",
+      "ReportChannel----initHandle",
+      "----初始化channel-------",
+      "--method--page_report_root",
+      "--arguments--{k: 1}",
+      "placeholder BrushReportRV8P initState #" +
+        root.querySelector<HTMLElement>("[data-page]")?.dataset.serial,
+    ]);
+    await route("page_exp_update");
+    expect(lines("----初始化channel-------")).toHaveLength(2);
+    expect(host.messenger.hasModuleHandler(PAGE_ROUTE_CHANNEL)).toBe(true);
+  });
+
+  test('"page_brushing" twice keeps the one live page and its state', async () => {
+    await route("page_brushing");
+    const first = root.querySelector<HTMLElement>("[data-page=MyHomePage]");
+    await route("page_brushing");
+    expect(lines("placeholder MyHomePage initState")).toHaveLength(1);
+    expect(lines("placeholder MyHomePage didUpdateWidget")).toHaveLength(0);
+    expect(root.querySelector("[data-page=MyHomePage]")).toBe(first);
+    expect(first?.textContent).toContain("isBottomSheet: false");
+  });
+
+  test('after another page, "page_brushing" makes a fresh live page', async () => {
+    await route("page_brushing");
+    await route("page_report_root");
+    await route("page_brushing");
+    expect(lines("placeholder MyHomePage initState")).toHaveLength(2);
+    expect(lines("placeholder MyHomePage dispose")).toHaveLength(1);
+  });
+
+  test("an unknown route shows the report home exactly as page_report_root does, keeping its state", async () => {
+    await route("page_report_root");
+    const home = root.innerHTML;
+    const serial = root.querySelector<HTMLElement>("[data-page]")?.dataset.serial;
+    await route("page_not_listed");
+    expect(root.innerHTML).toBe(home);
+    expect(root.querySelector<HTMLElement>("[data-page]")?.dataset.serial).toBe(serial);
+    expect(lines("placeholder BrushReportRV8P initState")).toHaveLength(1);
+    expect(lines("placeholder BrushReportRV8P didUpdateWidget")).toHaveLength(1);
+  });
+
+  test("a page of another kind replaces the root page, which is disposed", async () => {
+    await route("page_report_root");
+    await route("page_exp_update");
+    expect(stack()).toEqual(["ExpUpdateKX2"]);
+    expect(lines("placeholder BrushReportRV8P dispose")).toHaveLength(1);
+  });
+
+  test("page_report_detail passes its bytes; arguments that are not bytes give an empty record", async () => {
+    const bytes = record(1_700_000_000);
+    await route("page_report_detail", bytes);
+    expect(root.textContent).toContain(`reportBytes: ${bytes.length} bytes`);
+    expect(root.textContent).toContain(showPageTypeText(ShowPageType.showClickCalendarItemPage));
+    await route("page_report_detail", [1, 2]);
+    expect(root.textContent).toContain("reportBytes: null");
+    expect(debugLines()).toContain(
+      "page_report_detail---arguments are not record bytes, showing an empty record",
+    );
+  });
+
+  test("page_report_share gives the share sheet the root's own context", async () => {
+    await route("page_report_share");
+    expect(root.textContent).toContain("parentContext: MyApp");
+    expect(root.textContent).toContain("fromReportPage: false");
+    expect(root.textContent).toContain("showTabBar: false");
+  });
+});
+
+describe("pushToReportDetailFromeNativeBrushing", () => {
+  test("pushes the detail page over the current page without changing the stored call", async () => {
+    await route("page_report_root");
+    const call = appKey.currentState?._routeCall;
+    await route("pushToReportDetailFromeNativeBrushing", record(1_700_000_000));
+    expect(stack()).toEqual(["BrushReportRV8P", "BrushReportPageNR5"]);
+    expect(appKey.currentState?._routeCall).toBe(call);
+    expect(root.textContent).toContain(showPageTypeText(ShowPageType.showFromBrushingPage));
+    navigatorKey.currentState?.pop();
+    await new Promise((r) => setTimeout(r, 300));
+    flushFrame();
+    expect(stack()).toEqual(["BrushReportRV8P"]);
+    expect(lines("placeholder BrushReportRV8P dispose")).toHaveLength(0);
+  });
+
+  test("pages pushed over the root survive a change of the root page", async () => {
+    await route("page_report_root");
+    await route("pushToReportDetailFromeNativeBrushing", record(1_700_000_000));
+    await route("page_exp_update");
+    expect(stack()).toEqual(["ExpUpdateKX2", "BrushReportPageNR5"]);
+    expect(lines("placeholder BrushReportPageNR5 dispose")).toHaveLength(0);
+    expect(navigatorKey.currentState?.routes).toHaveLength(2);
+  });
+
+  test("arguments that are not record bytes open nothing", async () => {
+    await route("page_report_root");
+    await route("pushToReportDetailFromeNativeBrushing", [1, 2, 3]);
+    expect(stack()).toEqual(["BrushReportRV8P"]);
+    expect(lines("pushToReportDetailFromeNativeBrushing---arguments")).toHaveLength(1);
+  });
+});
+
+describe("showBrushingPage", () => {
+  test("opens the live page in a full-height sheet over an empty root page that stays when it closes", async () => {
+    await route("page_report_root");
+    await route("showBrushingPage");
+    expect(stack()).toEqual(["empty", "MyHomePage"]);
+    expect(debugLines()).toContain("showBrushingPage11");
+    const nav = navigatorKey.currentState!;
+    const sheet = nav.top!;
+    expect(sheet.kind).toBe("sheet");
+    expect((sheet as unknown as { isScrollControlled: boolean }).isScrollControlled).toBe(true);
+    expect(root.textContent).toContain("isBottomSheet: true");
+    expect(root.textContent).toContain(`parentContext: ${sheet.context}`);
+    nav.pop();
+    await new Promise((r) => setTimeout(r, 300));
+    flushFrame();
+    expect(stack()).toEqual(["empty"]);
+  });
+
+  test("a root rebuild not caused by a call (new screen metrics) does not reopen the sheet; a new call does", async () => {
+    await route("showBrushingPage");
+    navigatorKey.currentState!.pop();
+    await new Promise((r) => setTimeout(r, 300));
+    flushFrame();
+    setScreenMetrics({ width: 411, height: 800, topInset: 24, devicePixelRatio: 2.6 });
+    await flush();
+    expect(lines("--method--showBrushingPage").length).toBeGreaterThan(1);
+    expect(stack()).toEqual(["empty"]);
+    await route("showBrushingPage");
+    expect(stack()).toEqual(["empty", "MyHomePage"]);
+    expect(lines("showBrushingPage11")).toHaveLength(2);
+  });
+});
+
+describe("record list date", () => {
+  // 22:13 UTC on 14 November 2023
+  const ts = Date.UTC(2023, 10, 14, 22, 13) / 1000;
+  const saved = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = saved;
+  });
+
+  test.each([
+    ["Asia/Shanghai", "2023-11-15 "],
+    ["UTC", "2023-11-14 "],
+  ])("in %s the date text is %j", async (tz, text) => {
+    process.env.TZ = tz;
+    expect(recordListDateText([record(ts), record(0)])).toBe(text);
+    await route("page_brush_record_list", [record(ts), record(ts + 60)]);
+    expect(debugLines()).toContain(`dateStr-------${text}`);
+    expect(root.textContent).toContain(`dateStr: "${text}"`);
+    expect(root.textContent).toContain("reportDataList: 2 items");
+  });
+
+  test("a list that is not of records shows its records only; an undecodable first record gives no date", async () => {
+    await route("page_brush_record_list", [new Uint8Array([0xff, 0xff]), "x"]);
+    expect(root.textContent).toContain("reportDataList: 1 items");
+    expect(root.textContent).toContain('dateStr: ""');
+    await route("page_brush_record_list", "not a list");
+    expect(root.textContent).toContain("reportDataList: 0 items");
+  });
+});
+
+describe("shared pieces", () => {
+  test("AppRouteObserver is one instance with one route observer", () => {
+    const a = new AppRouteObserver();
+    expect(new AppRouteObserver()).toBe(a);
+    expect(a._routeObserver).toBe(new AppRouteObserver().routeObserver);
+  });
+
+  test("ShowPageType text form", () => {
+    expect(Object.values(ShowPageType).map(showPageTypeText)).toEqual([
+      "ShowPageType.showClickCalendarItemPage",
+      "ShowPageType.showFromBrushingPage",
+      "ShowPageType.showRecentDetailPage",
+    ]);
+  });
+});

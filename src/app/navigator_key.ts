@@ -1,0 +1,8 @@
+import { GlobalKey } from "../toolkit/framework";
+import type { NavigatorState } from "../toolkit/navigator";
+
+/**
+ * The application navigator's key: code outside the view tree opens pages and
+ * sheets through it (`navigatorKey.currentState?.overlayContext`).
+ */
+export const navigatorKey = new GlobalKey<NavigatorState>("navigatorKey");

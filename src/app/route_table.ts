@@ -1,0 +1,71 @@
+import { decodeReportData } from "../pb";
+import { PlvDateUtils } from "../utils/date_utils";
+import { debugPrint } from "../utils/debug";
+
+// Which kind of root page a page-route call selects, first match wins. Any
+// name the table does not list selects the report home, exactly as
+// "page_report_root" does.
+
+export type PageKind =
+  /** before the host's first page-route call */
+  | "none"
+  | "brushing"
+  | "share"
+  | "reportHome"
+  | "reportDetail"
+  | "recordList"
+  | "expUpdate"
+  /** an empty root page with the live page in a bottom sheet over it */
+  | "brushingSheet";
+
+const ROUTES: ReadonlyMap<string, PageKind> = new Map([
+  ["page_brushing", "brushing"],
+  ["page_report_share", "share"],
+  ["page_report_root", "reportHome"],
+  ["page_report_detail", "reportDetail"],
+  ["page_brush_record_list", "recordList"],
+  ["page_exp_update", "expUpdate"],
+  ["showBrushingPage", "brushingSheet"],
+]);
+
+export function pageKindForRoute(method: string | null | undefined): PageKind {
+  if (method === null || method === undefined) return "none";
+  return ROUTES.get(method) ?? "reportHome";
+}
+
+/** The route names the table lists. */
+export function routeNames(): string[] {
+  return [...ROUTES.keys()];
+}
+
+/** The byte elements of a record-list argument; anything else is reported and left out. */
+export function recordListArgument(args: unknown): Uint8Array[] {
+  if (!Array.isArray(args)) {
+    debugPrint("page_brush_record_list---arguments are not a list of records, showing an empty list");
+    return [];
+  }
+  const records = args.filter((a): a is Uint8Array => a instanceof Uint8Array);
+  if (records.length !== args.length) {
+    debugPrint(
+      `page_brush_record_list---${args.length - records.length} arguments are not records, left out`,
+    );
+    return records;
+  }
+  return args as Uint8Array[];
+}
+
+/**
+ * The record list's date text: the first record's local date as
+ * year-month-day joined by "-", followed by the blank the date formatter
+ * always appends. A first record that does not decode gives the empty text.
+ */
+export function recordListDateText(records: Uint8Array[]): string {
+  if (records.length === 0) return "";
+  try {
+    const first = decodeReportData(records[0]);
+    return PlvDateUtils.dateAndTimeToString(first.timestamp * 1000, { "y-m": "-", "m-d": "-" });
+  } catch (e) {
+    debugPrint(`page_brush_record_list---first record does not decode (${(e as Error).message}), no date`);
+    return "";
+  }
+}

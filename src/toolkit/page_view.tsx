@@ -1,0 +1,503 @@
+import { Component, type ComponentChildren, type JSX, toChildArray } from "preact";
+import { Curves, type Listenable } from "./animation";
+import { type KeepAliveHandle, KeepAliveScope } from "./keep_alive";
+import { PageController } from "./page_controller";
+import type { TabController } from "./tab_controller";
+import "./page_view.css";
+
+// A horizontally swiped page view. Only the pages on screen are mounted (one at
+// rest, two while moving), plus pages that asked to be kept alive. Pages built
+// for one set of parameters are reused while only the position changes, so a
+// swipe redraws the page frames, not the pages.
+
+export type ScrollPhysics = "page" | "never";
+
+export interface PageViewProps {
+  controller?: PageController;
+  /** Pages given as children, or built on demand by `itemBuilder`. */
+  children?: ComponentChildren;
+  itemCount?: number;
+  itemBuilder?: (index: number) => ComponentChildren;
+  /** The rounded page each time it changes: as soon as a swipe passes half a page. */
+  onPageChanged?: (page: number) => void;
+  /** "never": no swiping, the controller still moves the view. */
+  physics?: ScrollPhysics;
+  class?: string;
+  style?: JSX.CSSProperties;
+}
+
+const DRAG_SLOP = 8;
+const CLAIMED = Symbol("page view drag");
+type ClaimedEvent = PointerEvent & { [CLAIMED]?: true };
+
+interface DragTrack {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  lastX: number;
+  horizontal: boolean | null;
+  samples: { x: number; t: number }[];
+}
+
+export class PageView extends Component<PageViewProps> {
+  private own: PageController | null = null;
+  private attached: PageController | null = null;
+  private unlisten: (() => void)[] = [];
+  private el: HTMLDivElement | null = null;
+  private resizeObserver: ResizeObserver | null = null;
+  private width = 0;
+  private built = new Map<number, ComponentChildren>();
+  private keptCounts = new Map<number, number>();
+  private handles = new Map<number, KeepAliveHandle>();
+  private drag: DragTrack | null = null;
+  private suppressClickUntil = 0;
+  private mounted = false;
+
+  get controller(): PageController {
+    if (this.props.controller) return this.props.controller;
+    this.own ??= new PageController();
+    return this.own;
+  }
+
+  private get count(): number {
+    if (this.props.itemBuilder) return Math.max(0, Math.floor(this.props.itemCount ?? 0));
+    return toChildArray(this.props.children).length;
+  }
+
+  override componentWillMount(): void {
+    this.attachController();
+  }
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    this.measure();
+    if (typeof ResizeObserver === "function" && this.el) {
+      this.resizeObserver = new ResizeObserver(() => this.measure());
+      this.resizeObserver.observe(this.el);
+    }
+  }
+
+  override componentWillReceiveProps(next: PageViewProps): void {
+    // New parameters: pages are built anew (their states get the new props).
+    this.built.clear();
+    if ((next.controller ?? this.own) !== this.attached) {
+      this.detachController();
+      if (!next.controller) this.own ??= new PageController();
+    }
+  }
+
+  override componentDidUpdate(): void {
+    if (this.controller !== this.attached) {
+      this.attachController();
+      this.forceUpdate();
+    } else {
+      this.controller.resize({ itemCount: this.count, width: this.width });
+    }
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    this.resizeObserver?.disconnect();
+    this.detachController();
+    this.own?.dispose();
+    this.own = null;
+  }
+
+  private attachController(): void {
+    const c = this.controller;
+    this.attached = c;
+    c.attach({ itemCount: this.count, width: this.width });
+    const redraw = () => {
+      if (this.mounted) this.forceUpdate();
+    };
+    c.addListener(redraw);
+    this.unlisten = [() => c.removeListener(redraw), c.onPageChanged((p) => this.props.onPageChanged?.(p))];
+  }
+
+  private detachController(): void {
+    for (const u of this.unlisten) u();
+    this.unlisten = [];
+    this.attached?.detach();
+    this.attached = null;
+  }
+
+  private measure(): void {
+    const w = this.el?.clientWidth ?? 0;
+    if (w === this.width) return;
+    this.width = w;
+    this.controller.resize({ itemCount: this.count, width: w });
+  }
+
+  private handle(index: number): KeepAliveHandle {
+    let h = this.handles.get(index);
+    if (!h) {
+      h = {
+        request: () => {
+          this.keptCounts.set(index, (this.keptCounts.get(index) ?? 0) + 1);
+          return () => {
+            const n = (this.keptCounts.get(index) ?? 1) - 1;
+            if (n > 0) this.keptCounts.set(index, n);
+            else this.keptCounts.delete(index);
+            if (this.mounted) this.forceUpdate();
+          };
+        },
+      };
+      this.handles.set(index, h);
+    }
+    return h;
+  }
+
+  private page(index: number): ComponentChildren {
+    if (!this.built.has(index)) {
+      const content = this.props.itemBuilder
+        ? this.props.itemBuilder(index)
+        : toChildArray(this.props.children)[index];
+      this.built.set(index, content);
+    }
+    return this.built.get(index);
+  }
+
+  // ---- gestures ----------------------------------------------------------
+
+  private onPointerDown = (e: PointerEvent): void => {
+    if (this.props.physics === "never" || this.count < 2) return;
+    if (e.pointerType === "mouse" && e.button !== 0) return;
+    this.drag = {
+      pointerId: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      lastX: e.clientX,
+      horizontal: null,
+      samples: [{ x: e.clientX, t: e.timeStamp }],
+    };
+  };
+
+  private onPointerMove = (e: ClaimedEvent): void => {
+    const d = this.drag;
+    if (!d || e.pointerId !== d.pointerId) return;
+    if (d.horizontal === null) {
+      // An inner page view that took the gesture wins it.
+      if (e[CLAIMED]) {
+        this.drag = null;
+        return;
+      }
+      const dx = e.clientX - d.startX;
+      const dy = e.clientY - d.startY;
+      if (Math.abs(dx) < DRAG_SLOP && Math.abs(dy) < DRAG_SLOP) return;
+      if (Math.abs(dx) <= Math.abs(dy)) {
+        this.drag = null; // a vertical gesture: not ours
+        return;
+      }
+      d.horizontal = true;
+      d.lastX = e.clientX;
+      this.controller.dragStart();
+      try {
+        this.el?.setPointerCapture(e.pointerId);
+      } catch {
+        // synthetic pointers cannot be captured
+      }
+    }
+    e[CLAIMED] = true;
+    this.controller.dragUpdate(e.clientX - d.lastX);
+    d.lastX = e.clientX;
+    d.samples.push({ x: e.clientX, t: e.timeStamp });
+    while (d.samples.length > 2 && e.timeStamp - d.samples[0].t > 100) d.samples.shift();
+  };
+
+  private onPointerUp = (e: PointerEvent): void => {
+    const d = this.drag;
+    if (!d || e.pointerId !== d.pointerId) return;
+    this.drag = null;
+    if (!d.horizontal) return;
+    const first = d.samples[0];
+    const dt = e.timeStamp - first.t;
+    const vx = dt > 0 ? (e.clientX - first.x) / dt : 0;
+    this.suppressClickUntil = e.timeStamp + 50;
+    void this.controller.dragEnd(e.type === "pointercancel" ? 0 : vx);
+  };
+
+  private onClickCapture = (e: MouseEvent): void => {
+    // A release at the end of a swipe is no tap on the page below the finger.
+    if (e.timeStamp <= this.suppressClickUntil) {
+      e.stopPropagation();
+      e.preventDefault();
+    }
+  };
+
+  override render(): ComponentChildren {
+    const n = this.count;
+    const p = this.controller.page;
+    const shown = new Set<number>();
+    if (n > 0) {
+      shown.add(Math.min(n - 1, Math.floor(p)));
+      shown.add(Math.min(n - 1, Math.ceil(p)));
+    }
+    for (const k of this.keptCounts.keys()) if (k < n) shown.add(k);
+    for (const k of [...this.built.keys()]) if (!shown.has(k)) this.built.delete(k);
+    const indices = [...shown].sort((a, b) => a - b);
+    return (
+      <div
+        class={`tk-pageview ${this.props.class ?? ""}`}
+        style={this.props.style}
+        ref={(el) => {
+          this.el = el;
+        }}
+        onPointerDown={this.onPointerDown}
+        onPointerMove={this.onPointerMove}
+        onPointerUp={this.onPointerUp}
+        onPointerCancel={this.onPointerUp}
+        onClickCapture={this.onClickCapture}
+      >
+        {indices.map((i) => {
+          const off = Math.abs(i - p) >= 1;
+          return (
+            <div
+              key={i}
+              class="tk-pageview-page"
+              data-page={i}
+              aria-hidden={off ? "true" : undefined}
+              style={{ transform: `translateX(${(i - p) * 100}%)`, visibility: off ? "hidden" : undefined }}
+            >
+              <KeepAliveScope.Provider value={this.handle(i)}>{this.page(i)}</KeepAliveScope.Provider>
+            </div>
+          );
+        })}
+      </div>
+    );
+  }
+}
+
+/** Redraws `children()` whenever `listenable` notifies. */
+export class AnimatedBuilder extends Component<{
+  listenable: Listenable;
+  children: () => ComponentChildren;
+}> {
+  private readonly redraw = () => this.forceUpdate();
+  private current: Listenable | null = null;
+  override componentDidMount(): void {
+    this.current = this.props.listenable;
+    this.current.addListener(this.redraw);
+  }
+  override componentDidUpdate(): void {
+    if (this.current !== this.props.listenable) {
+      this.current?.removeListener(this.redraw);
+      this.current = this.props.listenable;
+      this.current.addListener(this.redraw);
+    }
+  }
+  override componentWillUnmount(): void {
+    this.current?.removeListener(this.redraw);
+    this.current = null;
+  }
+  override render(): ComponentChildren {
+    return this.props.children();
+  }
+}
+
+// ---- tabs -------------------------------------------------------------------
+
+export interface TabBarViewProps {
+  controller: TabController;
+  children: ComponentChildren;
+  physics?: ScrollPhysics;
+  class?: string;
+  style?: JSX.CSSProperties;
+}
+
+/**
+ * A page view bound to a tab controller: `animateTo` moves the pages, and a
+ * swipe moves the controller's offset and, once it has settled on another page,
+ * its index.
+ */
+export class TabBarView extends Component<TabBarViewProps> {
+  private pages: PageController;
+  private bound: TabController | null = null;
+  private warping = false;
+  private unsettle: (() => void) | null = null;
+
+  constructor(props: TabBarViewProps) {
+    super(props);
+    this.pages = new PageController({ initialPage: props.controller.index });
+  }
+
+  override componentWillMount(): void {
+    this.bind(this.props.controller);
+    this.pages.addListener(this.onPageMove);
+    this.unsettle = this.pages.onSettle(this.onPageSettle);
+  }
+
+  override componentDidUpdate(): void {
+    if (this.bound !== this.props.controller) {
+      this.bind(this.props.controller);
+      this.pages.jumpToPage(this.props.controller.index);
+    }
+  }
+
+  override componentWillUnmount(): void {
+    this.bound?.removeListener(this.onTabChange);
+    this.bound = null;
+    this.pages.removeListener(this.onPageMove);
+    this.unsettle?.();
+    this.pages.dispose();
+  }
+
+  private bind(c: TabController): void {
+    this.bound?.removeListener(this.onTabChange);
+    this.bound = c;
+    c.addListener(this.onTabChange);
+  }
+
+  private readonly onTabChange = (): void => {
+    const c = this.bound;
+    if (!c) return;
+    const target = c.index;
+    if (c.indexIsChanging) {
+      if (this.warping && Math.round(this.pages.page) === target) return;
+      this.warping = true;
+      void this.pages
+        .animateToPage(target, { duration: c.animationDuration, curve: Curves.ease })
+        .then(() => {
+          this.warping = false;
+        });
+    } else if (!this.pages.isScrolling && Math.abs(this.pages.page - target) > 1e-6) {
+      this.pages.jumpToPage(target);
+    }
+  };
+
+  private readonly onPageMove = (): void => {
+    const c = this.bound;
+    if (!c || this.warping || c.indexIsChanging) return;
+    const p = this.pages.page;
+    if (Math.abs(p - c.index) >= 1) c.index = Math.round(p);
+    c.offset = p - c.index;
+  };
+
+  private readonly onPageSettle = (): void => {
+    const c = this.bound;
+    if (!c || this.warping || c.indexIsChanging) return;
+    const p = Math.round(this.pages.page);
+    if (p !== c.index) c.index = p;
+    c.offset = 0;
+  };
+
+  override render(): ComponentChildren {
+    return (
+      <PageView
+        controller={this.pages}
+        physics={this.props.physics}
+        class={this.props.class}
+        style={this.props.style}
+      >
+        {this.props.children}
+      </PageView>
+    );
+  }
+}
+
+export interface TabBarProps {
+  controller: TabController;
+  /** One label per tab. */
+  tabs: ComponentChildren[];
+  /** Tabs as wide as their labels (16 padding each side), scrolling when they overflow. */
+  isScrollable?: boolean;
+  labelColor?: string;
+  unselectedLabelColor?: string;
+  fontSize?: number;
+  fontWeight?: number;
+  indicatorColor?: string;
+  indicatorWeight?: number;
+  /** Inset of the underline from the tab's sides and bottom. */
+  indicatorPadding?: { horizontal?: number; vertical?: number };
+  height?: number;
+  onTap?: (index: number) => void;
+  class?: string;
+  style?: JSX.CSSProperties;
+}
+
+/** A row of tab labels with an underline that follows the controller's animation. */
+export class TabBar extends Component<TabBarProps> {
+  private tabEls: (HTMLElement | null)[] = [];
+  private bound: TabController | null = null;
+  private readonly redraw = () => this.forceUpdate();
+
+  override componentDidMount(): void {
+    this.bind();
+    // Tab widths are known only after layout.
+    this.forceUpdate();
+  }
+  override componentDidUpdate(): void {
+    if (this.bound !== this.props.controller) this.bind();
+  }
+  override componentWillUnmount(): void {
+    this.bound?.removeListener(this.redraw);
+    this.bound?.animation.removeListener(this.redraw);
+    this.bound = null;
+  }
+  private bind(): void {
+    this.bound?.removeListener(this.redraw);
+    this.bound?.animation.removeListener(this.redraw);
+    this.bound = this.props.controller;
+    this.bound.addListener(this.redraw);
+    this.bound.animation.addListener(this.redraw);
+  }
+
+  private indicatorStyle(): JSX.CSSProperties | null {
+    const c = this.props.controller;
+    const v = c.animation.value;
+    const lo = Math.max(0, Math.min(c.length - 1, Math.floor(v)));
+    const hi = Math.max(0, Math.min(c.length - 1, Math.ceil(v)));
+    const a = this.tabEls[lo];
+    const b = this.tabEls[hi];
+    if (!a || !b) return null;
+    const t = v - lo;
+    const ph = this.props.indicatorPadding?.horizontal ?? 0;
+    const pv = this.props.indicatorPadding?.vertical ?? 0;
+    const left = a.offsetLeft + (b.offsetLeft - a.offsetLeft) * t + ph;
+    const width = a.offsetWidth + (b.offsetWidth - a.offsetWidth) * t - 2 * ph;
+    return {
+      left: `${left}px`,
+      width: `${Math.max(0, width)}px`,
+      bottom: `${pv}px`,
+      height: `${this.props.indicatorWeight ?? 2}px`,
+      background: this.props.indicatorColor ?? "#2196f3",
+    };
+  }
+
+  override render(): ComponentChildren {
+    const c = this.props.controller;
+    const selected = Math.round(c.animation.value);
+    const ind = this.indicatorStyle();
+    return (
+      <div
+        class={`tk-tabbar ${this.props.isScrollable ? "tk-tabbar-scroll" : ""} ${this.props.class ?? ""}`}
+        style={{ height: `${this.props.height ?? 46}px`, ...this.props.style }}
+      >
+        {this.props.tabs.map((label, i) => (
+          <div
+            key={i}
+            class="tk-tab"
+            data-selected={i === selected ? "true" : undefined}
+            ref={(el) => {
+              this.tabEls[i] = el;
+            }}
+            style={{
+              color:
+                i === selected
+                  ? this.props.labelColor
+                  : (this.props.unselectedLabelColor ?? this.props.labelColor),
+              fontSize: this.props.fontSize ? `${this.props.fontSize}px` : undefined,
+              fontWeight: this.props.fontWeight,
+            }}
+            onClick={() => {
+              this.props.onTap?.(i);
+              c.animateTo(i);
+            }}
+          >
+            {label}
+          </div>
+        ))}
+        {ind && <div class="tk-tab-indicator" style={ind} />}
+      </div>
+    );
+  }
+}

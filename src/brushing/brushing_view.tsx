@@ -83,7 +83,7 @@ function BackArrow() {
 
 export function buildBrushingPage(s: _MyHomePageState): ComponentChildren {
   return (
-    <div class="bp-page" style={{ backgroundImage: `url(${img("brushing_bg_KX2")})` }}>
+    <div class="bp-page" data-page="MyHomePage" style={{ backgroundImage: `url(${img("brushing_bg_KX2")})` }}>
       <div style={{ height: "30px" }} />
       <div class="bp-title-row">
         <div style={{ width: "20px" }} />

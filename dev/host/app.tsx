@@ -1,0 +1,860 @@
+// The simulated host's screen: the phone with the module in its frame, the
+// control panel, and the logs. All logic lives in SimHost; this only draws it
+// and forwards the buttons.
+
+import { useEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
+import { readBytesArg } from "../../scripts/hexarg";
+import { encodeMessage } from "../../src/bridge/codec";
+import { BrushingModel, BrushingPower } from "../../src/pb/index";
+import { ALL_CHANNELS, BRUSHING_MESSAGE, EXP_MESSAGE, EXP_METHOD, shortChannelName } from "./channels";
+import { EXPRESSIONS, type Expression, type TransferOutcome } from "./exp_transfer";
+import { type LogEntry, ROUTES, type ShareEntry, type SimHost } from "./host_core";
+import { reportLabel } from "./report_record";
+import type { StoreMode } from "./report_store";
+import { type HostSettings, moduleUrl, PRESETS, writeSettings } from "./settings";
+import { imageUrl } from "./share_image";
+import { DEFAULT_SESSION, type SessionOptions } from "./toothbrush";
+
+export interface FrameRef {
+  current: HTMLIFrameElement | null;
+}
+
+/** Redraws at most once a frame however often the host changes. */
+function useHostTick(host: SimHost): number {
+  const [tick, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    let queued = false;
+    return host.subscribe(() => {
+      if (queued) return;
+      queued = true;
+      requestAnimationFrame(() => {
+        queued = false;
+        bump(0);
+      });
+    });
+  }, [host]);
+  return tick;
+}
+
+const val = (e: Event) => (e.currentTarget as HTMLInputElement).value;
+const checked = (e: Event) => (e.currentTarget as HTMLInputElement).checked;
+
+export function App(props: {
+  host: SimHost;
+  frameRef: FrameRef;
+  settings: HostSettings;
+  onSettings: (s: HostSettings) => void;
+  debugLines: string[];
+  onFrameLoad: () => void;
+}) {
+  const { host } = props;
+  useHostTick(host);
+  const [settings, setSettings] = useState(props.settings);
+  const [frameKey, setFrameKey] = useState(0);
+
+  const update = (patch: Partial<HostSettings>, reload: boolean) => {
+    const next = { ...settings, ...patch };
+    setSettings(next);
+    props.onSettings(next);
+    history.replaceState(null, "", writeSettings(next));
+    if (reload) setFrameKey((k) => k + 1);
+  };
+
+  return (
+    <div class="host">
+      <header class="bar">
+        <strong>Simulated host</strong>
+        <label>
+          screen{" "}
+          <select
+            value={`${settings.width}x${settings.height}`}
+            onChange={(e) => {
+              const [w, h] = val(e).split("x").map(Number);
+              update({ width: w, height: h }, true);
+            }}
+          >
+            {PRESETS.map((p) => (
+              <option key={p} value={p}>
+                {p.replace("x", " × ")}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          host{" "}
+          <select
+            value={settings.platform}
+            onChange={(e) => update({ platform: val(e) as HostSettings["platform"] }, true)}
+          >
+            <option value="android">Android</option>
+            <option value="ios">iOS</option>
+          </select>
+        </label>
+        <label>
+          pixel ratio{" "}
+          <select
+            value={settings.dpr === null ? "screen" : String(settings.dpr)}
+            onChange={(e) => update({ dpr: val(e) === "screen" ? null : Number(val(e)) }, true)}
+          >
+            <option value="screen">this screen ({window.devicePixelRatio})</option>
+            {[1, 2, 2.625, 3, 3.5].map((d) => (
+              <option key={d} value={String(d)}>
+                {d}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          display{" "}
+          <select value={String(settings.scale)} onChange={(e) => update({ scale: Number(val(e)) }, false)}>
+            {[0.5, 0.75, 1, 1.25].map((d) => (
+              <option key={d} value={String(d)}>
+                {Math.round(d * 100)} %
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          first route{" "}
+          <select
+            value={settings.route ?? "none"}
+            onChange={(e) => update({ route: val(e) === "none" ? null : val(e) }, false)}
+          >
+            <option value="none">none (wait for a button)</option>
+            {ROUTES.filter((r) => r.args === "none").map((r) => (
+              <option key={r.name} value={r.name}>
+                {r.name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <button type="button" onClick={() => setFrameKey((k) => k + 1)}>
+          reload module
+        </button>
+        <span class={`status ${host.ready ? "ok" : "wait"}`} data-testid="ready-status">
+          {host.ready ? "module ready" : "waiting for ready"}
+        </span>
+      </header>
+      <main class="columns">
+        <Phone
+          host={host}
+          settings={settings}
+          frameRef={props.frameRef}
+          frameKey={frameKey}
+          onLoad={props.onFrameLoad}
+        />
+        <section class="controls">
+          <PagesPanel host={host} />
+          <BrushingPanel host={host} settings={settings} onSpeed={(speed) => update({ speed }, false)} />
+          <ReportsPanel host={host} />
+          <SharePanel host={host} />
+          <ExpressionPanel host={host} />
+        </section>
+        <Logs host={host} debugLines={props.debugLines} />
+      </main>
+    </div>
+  );
+}
+
+// ------------------------------------------------------------------ phone
+
+function Phone(props: {
+  host: SimHost;
+  settings: HostSettings;
+  frameRef: FrameRef;
+  frameKey: number;
+  onLoad: () => void;
+}) {
+  const { host, settings: s } = props;
+  const src = useMemo(() => moduleUrl(s, location.href).href, [s.module, s.platform]);
+  // CSS zoom on a frame changes the pixel ratio its page sees; the transform only changes how big it looks here.
+  const zoom = s.dpr === null ? 1 : s.dpr / (window.devicePixelRatio || 1);
+  const statusBar = readStatusBarStyle(props.frameRef.current);
+  return (
+    <section class="phone-column">
+      <div class="phone-wrap" style={{ width: `${s.width * s.scale}px`, height: `${s.height * s.scale}px` }}>
+        <div
+          class="phone"
+          style={{
+            width: `${s.width * zoom}px`,
+            height: `${s.height * zoom}px`,
+            transform: `scale(${s.scale / zoom})`,
+          }}
+        >
+          <iframe
+            key={`${props.frameKey}|${s.width}|${s.height}|${s.dpr}|${src}`}
+            ref={(el) => {
+              props.frameRef.current = el;
+            }}
+            title="module"
+            name="module"
+            src={src}
+            onLoad={props.onLoad}
+            style={{ width: `${s.width}px`, height: `${s.height}px`, zoom: String(zoom) }}
+          />
+        </div>
+        {!host.frameOpen && (
+          <div class="closed" data-testid="frame-closed">
+            <p>The host closed the module page ({host.closedBy}).</p>
+            {host.lastRoute && (
+              <button type="button" onClick={() => void host.route(host.lastRoute as string)}>
+                open {host.lastRoute} again
+              </button>
+            )}
+          </div>
+        )}
+      </div>
+      <div class="chips" data-testid="chrome">
+        <span class={host.chrome.tabBar ? "on" : "off"}>
+          tab bar {host.chrome.tabBar ? "shown" : "hidden"}
+        </span>
+        <span class={host.chrome.navBar ? "on" : "off"}>
+          nav bar {host.chrome.navBar ? "shown" : "hidden"}
+        </span>
+        <span class={host.chrome.fullFrame ? "on" : "off"}>
+          frame {host.chrome.fullFrame ? "full" : "normal"}
+        </span>
+        <span class={host.chrome.backGesture ? "on" : "off"}>
+          back gesture {host.chrome.backGesture ? "on" : "off"}
+        </span>
+        <span>status bar {statusBar ?? "—"}</span>
+        {host.chrome.navStatus && <span title="changeNavStatus">{host.chrome.navStatus}</span>}
+      </div>
+      <p class="hint">
+        {s.width} × {s.height} · {s.platform} · pixel ratio {s.dpr ?? window.devicePixelRatio}
+      </p>
+    </section>
+  );
+}
+
+function readStatusBarStyle(frame: HTMLIFrameElement | null): string | null {
+  try {
+    return frame?.contentDocument?.documentElement.dataset.statusBarStyle ?? null;
+  } catch {
+    return null;
+  }
+}
+
+// ------------------------------------------------------------------ pages
+
+function PagesPanel({ host }: { host: SimHost }) {
+  const reports = host.store.all();
+  const days = host.store.days();
+  const [report, setReport] = useState<string>("latest");
+  const [day, setDay] = useState<string>("auto");
+  const pick = {
+    report: report === "latest" ? undefined : Number(report),
+    day: day === "auto" ? undefined : day,
+  };
+  return (
+    <details open>
+      <summary>Pages</summary>
+      <div class="buttons">
+        {ROUTES.map((r) => (
+          <button
+            type="button"
+            key={r.name}
+            data-route={r.name}
+            disabled={!host.ready}
+            title={
+              r.args === "none"
+                ? "no arguments"
+                : r.args === "report"
+                  ? "one report's bytes"
+                  : "a day's reports"
+            }
+            onClick={() => void host.route(r.name, pick)}
+          >
+            {r.name}
+          </button>
+        ))}
+      </div>
+      <label>
+        report for detail / push{" "}
+        <select value={report} onChange={(e) => setReport(val(e))}>
+          <option value="latest">the newest</option>
+          {reports
+            .slice(-60)
+            .reverse()
+            .map((r) => (
+              <option key={r.record.timestamp} value={String(r.record.timestamp)}>
+                {new Date(r.record.timestamp * 1000).toLocaleDateString()} {reportLabel(r.record)}
+              </option>
+            ))}
+        </select>
+      </label>
+      <label>
+        day for the record list{" "}
+        <select value={day} onChange={(e) => setDay(val(e))}>
+          <option value="auto">newest day with 2+ records</option>
+          {days.slice(0, 60).map((d) => (
+            <option key={d.date} value={d.date}>
+              {d.date} ({d.count})
+            </option>
+          ))}
+        </select>
+      </label>
+    </details>
+  );
+}
+
+// ------------------------------------------------------------------ brushing
+
+const MODES = ["MASSAGE", "SOFT", "WHITE", "CLEAN", "SMART"] as const;
+const POWERS = ["LOW", "MIDDLE", "HIGH"] as const;
+
+function BrushingPanel(props: { host: SimHost; settings: HostSettings; onSpeed: (s: number) => void }) {
+  const { host } = props;
+  const [mode, setMode] = useState<(typeof MODES)[number]>("SOFT");
+  const [power, setPower] = useState<(typeof POWERS)[number]>("LOW");
+  const [pause, setPause] = useState(true);
+  const [pauseAt, setPauseAt] = useState(12);
+  const [pauseFor, setPauseFor] = useState(5);
+  const [change, setChange] = useState<"none" | "power" | "mode">("power");
+  const [pressure, setPressure] = useState(true);
+  const [raw, setRaw] = useState("08 33 9a 03 06 08 01 10 01 28 05");
+  const [rawError, setRawError] = useState<string | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const player = host.player;
+  useEffect(() => {
+    if (player?.state !== "playing") return;
+    const t = setInterval(redraw, 250, 0);
+    return () => clearInterval(t);
+  }, [player, player?.state]);
+
+  const start = () => {
+    const opts: Partial<SessionOptions> = {
+      mode: BrushingModel[mode],
+      power: BrushingPower[power],
+      pause: pause ? { at: pauseAt, seconds: pauseFor } : null,
+      change:
+        change === "none"
+          ? null
+          : change === "power"
+            ? {
+                at: 50,
+                power:
+                  BrushingPower[power] === BrushingPower.HIGH ? BrushingPower.MIDDLE : BrushingPower.HIGH,
+              }
+            : {
+                at: 50,
+                mode:
+                  BrushingModel[mode] === BrushingModel.WHITE ? BrushingModel.MASSAGE : BrushingModel.WHITE,
+              },
+      overPressure: pressure ? DEFAULT_SESSION.overPressure : [],
+    };
+    host.startBrushing(opts, props.settings.speed);
+  };
+
+  const sendRaw = (asPacket: boolean) => {
+    let bytes: Uint8Array;
+    try {
+      bytes = readBytesArg(raw.replace(/[\s,:]+/g, ""));
+    } catch (e) {
+      setRawError((e as Error).message);
+      return;
+    }
+    setRawError(null);
+    if (asPacket) void host.packet(bytes);
+    else void host.raw(BRUSHING_MESSAGE, bytes);
+  };
+
+  return (
+    <details open>
+      <summary>Toothbrush</summary>
+      <div class="form">
+        <label>
+          mode{" "}
+          <select value={mode} onChange={(e) => setMode(val(e) as typeof mode)}>
+            {MODES.map((m) => (
+              <option key={m}>{m}</option>
+            ))}
+          </select>
+        </label>
+        <label>
+          intensity{" "}
+          <select value={power} onChange={(e) => setPower(val(e) as typeof power)}>
+            {POWERS.map((m) => (
+              <option key={m}>{m}</option>
+            ))}
+          </select>
+        </label>
+        <label>
+          <input type="checkbox" checked={pause} onChange={(e) => setPause(checked(e))} /> pause at{" "}
+          <input
+            type="number"
+            min={0}
+            max={120}
+            value={pauseAt}
+            onChange={(e) => setPauseAt(Number(val(e)))}
+          />{" "}
+          s for{" "}
+          <input
+            type="number"
+            min={1}
+            max={60}
+            value={pauseFor}
+            onChange={(e) => setPauseFor(Number(val(e)))}
+          />{" "}
+          s
+        </label>
+        <label>
+          change at 50 s{" "}
+          <select value={change} onChange={(e) => setChange(val(e) as typeof change)}>
+            <option value="none">none</option>
+            <option value="power">intensity</option>
+            <option value="mode">mode</option>
+          </select>
+        </label>
+        <label>
+          <input type="checkbox" checked={pressure} onChange={(e) => setPressure(checked(e))} /> over-pressure
+        </label>
+        <label>
+          speed{" "}
+          <select
+            value={String(props.settings.speed)}
+            onChange={(e) => {
+              const speed = Number(val(e));
+              props.onSpeed(speed);
+              host.player?.setSpeed(speed);
+            }}
+          >
+            {[1, 2, 5, 10, 30, 100].map((s) => (
+              <option key={s} value={String(s)}>
+                {s}×
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          <input
+            type="checkbox"
+            checked={host.pushReportAfterSession}
+            onChange={(e) => {
+              host.pushReportAfterSession = checked(e);
+              redraw(0);
+            }}
+          />{" "}
+          push the report after the session
+        </label>
+      </div>
+      <div class="buttons">
+        <button type="button" data-action="brush-start" onClick={start}>
+          start brushing
+        </button>
+        <button
+          type="button"
+          disabled={player?.state !== "playing"}
+          onClick={() => {
+            player?.pause();
+            redraw(0);
+          }}
+        >
+          pause
+        </button>
+        <button
+          type="button"
+          disabled={player?.state !== "paused"}
+          onClick={() => {
+            player?.resume();
+            redraw(0);
+          }}
+        >
+          resume
+        </button>
+        <button
+          type="button"
+          disabled={player?.state !== "playing" && player?.state !== "paused"}
+          onClick={() => {
+            player?.stop();
+            redraw(0);
+          }}
+        >
+          stop
+        </button>
+      </div>
+      {player && (
+        <p class="hint" data-testid="brushing-status">
+          {player.state} · {player.sent}/{player.plan.packets.length} packets ·{" "}
+          {(player.planTime / 1000).toFixed(1)} s of {(player.plan.durationMs / 1000).toFixed(0)} s ·{" "}
+          {player.speed}×
+        </p>
+      )}
+      <label class="wide">
+        hand-made packet (hex or base64)
+        <textarea rows={2} value={raw} onInput={(e) => setRaw(val(e))} />
+      </label>
+      {rawError && <p class="error">{rawError}</p>}
+      <div class="buttons">
+        <button type="button" onClick={() => sendRaw(true)}>
+          send as packet
+        </button>
+        <button
+          type="button"
+          title="the bytes go on the channel as they are, without the message codec"
+          onClick={() => sendRaw(false)}
+        >
+          send raw channel bytes
+        </button>
+        <button type="button" onClick={() => setRaw("")}>
+          empty packet
+        </button>
+        <button type="button" onClick={() => setRaw("0805 3206 0801 10f8ffffffffffffffff01")}>
+          TIME_SYNC
+        </button>
+        <button type="button" onClick={() => setRaw("ffff")}>
+          not a packet
+        </button>
+        <button type="button" onClick={() => void host.raw(BRUSHING_MESSAGE, encodeMessage("hello"))}>
+          a text message
+        </button>
+      </div>
+    </details>
+  );
+}
+
+// ------------------------------------------------------------------ reports
+
+function ReportsPanel({ host }: { host: SimHost }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const all = host.store.all();
+  const first = all[0];
+  const last = all[all.length - 1];
+  const modes: [StoreMode, string][] = [
+    ["normal", "answers"],
+    ["platformError", "platform error"],
+    ["noHandler", "no handler"],
+    ["empty", "empty store"],
+  ];
+  return (
+    <details open>
+      <summary>Report store</summary>
+      <div class="form">
+        {modes.map(([m, label]) => (
+          <label key={m}>
+            <input
+              type="radio"
+              name="store-mode"
+              checked={host.store.mode === m}
+              onChange={() => {
+                host.store.mode = m;
+                redraw(0);
+              }}
+            />{" "}
+            {label}
+          </label>
+        ))}
+        <label>
+          month summary{" "}
+          <select
+            value={host.store.monthDays}
+            onChange={(e) => {
+              host.store.monthDays = val(e) as "every" | "brushed";
+              redraw(0);
+            }}
+          >
+            <option value="every">every day</option>
+            <option value="brushed">brushed days only</option>
+          </select>
+        </label>
+      </div>
+      <p class="hint">
+        {all.length} reports on {host.store.days().length} days
+        {first && last
+          ? `, ${new Date(first.record.timestamp * 1000).toLocaleDateString()} to ${new Date(last.record.timestamp * 1000).toLocaleDateString()}`
+          : ""}
+      </p>
+      <div class="buttons">
+        <button type="button" onClick={() => void host.sendRefreshReportData()}>
+          send refreshReportData
+        </button>
+        <button type="button" onClick={() => void host.sendRefreshCalendar()}>
+          send refreshCalendar
+        </button>
+      </div>
+    </details>
+  );
+}
+
+// ------------------------------------------------------------------ share
+
+function SharePanel({ host }: { host: SimHost }) {
+  return (
+    <details open>
+      <summary>Share</summary>
+      <div class="buttons">
+        <button type="button" onClick={() => void host.sendShareImage()}>
+          send report_share_data with an image
+        </button>
+      </div>
+      <div class="shares" data-testid="shares">
+        {host.shares.length === 0 && <p class="hint">No share received yet.</p>}
+        {host.shares
+          .slice(-6)
+          .reverse()
+          .map((s) => (
+            <ShareView key={s.seq} share={s} />
+          ))}
+      </div>
+    </details>
+  );
+}
+
+function ShareView({ share }: { share: ShareEntry }) {
+  const [url, setUrl] = useState<string | null>(null);
+  const [broken, setBroken] = useState(false);
+  useEffect(() => {
+    if (!share.bytes || share.bytes.length === 0) return;
+    const u = imageUrl(share.bytes);
+    setUrl(u);
+    return () => URL.revokeObjectURL(u);
+  }, [share]);
+  return (
+    <figure class="share">
+      {url && !broken ? (
+        <img src={url} alt="shared report" onError={() => setBroken(true)} />
+      ) : (
+        <div class="noimage">{share.problem ?? (broken ? "not a readable image" : "no image")}</div>
+      )}
+      <figcaption>
+        {share.via}
+        {share.path ? ` → ${share.path}` : ""} · {share.bytes ? `${share.bytes.length} bytes` : "no bytes"}
+      </figcaption>
+    </figure>
+  );
+}
+
+// ------------------------------------------------------------------ expression
+
+const HOST_METHODS = [
+  "showProDialog",
+  "closeProDialog",
+  "resetPageData",
+  "hideProDialogCancel",
+  "showBleErrorDialog",
+  "closeBleErrorDialog",
+] as const;
+
+function ExpressionPanel({ host }: { host: SimHost }) {
+  const exp = host.exp;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [progress, setProgress] = useState("66");
+  const set = (fn: () => void) => {
+    fn();
+    redraw(0);
+  };
+  return (
+    <details open>
+      <summary>Expression update</summary>
+      <div class="form">
+        <label>
+          next transfer{" "}
+          <select value={exp.outcome} onChange={(e) => set(() => (exp.outcome = val(e) as TransferOutcome))}>
+            <option value="success">succeeds</option>
+            <option value="failure">fails</option>
+            <option value="bleError">finds no brush (connection error)</option>
+          </select>
+        </label>
+        <label>
+          brush shows{" "}
+          <select value={exp.inUse} onChange={(e) => set(() => (exp.inUse = val(e) as Expression))}>
+            {EXPRESSIONS.map((x) => (
+              <option key={x}>{x}</option>
+            ))}
+          </select>
+        </label>
+        <label>
+          step{" "}
+          <input
+            type="number"
+            min={20}
+            max={5000}
+            value={exp.stepMs}
+            onChange={(e) => set(() => (exp.stepMs = Number(val(e))))}
+          />{" "}
+          ms
+        </label>
+        <label>
+          fails at{" "}
+          <input
+            type="number"
+            min={0}
+            max={100}
+            value={exp.failAt}
+            onChange={(e) => set(() => (exp.failAt = Number(val(e))))}
+          />{" "}
+          %
+        </label>
+        <label>
+          <input
+            type="checkbox"
+            checked={exp.hideCancelAt !== null}
+            onChange={(e) => set(() => (exp.hideCancelAt = checked(e) ? 50 : null))}
+          />{" "}
+          hide cancel from 50 %
+        </label>
+      </div>
+      <p class="hint">
+        {exp.transferring
+          ? `transferring ${exp.target}`
+          : exp.target
+            ? `last transfer: ${exp.target}`
+            : "no transfer yet"}
+      </p>
+      <div class="buttons">
+        {HOST_METHODS.map((m) => (
+          <button type="button" key={m} onClick={() => void host.call(EXP_METHOD, m)}>
+            {m}
+          </button>
+        ))}
+      </div>
+      <div class="buttons">
+        {[...EXPRESSIONS, "msg_update_success", "msg_update_failure"].map((m) => (
+          <button type="button" key={m} onClick={() => void host.message(EXP_MESSAGE, m)}>
+            {m}
+          </button>
+        ))}
+        <span class="inline">
+          <input class="short" value={progress} onInput={(e) => setProgress(val(e))} />
+          <button type="button" onClick={() => void host.message(EXP_MESSAGE, `progress_${progress}`)}>
+            progress_{progress}
+          </button>
+        </span>
+      </div>
+    </details>
+  );
+}
+
+// ------------------------------------------------------------------ logs
+
+type LogTab = "messages" | "debug" | "commands";
+const SHOWN_ROWS = 400;
+
+function Logs({ host, debugLines }: { host: SimHost; debugLines: string[] }) {
+  const [tab, setTab] = useState<LogTab>("messages");
+  const [filter, setFilter] = useState("");
+  const [channel, setChannel] = useState("all");
+  const [follow, setFollow] = useState(true);
+  const [cleared, setCleared] = useState({ messages: 0, debug: 0, commands: 0 });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const t = setInterval(redraw, 400, 0);
+    return () => clearInterval(t);
+  }, []);
+  useEffect(() => {
+    if (follow && box.current) box.current.scrollTop = box.current.scrollHeight;
+  });
+  const needle = filter.trim().toLowerCase();
+  const match = (s: string) => needle === "" || s.toLowerCase().includes(needle);
+
+  let rows: preact.JSX.Element[] = [];
+  let total = 0;
+  if (tab === "messages") {
+    const list = host.log.filter(
+      (e) =>
+        e.seq > cleared.messages &&
+        (channel === "all" || e.channel === channel) &&
+        match(`${e.direction} ${e.channel} ${e.kind} ${e.text} ${e.detail ?? ""}`),
+    );
+    total = list.length;
+    rows = list.slice(-SHOWN_ROWS).map((e) => <MessageRow key={e.seq} e={e} />);
+  } else if (tab === "debug") {
+    const list = debugLines.slice(cleared.debug).filter(match);
+    total = list.length;
+    rows = list.slice(-SHOWN_ROWS).map((line, i) => (
+      <div class="row debug" key={`${total}-${i}`}>
+        {line}
+      </div>
+    ));
+  } else {
+    const list = host.commands.filter(
+      (c) => c.seq > cleared.commands && match(`${c.channel} ${c.method} ${c.args}`),
+    );
+    total = list.length;
+    rows = list.slice(-SHOWN_ROWS).map((c) => (
+      <div class="row command" key={c.seq}>
+        <span class="time">{(c.time / 1000).toFixed(2)}</span>
+        <span class="chan">{shortChannelName(c.channel)}</span>
+        <span class="method">{c.method}</span>
+        <span class="text">{c.args}</span>
+      </div>
+    ));
+  }
+
+  const clear = () => {
+    if (tab === "messages") setCleared({ ...cleared, messages: host.log.at(-1)?.seq ?? 0 });
+    else if (tab === "debug") setCleared({ ...cleared, debug: debugLines.length });
+    else setCleared({ ...cleared, commands: host.commands.at(-1)?.seq ?? 0 });
+  };
+
+  return (
+    <section class="logs">
+      <div class="tabs">
+        {(["messages", "debug", "commands"] as const).map((t) => (
+          <button
+            type="button"
+            key={t}
+            class={t === tab ? "active" : ""}
+            data-tab={t}
+            onClick={() => setTab(t)}
+          >
+            {t === "messages"
+              ? `Messages (${host.log.length})`
+              : t === "debug"
+                ? `Debug lines (${debugLines.length})`
+                : `Host commands (${host.commands.length})`}
+          </button>
+        ))}
+      </div>
+      <div class="filters">
+        <input
+          placeholder="filter"
+          value={filter}
+          data-testid="log-filter"
+          onInput={(e) => setFilter(val(e))}
+        />
+        {tab === "messages" && (
+          <select value={channel} onChange={(e) => setChannel(val(e))}>
+            <option value="all">every channel</option>
+            {ALL_CHANNELS.map((c) => (
+              <option key={c} value={c}>
+                {shortChannelName(c)}
+              </option>
+            ))}
+          </select>
+        )}
+        <label>
+          <input type="checkbox" checked={follow} onChange={(e) => setFollow(checked(e))} /> follow
+        </label>
+        <button type="button" onClick={clear}>
+          clear
+        </button>
+      </div>
+      <div class="rows" ref={box} data-testid={`log-${tab}`}>
+        {total > SHOWN_ROWS && <div class="row more">{total - SHOWN_ROWS} older rows not shown</div>}
+        {rows}
+      </div>
+    </section>
+  );
+}
+
+function MessageRow({ e }: { e: LogEntry }) {
+  const [open, setOpen] = useState(false);
+  const arrow = e.direction === "host→module" ? "→" : e.direction === "module→host" ? "←" : "·";
+  return (
+    <div
+      class={`row msg ${e.direction === "host→module" ? "out" : e.direction === "module→host" ? "in" : "host"} ${e.kind}`}
+      onClick={() => e.detail && setOpen(!open)}
+    >
+      <span class="time">{(e.time / 1000).toFixed(2)}</span>
+      <span class="dir" title={e.direction}>
+        {arrow}
+      </span>
+      <span class="chan">{e.channel ? shortChannelName(e.channel) : e.kind}</span>
+      <span class="text">{e.text}</span>
+      {e.detail && <span class="more">{open ? "▾" : "▸"}</span>}
+      {open && e.detail && <pre>{e.detail}</pre>}
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+// Starts the simulated host: the frame link on this window's "message" events,
+// the host logic, the screen, and the poll of the module's debug lines.
+
+import { render } from "preact";
+import { App, type FrameRef } from "./app";
+import { FrameLink, type FramePort } from "./frame_link";
+import { SimHost } from "./host_core";
+import { LineTail, readSettings } from "./settings";
+import { drawShareImage } from "./share_image";
+
+const frameRef: FrameRef = { current: null };
+let settings = readSettings(location.search);
+
+/** The module frame's window, but only while it shows a page of this origin. */
+function framePort(): FramePort | null {
+  const w = frameRef.current?.contentWindow;
+  if (!w) return null;
+  try {
+    if (w.location.origin !== location.origin) return null;
+  } catch {
+    return null;
+  }
+  return w;
+}
+
+let link: FrameLink | null = null;
+const host = new SimHost({
+  wire: {
+    send: (channel, bytes) => {
+      if (!framePort()) {
+        host.note(`not sent: the module frame shows a page that is not of ${location.origin}`, channel);
+        return Promise.resolve(null);
+      }
+      return (link as FrameLink).send(channel, bytes);
+    },
+  },
+});
+link = new FrameLink(location.origin, framePort, {
+  ready: () => {
+    host.moduleReady();
+    if (settings.route) void host.route(settings.route);
+  },
+  moduleSend: (channel, bytes) => host.moduleSend(channel, bytes),
+  refused: (origin, reason) => host.refused(origin, reason),
+});
+window.addEventListener("message", (ev) => link?.handleMessage(ev));
+host.shareImage = () => drawShareImage(host.store.latest()?.record.brushingScore ?? 0, new Date());
+
+// The module's debug lines, read from its same-origin frame.
+const debugLines: string[] = [];
+const DEBUG_KEPT = 20_000;
+const tail = new LineTail();
+setInterval(() => {
+  let lines: readonly string[] | undefined;
+  try {
+    lines = (frameRef.current?.contentWindow as Window | null | undefined)?.__moduleDebugLog?.();
+  } catch {
+    return;
+  }
+  if (!lines) return;
+  const fresh = tail.take(lines);
+  if (fresh.length === 0) return;
+  debugLines.push(...fresh);
+  if (debugLines.length > DEBUG_KEPT) debugLines.splice(0, debugLines.length - DEBUG_KEPT);
+}, 200);
+
+function onFrameLoad(): void {
+  link?.reset();
+  tail.reset();
+  debugLines.push(`—— module frame loaded ${new Date().toLocaleTimeString()} ——`);
+  host.frameLoaded();
+}
+
+declare global {
+  interface Window {
+    /** The host, for the browser tests and the console. */
+    __simHost?: { host: SimHost; debugLines: () => readonly string[] };
+  }
+}
+window.__simHost = { host, debugLines: () => debugLines };
+
+render(
+  <App
+    host={host}
+    frameRef={frameRef}
+    settings={settings}
+    onSettings={(s) => {
+      settings = s;
+    }}
+    debugLines={debugLines}
+    onFrameLoad={onFrameLoad}
+  />,
+  document.getElementById("host") as HTMLElement,
+);

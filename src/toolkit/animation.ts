@@ -121,14 +121,15 @@ export class Tween {
     private readonly durationMs: number,
     private readonly curve: Curve,
     private readonly onValue: (v: number) => void,
+    /** Runs at once when the tween ends: true when it arrived, false when stopped. */
+    private readonly onEnd?: (completed: boolean) => void,
   ) {
     this.done = new Promise((r) => {
       this.finish = r;
     });
     if (durationMs <= 0) {
       this.onValue(to);
-      this.stopped = true;
-      this.finish(true);
+      this.end(true);
       return;
     }
     this.schedule();
@@ -140,8 +141,13 @@ export class Tween {
 
   stop(): void {
     if (this.stopped) return;
+    this.end(false);
+  }
+
+  private end(completed: boolean): void {
     this.stopped = true;
-    this.finish(false);
+    this.finish(completed);
+    this.onEnd?.(completed);
   }
 
   private schedule(): void {
@@ -155,8 +161,7 @@ export class Tween {
     const v = t >= 1 ? this.to : this.from + (this.to - this.from) * this.curve(t);
     this.onValue(v);
     if (t >= 1) {
-      this.stopped = true;
-      this.finish(true);
+      this.end(true);
     } else {
       this.schedule();
     }

@@ -46,7 +46,10 @@ export function devicePixelRatioNow(): number {
  * logical pixel. Fails (rejects) when the renderer cannot draw it; resolves
  * null for a region without size.
  */
-export async function captureToPng(el: HTMLElement, pixelRatio = devicePixelRatioNow()): Promise<Uint8Array | null> {
+export async function captureToPng(
+  el: HTMLElement,
+  pixelRatio = devicePixelRatioNow(),
+): Promise<Uint8Array | null> {
   const rect = el.getBoundingClientRect();
   if (rect.width <= 0 || rect.height <= 0) return null;
   const { domToBlob } = await import("modern-screenshot");

@@ -56,7 +56,11 @@ export function setLifecycleState(state: AppLifecycleState): void {
 }
 
 interface LifecycleWindow {
-  document: { visibilityState?: string; hasFocus?: () => boolean; addEventListener(t: string, l: () => void): void };
+  document: {
+    visibilityState?: string;
+    hasFocus?: () => boolean;
+    addEventListener(t: string, l: () => void): void;
+  };
   addEventListener(t: string, l: () => void): void;
 }
 

@@ -79,14 +79,24 @@ export class PageController extends ChangeNotifier {
     if (!this.usable("animateToPage", page)) return Promise.resolve();
     this.stopTween();
     const target = this.clamp(page);
-    const tween = new Tween(this._page, target, opts.duration, opts.curve ?? Curves.ease, (v) =>
-      this.setPage(v),
+    if (!(opts.duration > 0)) {
+      this.setPage(target);
+      this.settled();
+      return Promise.resolve();
+    }
+    const tween: Tween = new Tween(
+      this._page,
+      target,
+      opts.duration,
+      opts.curve ?? Curves.ease,
+      (v) => this.setPage(v),
+      (completed) => {
+        if (this.tween === tween) this.tween = null;
+        if (completed) this.settled();
+      },
     );
-    this.tween = tween;
-    return tween.done.then((completed) => {
-      if (this.tween === tween) this.tween = null;
-      if (completed) this.settled();
-    });
+    if (tween.isRunning) this.tween = tween;
+    return tween.done.then(() => {});
   }
 
   nextPage(opts: { duration: number; curve?: Curve }): Promise<void> {

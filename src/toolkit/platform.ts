@@ -42,7 +42,9 @@ export function detectPlatform(win: PlatformWindow | undefined): HostPlatform {
 
 export function hostPlatform(): HostPlatform {
   if (override) return override;
-  cached ??= detectPlatform(typeof window === "undefined" ? undefined : (window as unknown as PlatformWindow));
+  cached ??= detectPlatform(
+    typeof window === "undefined" ? undefined : (window as unknown as PlatformWindow),
+  );
   return cached;
 }
 

@@ -89,15 +89,21 @@ export class TabController extends ChangeNotifier {
     if (duration > 0) {
       this._indexIsChangingCount++;
       this.notifyListeners(); // while changing
-      const tween = new Tween(this.animation.value, value, duration, curve, (v) => {
-        this.animation.value = v;
-      });
-      this.tween = tween;
-      void tween.done.then(() => {
-        if (this.tween === tween) this.tween = null;
-        this._indexIsChangingCount--;
-        this.notifyListeners(); // settled (or cut short by another change)
-      });
+      const tween: Tween = new Tween(
+        this.animation.value,
+        value,
+        duration,
+        curve,
+        (v) => {
+          this.animation.value = v;
+        },
+        () => {
+          if (this.tween === tween) this.tween = null;
+          this._indexIsChangingCount--;
+          this.notifyListeners(); // settled (or cut short by another change)
+        },
+      );
+      if (tween.isRunning) this.tween = tween;
     } else {
       this.animation.value = value;
       this.notifyListeners();

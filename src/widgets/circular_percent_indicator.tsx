@@ -116,6 +116,7 @@ const Indicator = statefulView<InnerProps, _CircularPercentIndicatorState>(
     return (
       <div
         class="cpi"
+        data-percent={s.currentPercent}
         style={{ display: "flex", flexDirection: "column", alignItems: "center", background: "transparent" }}
       >
         <div class="cpi-box" style={{ position: "relative", width: `${d}px`, height: `${d}px` }}>

@@ -1,0 +1,247 @@
+// @vitest-environment happy-dom
+import { render } from "preact";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { setScreenMetrics } from "../constants/screen_metrics";
+import { ScreenAdaper } from "../constants/size_consts";
+import { clearDebugLog, debugLines, debugPrint } from "../utils/debug";
+import { flushFrame } from "./frame";
+import { GlobalKey, State, statefulView } from "./framework";
+import { wantKeepAlive } from "./keep_alive";
+import { PageController } from "./page_controller";
+import { PageView, TabBar, TabBarView } from "./page_view";
+import { readScreenMetrics, ScreenUtilInit } from "./screen";
+import { TabController } from "./tab_controller";
+
+interface PageProps {
+  label: string;
+  keep?: boolean;
+}
+
+class _PageState extends State<PageProps> {
+  private release: (() => void) | null = null;
+  override initState() {
+    debugPrint(`init ${this.widget.label}`);
+    if (this.widget.keep) this.release = wantKeepAlive(this.context);
+  }
+  override didUpdateWidget(old: PageProps) {
+    debugPrint(`update ${old.label}`);
+  }
+  override dispose() {
+    this.release?.();
+    debugPrint(`dispose ${this.widget.label}`);
+  }
+}
+
+const Page = statefulView<PageProps, _PageState>(
+  "Page",
+  () => new _PageState(),
+  (s) => <p class="page">{s.widget.label}</p>,
+);
+
+let root: HTMLElement;
+beforeEach(() => {
+  clearDebugLog();
+  root = document.createElement("div");
+  document.body.appendChild(root);
+});
+afterEach(() => {
+  render(null, root);
+  root.remove();
+});
+
+const shown = () => [...root.querySelectorAll(".page")].map((p) => p.textContent);
+
+describe("page view", () => {
+  test("mounts only the page on screen; a page that left the screen is disposed", () => {
+    const c = new PageController();
+    render(
+      <PageView controller={c}>
+        <Page label="a" />
+        <Page label="b" />
+        <Page label="c" />
+      </PageView>,
+      root,
+    );
+    expect(shown()).toEqual(["a"]);
+    c.jumpToPage(2);
+    flushFrame();
+    expect(shown()).toEqual(["c"]);
+    expect([...debugLines()].sort()).toEqual(["dispose a", "init a", "init c"]);
+  });
+
+  test("a page that asked for keep-alive stays mounted (hidden) off screen, and goes once released", () => {
+    const c = new PageController();
+    const pages = (keep: boolean) => (
+      <PageView controller={c}>
+        <Page label="kept" keep={keep} />
+        <Page label="other" />
+      </PageView>
+    );
+    render(pages(true), root);
+    c.jumpToPage(1);
+    flushFrame();
+    expect(shown()).toEqual(["kept", "other"]);
+    expect(root.querySelector<HTMLElement>("[data-page='0']")?.style.visibility).toBe("hidden");
+    c.jumpToPage(0);
+    flushFrame();
+    expect(debugLines().filter((l) => l.startsWith("init"))).toEqual(["init kept", "init other"]);
+    render(null, root);
+    expect(debugLines()).toContain("dispose kept");
+  });
+
+  test("a new set of parameters rebuilds the pages; a position change alone does not", () => {
+    const c = new PageController();
+    render(<PageView controller={c} itemCount={2} itemBuilder={(i) => <Page label={`p${i}`} />} />, root);
+    c.jumpToPage(0.5);
+    flushFrame();
+    expect(shown()).toEqual(["p0", "p1"]);
+    expect(debugLines().filter((l) => l.startsWith("update"))).toEqual([]);
+    render(<PageView controller={c} itemCount={2} itemBuilder={(i) => <Page label={`p${i}`} />} />, root);
+    expect(debugLines().filter((l) => l.startsWith("update"))).toEqual(["update p0", "update p1"]);
+  });
+
+  test("onPageChanged hears the rounded page as the position passes half a page", () => {
+    const c = new PageController();
+    const changed: number[] = [];
+    render(
+      <PageView
+        controller={c}
+        onPageChanged={(p) => changed.push(p)}
+        itemCount={3}
+        itemBuilder={(i) => <Page label={`${i}`} />}
+      />,
+      root,
+    );
+    c.jumpToPage(0.4);
+    c.jumpToPage(0.6);
+    c.jumpToPage(1.4);
+    c.jumpToPage(2);
+    expect(changed).toEqual([1, 2]);
+  });
+});
+
+describe("tab view bound to a tab controller", () => {
+  function mount(tabs = 2) {
+    const c = new TabController({ length: tabs });
+    const labels = Array.from({ length: tabs }, (_, i) => `t${i}`);
+    render(
+      <div>
+        <TabBar
+          controller={c}
+          tabs={labels}
+          labelColor="#4c92dd"
+          unselectedLabelColor="rgba(76,146,221,0.5)"
+        />
+        <TabBarView controller={c}>
+          {labels.map((l) => (
+            <Page key={l} label={l} keep={l === "t0"} />
+          ))}
+        </TabBarView>
+      </div>,
+      root,
+    );
+    return c;
+  }
+
+  test("a tap on a tab animates there: one notice while changing, one when settled", async () => {
+    const c = mount();
+    const heard: boolean[] = [];
+    c.addListener(() => heard.push(c.indexIsChanging));
+    root.querySelectorAll<HTMLElement>(".tk-tab")[1].click();
+    expect(c.index).toBe(1);
+    await new Promise((r) => setTimeout(r, 450));
+    flushFrame();
+    expect(heard).toEqual([true, false]);
+    expect(shown()).toEqual(["t0", "t1"]); // t0 asked to be kept
+    expect(root.querySelector<HTMLElement>(".tk-tab[data-selected]")?.textContent).toBe("t1");
+  });
+
+  test("setting the index jumps the pages", () => {
+    const c = mount(3);
+    c.index = 2;
+    flushFrame();
+    expect(shown()).toEqual(["t0", "t2"]);
+    expect(debugLines().filter((l) => l.startsWith("init"))).toEqual(["init t0", "init t2"]);
+  });
+});
+
+describe("a view that fails while it is made", () => {
+  class _HolderState extends State<{ bad: boolean }> {}
+  function Thrower({ bad }: { bad: boolean }) {
+    if (bad) throw new Error("bad parameter");
+    return <i class="child">ok</i>;
+  }
+  const Holder = statefulView<{ bad: boolean }, _HolderState>(
+    "Holder",
+    () => new _HolderState(),
+    (s) => (
+      <div class="holder">
+        <b>title</b>
+        <Thrower bad={s.widget.bad} />
+      </div>
+    ),
+  );
+
+  test("fails the building page's build: reported, nothing drawn, and drawn again once fixed", () => {
+    render(
+      <section>
+        <Holder bad={true} />
+        <span class="sibling">still here</span>
+      </section>,
+      root,
+    );
+    flushFrame();
+    expect(root.querySelector(".holder")).toBeNull();
+    expect(root.querySelector(".sibling")).not.toBeNull();
+    expect(debugLines().some((l) => l.includes("while building Holder") && l.includes("bad parameter"))).toBe(
+      true,
+    );
+    render(
+      <section>
+        <Holder bad={false} />
+        <span class="sibling">still here</span>
+      </section>,
+      root,
+    );
+    expect(root.querySelector(".child")?.textContent).toBe("ok");
+  });
+});
+
+describe("screen metrics", () => {
+  test("a change of metrics rebuilds the wrapper's content and every view below", () => {
+    const key = new GlobalKey<_PageState>();
+    const constant = <Page label="constant" gkey={key} />;
+    let builds = 0;
+    render(
+      <ScreenUtilInit
+        designWidth={360}
+        designHeight={690}
+        builder={() => {
+          builds++;
+          return constant;
+        }}
+      />,
+      root,
+    );
+    const before = root.querySelector(".page");
+    setScreenMetrics({ width: 720, height: 1380, topInset: 30, devicePixelRatio: 3 });
+    flushFrame();
+    expect(builds).toBe(2);
+    expect(ScreenAdaper.scaleWidth).toBe(2);
+    expect(root.querySelector(".page")).toBe(before);
+    expect(key.currentState?.mounted).toBe(true);
+  });
+
+  test.each([
+    [{ search: "?topInset=24" }, 24],
+    [{ __hostTopInset: 31 }, 31],
+    [{ search: "?topInset=-3" }, 0],
+  ])("the host's top inset wins over the measured one: %j", (extra, inset) => {
+    const win = { innerWidth: 390, innerHeight: 844, devicePixelRatio: 3, addEventListener() {}, ...extra };
+    const m = readScreenMetrics({
+      ...win,
+      location: { search: (extra as { search?: string }).search ?? "" },
+    });
+    expect(m).toEqual({ width: 390, height: 844, topInset: inset, devicePixelRatio: 3 });
+  });
+});

@@ -755,7 +755,7 @@ function Logs({ host, debugLines }: { host: SimHost; debugLines: string[] }) {
       (e) =>
         e.seq > cleared.messages &&
         (channel === "all" || e.channel === channel) &&
-        match(`${e.direction} ${e.channel} ${e.kind} ${e.text} ${e.detail ?? ""}`),
+        match(`${e.direction} ${e.channel} ${e.kind} ${e.method ?? ""} ${e.text} ${e.detail ?? ""}`),
     );
     total = list.length;
     rows = list.slice(-SHOWN_ROWS).map((e) => <MessageRow key={e.seq} e={e} />);
@@ -844,7 +844,7 @@ function MessageRow({ e }: { e: LogEntry }) {
   const arrow = e.direction === "host→module" ? "→" : e.direction === "module→host" ? "←" : "·";
   return (
     <div
-      class={`row msg ${e.direction === "host→module" ? "out" : e.direction === "module→host" ? "in" : "host"} ${e.kind}`}
+      class={`row msg ${e.direction === "host→module" ? "out" : e.direction === "module→host" ? "in" : "local"} ${e.kind}`}
       onClick={() => e.detail && setOpen(!open)}
     >
       <span class="time">{(e.time / 1000).toFixed(2)}</span>
@@ -852,6 +852,7 @@ function MessageRow({ e }: { e: LogEntry }) {
         {arrow}
       </span>
       <span class="chan">{e.channel ? shortChannelName(e.channel) : e.kind}</span>
+      {e.kind === "reply" && e.method && <span class="method">{e.method} ⇒</span>}
       <span class="text">{e.text}</span>
       {e.detail && <span class="more">{open ? "▾" : "▸"}</span>}
       {open && e.detail && <pre>{e.detail}</pre>}

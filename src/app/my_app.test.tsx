@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { create, toBinary } from "@bufbuild/protobuf";
 import { render } from "preact";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { FakeHost } from "../bridge/fake_host";
 import { PAGE_ROUTE_CHANNEL } from "../bridge/webview_transport";
 import { setScreenMetrics } from "../constants/screen_metrics";
@@ -14,6 +14,10 @@ import { navigatorKey } from "./navigator_key";
 import { AppRouteObserver } from "./navigator_observers";
 import { pageKindForRoute, recordListDateText, routeNames } from "./route_table";
 import { ShowPageType, showPageTypeText } from "./show_page_type";
+
+// Routing is checked on the stand-in pages, whose states log their life cycle,
+// whatever real pages are registered.
+vi.mock("./pages", () => import("./placeholder_pages"));
 
 const record = (timestamp: number, brushingScore = 80) =>
   toBinary(ReportData_rpSchema, create(ReportData_rpSchema, { timestamp, brushingScore }));

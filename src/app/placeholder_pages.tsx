@@ -1,5 +1,8 @@
-import { State, statefulView } from "../toolkit/framework";
+import { type BuildContext, State, statefulView } from "../toolkit/framework";
+import { Navigator, PageRoute, showDialog, showModalBottomSheet } from "../toolkit/navigator";
 import { debugPrint, textForm } from "../utils/debug";
+import { CommonAppBar } from "../widgets/app_bar";
+import { showCommonTipsDialog } from "../widgets/tips_dialog";
 import type {
   BrushRecordPageNR5Props,
   BrushReportPageNR5Props,
@@ -13,7 +16,8 @@ import "./app.css";
 
 // Stand-ins for pages that are not built yet: each is a real stateful page with
 // its own state (so routing, state keeping and disposal can be seen), drawing
-// its name and the parameters it was given.
+// its name and the parameters it was given, with a title bar whose back control
+// pops the page, and controls that open the navigator's kinds of routes.
 
 export class _PlaceholderPageState<P extends object> extends State<P> {
   static created = 0;
@@ -41,6 +45,69 @@ function paramText(key: string, v: unknown): string {
   return `${key}: ${textForm(v)}`;
 }
 
+function popIfYouCan(context: BuildContext): void {
+  const nav = Navigator.maybeOf(context);
+  if (nav?.canPop() && context.findRoute() === nav.top) nav.pop();
+}
+
+/** Opens each kind of route over the page, to see the navigator at work. */
+function RouteControls({ context }: { context: BuildContext }) {
+  return (
+    <div class="placeholder-controls">
+      <button
+        type="button"
+        class="open-tips"
+        onClick={() => showCommonTipsDialog(context, "说明", ["点卡片外关闭"])}
+      >
+        说明对话框
+      </button>
+      <button
+        type="button"
+        class="open-fixed-dialog"
+        onClick={() =>
+          showDialog(context, {
+            name: "FixedDialog",
+            barrierDismissible: false,
+            builder: (c) => (
+              <div class="placeholder-dialog">
+                <div>点外面不关闭</div>
+                <button type="button" class="close-dialog" onClick={() => Navigator.pop(c)}>
+                  关闭
+                </button>
+              </div>
+            ),
+          })
+        }
+      >
+        固定对话框
+      </button>
+      <button
+        type="button"
+        class="open-sheet"
+        onClick={() =>
+          showModalBottomSheet(context, {
+            name: "PlaceholderSheet",
+            builder: () => <div class="placeholder-sheet">底部弹窗</div>,
+          })
+        }
+      >
+        底部弹窗
+      </button>
+      <button
+        type="button"
+        class="push-page"
+        onClick={() =>
+          Navigator.of(context).push(
+            new PageRoute(() => <PushedPage isBottomSheet={false} />, { name: "PushedPage" }),
+          )
+        }
+      >
+        新页面
+      </button>
+    </div>
+  );
+}
+
 function placeholderPage<P extends object>(name: string) {
   return statefulView<P, _PlaceholderPageState<P>>(
     name,
@@ -51,6 +118,7 @@ function placeholderPage<P extends object>(name: string) {
       );
       return (
         <div class="placeholder-page" data-page={name} data-serial={s.serial}>
+          <CommonAppBar title={name} backAction={() => popIfYouCan(s.context)} />
           <div class="placeholder-page-name">{name}</div>
           <div class="placeholder-page-note">placeholder page</div>
           <ul class="placeholder-page-params">
@@ -58,6 +126,7 @@ function placeholderPage<P extends object>(name: string) {
               <li key={k}>{paramText(k, v)}</li>
             ))}
           </ul>
+          <RouteControls context={s.context} />
         </div>
       );
     },
@@ -70,3 +139,5 @@ export const BrushReportRV8P = placeholderPage<BrushReportRV8PProps>("BrushRepor
 export const BrushReportPageNR5 = placeholderPage<BrushReportPageNR5Props>("BrushReportPageNR5");
 export const BrushRecordPageNR5 = placeholderPage<BrushRecordPageNR5Props>("BrushRecordPageNR5");
 export const ExpUpdateKX2 = placeholderPage<ExpUpdateKX2Props>("ExpUpdateKX2");
+/** A page pushed by the controls above. */
+const PushedPage = placeholderPage<MyHomePageProps>("PushedPage");

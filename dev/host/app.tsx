@@ -419,11 +419,13 @@ function BrushingPanel(props: { host: SimHost; settings: HostSettings; onSpeed: 
               host.player?.setSpeed(speed);
             }}
           >
-            {[1, 2, 5, 10, 30, 100].map((s) => (
-              <option key={s} value={String(s)}>
-                {s}×
-              </option>
-            ))}
+            {[...new Set([1, 2, 5, 10, 30, 100, props.settings.speed])]
+              .sort((a, b) => a - b)
+              .map((s) => (
+                <option key={s} value={String(s)}>
+                  {s}×
+                </option>
+              ))}
           </select>
         </label>
         <label>

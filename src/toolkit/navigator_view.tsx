@@ -157,7 +157,7 @@ class RouteLayer extends Component<RouteLayerProps> {
         <div class="tk-barrier" style={{ background: route.barrierColor }} onClick={this.dismiss} />
         {sheet ? (
           <div
-            class={`tk-sheet ${sheet.isScrollControlled ? "tk-sheet-full" : ""}`}
+            class={`tk-sheet-panel ${sheet.isScrollControlled ? "tk-sheet-full" : ""}`}
             style={{ background: sheet.backgroundColor }}
             ref={(el) => {
               this.sheetEl = el;

@@ -32,13 +32,68 @@ interface RunResult {
   unpainted: number;
 }
 
-declare global {
-  interface Window {
-    __benchEnvelopes?: string[];
-    __benchSeen?: number[];
-    __benchRun?: (packets: string[], first: number, interval: number) => Promise<RunResult>;
-  }
-}
+// Runs in the page before the module. Written as text: functions handed to the
+// page as code would carry the TypeScript loader's helper calls along.
+const IN_PAGE = `
+window.__benchReady = false;
+window.__benchSeen = [];
+// An Android host that keeps nothing and answers nothing: the live page sends nothing while brushing.
+window.HostBridgeAndroid = {
+  postMessage: (json) => {
+    if (JSON.parse(json).type === "ready") window.__benchReady = true;
+  },
+};
+const log = console.log.bind(console);
+console.log = (...args) => {
+  const line = args[0];
+  if (typeof line === "string" && line.startsWith("brushRealTime=====")) window.__benchSeen.push(Number(line.slice(18)));
+  log(...args);
+};
+window.__benchRun = (packets, first, interval) => new Promise((done) => {
+  const time = document.querySelector(".bp-time");
+  const sentAt = new Float64Array(packets.length);
+  const paintedAt = new Float64Array(packets.length);
+  let sent = 0;
+  let painted = 0;
+  let shownUpTo = -1;
+  const { port1, port2 } = new MessageChannel();
+  // A task posted while a frame draws runs once that frame has been painted.
+  port1.onmessage = () => {
+    const now = performance.now();
+    const upTo = Math.min(shownUpTo, sent - 1);
+    for (let i = painted; i <= upTo; i++) paintedAt[i] = now;
+    painted = Math.max(painted, upTo + 1);
+  };
+  const observer = new MutationObserver(() => {
+    const [m, s] = (time.textContent || "").split(":").map(Number);
+    shownUpTo = m * 60 + s - first;
+    port2.postMessage(0);
+  });
+  observer.observe(time, { characterData: true, childList: true, subtree: true });
+  const start = performance.now();
+  const send = () => {
+    sentAt[sent] = performance.now();
+    window.hostBridge.receive("plivon/messageChannel/brushing", packets[sent], "b" + sent);
+    sent++;
+    if (sent < packets.length) {
+      setTimeout(send, Math.max(0, start + sent * interval - performance.now()));
+      return;
+    }
+    setTimeout(() => {
+      observer.disconnect();
+      port1.close();
+      const latencies = [];
+      let unpainted = 0;
+      for (let i = 0; i < packets.length; i++) {
+        if (paintedAt[i] > 0) latencies.push(paintedAt[i] - sentAt[i]);
+        else unpainted++;
+      }
+      done({ latencies, unpainted });
+    }, 500);
+  };
+  send();
+});
+`;
 
 function packets(from: number, count: number): string[] {
   const out: string[] = [];
@@ -74,62 +129,9 @@ measurement(GROUP, async () => {
   const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs() });
   try {
     const page = await browser.newPage({ viewport: { width: 360, height: 690 }, deviceScaleFactor: 3 });
-    await page.addInitScript(() => {
-      window.__benchEnvelopes = [];
-      window.__benchSeen = [];
-      // An Android host that answers nothing: the live page sends nothing while brushing.
-      window.HostBridgeAndroid = { postMessage: (json: string) => window.__benchEnvelopes?.push(json) };
-      const log = console.log.bind(console);
-      console.log = (...args: unknown[]) => {
-        const line = args[0];
-        if (typeof line === "string" && line.startsWith("brushRealTime====="))
-          window.__benchSeen?.push(Number(line.slice(18)));
-        log(...args);
-      };
-      window.__benchRun = (packets, first, interval) =>
-        new Promise((done) => {
-          const time = document.querySelector(".bp-time") as HTMLElement;
-          const sentAt = new Float64Array(packets.length);
-          const paintedAt = new Float64Array(packets.length);
-          let sent = 0;
-          let painted = 0;
-          const { port1, port2 } = new MessageChannel();
-          let pendingUpTo = -1;
-          // Runs as a task after the frame whose drawing changed the text: that frame has been painted.
-          port1.onmessage = () => {
-            const now = performance.now();
-            for (let i = painted; i <= pendingUpTo && i < sent; i++) paintedAt[i] = now;
-            painted = Math.max(painted, Math.min(pendingUpTo + 1, sent));
-          };
-          new MutationObserver(() => {
-            const [m, s] = (time.textContent ?? "").split(":").map(Number);
-            pendingUpTo = m * 60 + s - first;
-            port2.postMessage(0);
-          }).observe(time, { characterData: true, childList: true, subtree: true });
-          const start = performance.now();
-          const send = () => {
-            sentAt[sent] = performance.now();
-            window.hostBridge?.receive("plivon/messageChannel/brushing", packets[sent], `b${sent}`);
-            sent++;
-            if (sent < packets.length) {
-              setTimeout(send, Math.max(0, start + sent * interval - performance.now()));
-              return;
-            }
-            setTimeout(() => {
-              const latencies: number[] = [];
-              let unpainted = 0;
-              for (let i = 0; i < packets.length; i++) {
-                if (paintedAt[i] > 0) latencies.push(paintedAt[i] - sentAt[i]);
-                else unpainted++;
-              }
-              done({ latencies, unpainted });
-            }, 500);
-          };
-          send();
-        });
-    });
+    await page.addInitScript({ content: IN_PAGE });
     await page.goto(`http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/index.html`);
-    await page.waitForFunction(() => window.__benchEnvelopes?.some((e) => JSON.parse(e).type === "ready"));
+    await page.waitForFunction("window.__benchReady");
     const route = bytesToBase64(encodeMethodCall({ method: "page_brushing", arguments: null }));
     await page.evaluate(
       (b64) => window.hostBridge?.receive("plivon/methodChannel/page_route", b64, "r1"),
@@ -139,11 +141,19 @@ measurement(GROUP, async () => {
 
     const interval = 1000 / RATE;
     const warmCount = WARM_UP_SECONDS * RATE;
-    await page.evaluate(([p, f, i]) => window.__benchRun?.(p as string[], f as number, i as number), [
-      packets(10, warmCount),
-      10,
-      interval,
-    ] as const);
+    // The packets are handed over before the heap is first measured, and stay
+    // referenced until it is measured again, so only what handling them left
+    // behind counts as growth.
+    const stage = (from: number, count: number) =>
+      page.evaluate(`window.__benchPackets = ${JSON.stringify(packets(from, count))}`);
+    const run = (from: number) =>
+      page.evaluate(`window.__benchRun(window.__benchPackets, ${from}, ${interval})`) as Promise<RunResult>;
+    await stage(10, warmCount);
+    await run(10);
+    const first = 10 + warmCount;
+    const count = SECONDS * RATE;
+    await stage(first, count);
+    await page.evaluate("window.__benchSeen = new Array(0)");
     const cdp = await page.context().newCDPSession(page);
     const heap = async () => {
       await cdp.send("HeapProfiler.collectGarbage");
@@ -151,17 +161,9 @@ measurement(GROUP, async () => {
       return (await cdp.send("Runtime.getHeapUsage")).usedSize;
     };
     const heapBefore = await heap();
-    const first = 10 + warmCount;
-    const count = SECONDS * RATE;
-    await page.evaluate(() => {
-      window.__benchSeen = [];
-    });
-    const result = (await page.evaluate(
-      ([p, f, i]) => window.__benchRun?.(p as string[], f as number, i as number),
-      [packets(first, count), first, interval] as const,
-    )) as RunResult;
+    const result = await run(first);
+    const seen = (await page.evaluate("window.__benchSeen.splice(0)")) as number[];
     const heapAfter = await heap();
-    const seen = await page.evaluate(() => window.__benchSeen ?? []);
     const inOrder = seen.length === count && seen.every((v, k) => v === first + k);
 
     const sorted = [...result.latencies].sort((a, b) => a - b);

@@ -171,6 +171,9 @@ test("the bottom sheet: a short pause, then 不刷了 closes dialog and sheet at
   await page.waitForSelector(".tk-sheet .bp-page");
   await relay(host, ...running(0, 6), paused(7));
   await page.waitForSelector(".sbd-stop");
+  await imagesLoaded(page);
+  await page.waitForTimeout(400); // the sheet's slide and the dialog's fade-in
+  await page.screenshot({ path: artefactPath("brushing-sheet-pause-dialog") });
   await page.click(".sbd-stop");
   await expect.poll(() => page.locator(".tk-modal[data-state=active]").count()).toBe(0);
   await expect.poll(() => page.locator(".bp-page").count()).toBe(0);

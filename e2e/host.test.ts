@@ -93,6 +93,23 @@ describe("the simulated host", () => {
       .toBeGreaterThanOrEqual(2);
   });
 
+  test("a reloaded module says ready again and gets the first route again", async () => {
+    await openHost("route=page_report_root");
+    await moduleFrame();
+    await page.click("text=reload module");
+    await page.waitForFunction(
+      () => (window.__simHost?.host.log.filter((e) => e.kind === "ready").length ?? 0) >= 2,
+    );
+    await expect
+      .poll(async () => {
+        const log = await hostLog();
+        const lastReady = log.map((e) => e.kind).lastIndexOf("ready");
+        return log.slice(lastReady).some((e) => e.kind === "reply" && e.method === "page_report_root");
+      })
+      .toBe(true);
+    expect(await page.locator('[data-testid="ready-status"]').textContent()).toBe("module ready");
+  });
+
   test("an iOS host at pixel ratio 3: the module sees both", async () => {
     await openHost("route=none&platform=ios&dpr=3", { deviceScaleFactor: 1 });
     const frame = await moduleFrame();

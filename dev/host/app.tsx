@@ -16,7 +16,9 @@ import { imageUrl } from "./share_image";
 import { DEFAULT_SESSION, type SessionOptions } from "./toothbrush";
 
 export interface FrameRef {
-  current: HTMLIFrameElement | null;
+  readonly current: HTMLIFrameElement | null;
+  /** A frame element was put in place (a new module page is coming), or removed (null). */
+  attach(el: HTMLIFrameElement | null): void;
 }
 
 /** Redraws at most once a frame however often the host changes. */
@@ -45,7 +47,6 @@ export function App(props: {
   settings: HostSettings;
   onSettings: (s: HostSettings) => void;
   debugLines: string[];
-  onFrameLoad: () => void;
 }) {
   const { host } = props;
   useHostTick(host);
@@ -136,13 +137,7 @@ export function App(props: {
         </span>
       </header>
       <main class="columns">
-        <Phone
-          host={host}
-          settings={settings}
-          frameRef={props.frameRef}
-          frameKey={frameKey}
-          onLoad={props.onFrameLoad}
-        />
+        <Phone host={host} settings={settings} frameRef={props.frameRef} frameKey={frameKey} />
         <section class="controls">
           <PagesPanel host={host} />
           <BrushingPanel host={host} settings={settings} onSpeed={(speed) => update({ speed }, false)} />
@@ -158,13 +153,7 @@ export function App(props: {
 
 // ------------------------------------------------------------------ phone
 
-function Phone(props: {
-  host: SimHost;
-  settings: HostSettings;
-  frameRef: FrameRef;
-  frameKey: number;
-  onLoad: () => void;
-}) {
+function Phone(props: { host: SimHost; settings: HostSettings; frameRef: FrameRef; frameKey: number }) {
   const { host, settings: s } = props;
   const src = useMemo(() => moduleUrl(s, location.href).href, [s.module, s.platform]);
   // CSS zoom on a frame changes the pixel ratio its page sees; the transform only changes how big it looks here.
@@ -183,13 +172,10 @@ function Phone(props: {
         >
           <iframe
             key={`${props.frameKey}|${s.width}|${s.height}|${s.dpr}|${src}`}
-            ref={(el) => {
-              props.frameRef.current = el;
-            }}
+            ref={(el) => props.frameRef.attach(el)}
             title="module"
             name="module"
             src={src}
-            onLoad={props.onLoad}
             style={{ width: `${s.width}px`, height: `${s.height}px`, zoom: String(zoom) }}
           />
         </div>

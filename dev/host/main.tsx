@@ -8,7 +8,21 @@ import { SimHost } from "./host_core";
 import { LineTail, readSettings } from "./settings";
 import { drawShareImage } from "./share_image";
 
-const frameRef: FrameRef = { current: null };
+// A new frame element means a new module page: it has not said ready, and
+// nothing sent to the old one will be answered. This runs when the element is
+// put in place, before its page can post anything (its load event may come
+// after the module's ready notice).
+const frameRef: FrameRef = {
+  current: null,
+  attach(el) {
+    if (el === null || el === this.current) return;
+    (this as { current: HTMLIFrameElement | null }).current = el;
+    link?.reset();
+    tail.reset();
+    debugLines.push(`—— module frame loaded ${new Date().toLocaleTimeString()} ——`);
+    host.frameLoaded();
+  },
+};
 let settings = readSettings(location.search);
 
 /** The module frame's window, but only while it shows a page of this origin. */
@@ -64,13 +78,6 @@ setInterval(() => {
   if (debugLines.length > DEBUG_KEPT) debugLines.splice(0, debugLines.length - DEBUG_KEPT);
 }, 200);
 
-function onFrameLoad(): void {
-  link?.reset();
-  tail.reset();
-  debugLines.push(`—— module frame loaded ${new Date().toLocaleTimeString()} ——`);
-  host.frameLoaded();
-}
-
 declare global {
   interface Window {
     /** The host, for the browser tests and the console. */
@@ -88,7 +95,6 @@ render(
       settings = s;
     }}
     debugLines={debugLines}
-    onFrameLoad={onFrameLoad}
   />,
   document.getElementById("host") as HTMLElement,
 );

@@ -209,9 +209,13 @@ export class PageView extends Component<PageViewProps> {
     if (!d || e.pointerId !== d.pointerId) return;
     this.drag = null;
     if (!d.horizontal) return;
-    const first = d.samples[0];
-    const dt = e.timeStamp - first.t;
-    const vx = dt > 0 ? (e.clientX - first.x) / dt : 0;
+    // Speed over the last 100 ms before the release: a finger that rested
+    // before lifting flings nothing.
+    const recent = [...d.samples, { x: e.clientX, t: e.timeStamp }].filter((s) => e.timeStamp - s.t <= 100);
+    const first = recent[0];
+    const last = recent[recent.length - 1];
+    const dt = last.t - first.t;
+    const vx = recent.length >= 2 && dt > 0 ? (last.x - first.x) / dt : 0;
     this.suppressClickUntil = e.timeStamp + 50;
     void this.controller.dragEnd(e.type === "pointercancel" ? 0 : vx);
   };

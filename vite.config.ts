@@ -13,5 +13,13 @@ export default defineConfig({
     assetsInlineLimit: 0,
     rollupOptions: { input: { index: resolve(import.meta.dirname, "index.html") } },
   },
-  server: { port: 5173, strictPort: false },
+  // The build input names the module page only, so without this the dev server would find
+  // the simulated host's dependencies late and reload the page on the first `npm start`.
+  optimizeDeps: { entries: ["index.html", "dev/host/index.html"] },
+  server: {
+    port: 5173,
+    strictPort: false,
+    // builds and screenshots that the tests write must not reload the open pages
+    watch: { ignored: ["**/dist/**", "**/dist-test/**", "**/test-results/**", "**/bench-results/**"] },
+  },
 });

@@ -723,6 +723,7 @@ function Logs({ host, debugLines }: { host: SimHost; debugLines: string[] }) {
   const [filter, setFilter] = useState("");
   const [channel, setChannel] = useState("all");
   const [follow, setFollow] = useState(true);
+  const [replies, setReplies] = useState(true);
   const [cleared, setCleared] = useState({ messages: 0, debug: 0, commands: 0 });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const box = useRef<HTMLDivElement>(null);
@@ -742,6 +743,7 @@ function Logs({ host, debugLines }: { host: SimHost; debugLines: string[] }) {
     const list = host.log.filter(
       (e) =>
         e.seq > cleared.messages &&
+        (replies || e.kind !== "reply") &&
         (channel === "all" || e.channel === channel) &&
         match(`${e.direction} ${e.channel} ${e.kind} ${e.method ?? ""} ${e.text} ${e.detail ?? ""}`),
     );
@@ -811,6 +813,11 @@ function Logs({ host, debugLines }: { host: SimHost; debugLines: string[] }) {
               </option>
             ))}
           </select>
+        )}
+        {tab === "messages" && (
+          <label>
+            <input type="checkbox" checked={replies} onChange={(e) => setReplies(checked(e))} /> replies
+          </label>
         )}
         <label>
           <input type="checkbox" checked={follow} onChange={(e) => setFollow(checked(e))} /> follow

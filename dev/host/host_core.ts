@@ -338,6 +338,7 @@ export class SimHost {
         method: call.method,
         args: valueText(call.arguments),
       });
+      if (this.commands.length > LOG_LIMIT) this.commands.splice(0, this.commands.length - LOG_LIMIT);
       const answer = this.answerCall(channel, call.method, call.arguments);
       this.changed();
       return this.replyTo(channel, answer);

@@ -79,6 +79,12 @@ describe("rings", () => {
     expect((await pixel(page, "edge-0", 30, 4)).slice(0, 3)).toEqual([0xcd, 0xed, 0xff]);
     expect(await pixel(page, "edge-0.25", 30 + 26, 30)).toEqual([255, 255, 255, 255]);
     await page.locator(".gallery-rings").screenshot({ path: artefactPath("rings") });
+    // the marked region rendered to PNG bytes at the device pixel ratio
+    const png = (await page.evaluate(() => window.__gallery?.capture?.('[data-ring="report"]'))) as number[];
+    expect(png.slice(0, 8)).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const be32 = (at: number) =>
+      ((png[at] << 24) | (png[at + 1] << 16) | (png[at + 2] << 8) | png[at + 3]) >>> 0;
+    expect([be32(16), be32(20)]).toEqual([Math.floor(131.5 * 3), Math.floor(131.5 * 3)]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,5 +1,6 @@
 import { render } from "preact";
 import { CorConsts } from "../../constants/cor_consts";
+import { captureToPng } from "../../toolkit/capture";
 import { PageView, TabBar, TabBarView } from "../../toolkit/page_view";
 import { installScreenMetrics } from "../../toolkit/screen";
 import { TabController } from "../../toolkit/tab_controller";
@@ -14,7 +15,7 @@ import { CircularPercentIndicator } from "../circular_percent_indicator";
 declare global {
   interface Window {
     __moduleDebugLog?: () => readonly string[];
-    __gallery?: { tabs?: TabController };
+    __gallery?: { tabs?: TabController; capture?: (selector: string) => Promise<number[] | null> };
   }
 }
 window.__moduleDebugLog = debugLines;
@@ -93,7 +94,7 @@ function Rings() {
 
 function Tabs() {
   const tabs = new TabController({ length: 3 });
-  window.__gallery = { tabs };
+  window.__gallery = { ...window.__gallery, tabs };
   tabs.addListener(() => {
     if (!tabs.indexIsChanging) debugPrint(`index: ${tabs.index}`);
   });
@@ -156,6 +157,14 @@ function Tabs() {
 }
 
 installScreenMetrics();
+window.__gallery = {
+  ...window.__gallery,
+  capture: async (selector) => {
+    const el = document.querySelector<HTMLElement>(selector);
+    const png = el ? await captureToPng(el) : null;
+    return png ? [...png] : null;
+  },
+};
 const show = new URLSearchParams(location.search).get("show") ?? "rings";
 const el = document.getElementById("app");
 if (el) render(show === "tabs" ? <Tabs /> : <Rings />, el);

@@ -6,6 +6,8 @@ import {
   addLifecycleObserver,
   appLifecycleStateText,
   deriveLifecycleState,
+  installLifecycleNotices,
+  lifecycleState,
   removeLifecycleObserver,
   setLifecycleState,
 } from "./lifecycle";
@@ -230,6 +232,39 @@ describe("app life cycle", () => {
       "AppLifecycleState.resumed",
     ]);
   });
+});
+
+test("the window's visibility and focus become life-cycle notices; back in front is one step to resumed", () => {
+  const on: Record<string, () => void> = {};
+  const doc = {
+    visibilityState: "visible",
+    hasFocus: () => true,
+    addEventListener: (t: string, l: () => void) => (on[t] = l),
+  };
+  installLifecycleNotices({
+    document: doc,
+    addEventListener: (t: string, l: () => void) => {
+      on[t] = l;
+    },
+  });
+  const heard: AppLifecycleState[] = [];
+  const o = { didChangeAppLifecycleState: (s: AppLifecycleState) => heard.push(s) };
+  addLifecycleObserver(o);
+  expect(lifecycleState()).toBe(AppLifecycleState.resumed);
+  on.blur();
+  doc.visibilityState = "hidden";
+  on.visibilitychange();
+  doc.visibilityState = "visible";
+  on.visibilitychange();
+  on.focus();
+  on.pagehide();
+  removeLifecycleObserver(o);
+  expect(heard).toEqual([
+    AppLifecycleState.inactive,
+    AppLifecycleState.paused,
+    AppLifecycleState.resumed,
+    AppLifecycleState.hidden,
+  ]);
 });
 
 describe("platform check", () => {

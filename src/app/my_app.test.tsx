@@ -247,13 +247,16 @@ describe("showBrushingPage", () => {
     navigatorKey.currentState!.pop();
     await new Promise((r) => setTimeout(r, 300));
     flushFrame();
+    clearDebugLog();
     setScreenMetrics({ width: 411, height: 800, topInset: 24, devicePixelRatio: 2.6 });
     await flush();
-    expect(lines("--method--showBrushingPage").length).toBeGreaterThan(1);
+    // the root page is derived again; the channels above the wrapper are left as they are
+    expect(lines("--method--showBrushingPage")).toHaveLength(1);
+    expect(lines("----初始化channel-------")).toHaveLength(0);
     expect(stack()).toEqual(["empty"]);
     await route("showBrushingPage");
     expect(stack()).toEqual(["empty", "MyHomePage"]);
-    expect(lines("showBrushingPage11")).toHaveLength(2);
+    expect(lines("showBrushingPage11")).toHaveLength(1);
   });
 });
 

@@ -60,16 +60,20 @@ export function useBuildContextType(): typeof BuildContextCtx {
 
 interface StateHost {
   markNeedsBuild(): void;
+  readonly buildContext: BuildContext;
 }
 
 const mountedHosts = new Set<StateHost>();
 
 /**
- * Asks every mounted state's view to build again in the next frame (a change
- * of screen metrics reaches even views their parents do not rebuild).
+ * Asks every mounted state's view below `below` (all of them without it) to
+ * build again in the next frame: a change of screen metrics reaches even views
+ * their parents do not rebuild, and leaves the views above the wrapper alone.
  */
-export function rebuildAllViews(): void {
-  for (const host of mountedHosts) host.markNeedsBuild();
+export function rebuildAllViews(below: BuildContext | null = null): void {
+  const above = new Set<BuildContext>();
+  for (let c = below; c; c = c.parent) above.add(c);
+  for (const host of mountedHosts) if (!above.has(host.buildContext)) host.markNeedsBuild();
 }
 
 export abstract class State<W = Record<string, never>> {
@@ -141,6 +145,10 @@ export function statefulView<W extends object, S extends State<W>>(
 
     /** Set when a view below failed while being created or built; cleared at the next build request. */
     private failedBelow = false;
+
+    get buildContext(): BuildContext {
+      return this.ctx;
+    }
 
     markNeedsBuild(): void {
       this.failedBelow = false;

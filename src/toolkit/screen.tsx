@@ -1,7 +1,7 @@
 import { Component, type ComponentChildren } from "preact";
 import { onScreenMetricsChange, type ScreenMetrics, setScreenMetrics } from "../constants/screen_metrics";
 import { ScreenAdaper, type ScreenAdaperOptions } from "../constants/size_consts";
-import { rebuildAllViews } from "./framework";
+import { type BuildContext, rebuildAllViews, useBuildContextType } from "./framework";
 
 // Screen metrics from the window: the viewport's size, the top safe-area inset
 // (the status bar the page runs under) and the device pixel ratio. The host can
@@ -89,13 +89,15 @@ export interface ScreenUtilInitProps extends Partial<ScreenAdaperOptions> {
  * change, rebuilds its content (through `builder`) and every view below.
  */
 export class ScreenUtilInit extends Component<ScreenUtilInitProps> {
+  static override contextType = useBuildContextType();
   private unlisten: (() => void) | null = null;
 
   override componentWillMount(): void {
     this.configure();
     this.unlisten = onScreenMetricsChange(() => {
       this.forceUpdate();
-      rebuildAllViews();
+      // The views above (the root, which registers the channels) are not rebuilt.
+      rebuildAllViews(this.context as BuildContext | null);
     });
   }
 

@@ -114,6 +114,32 @@ describe("swiped views", () => {
     await page.waitForTimeout(450);
   }
 
+  // A fast flick played inside the page, so that the machine's load between
+  // test-driver calls cannot stretch it into a slow drag.
+  async function fling(page: Page, selector: string, dx: number) {
+    await page.$eval(
+      selector,
+      async (el, dx) => {
+        const box = el.getBoundingClientRect();
+        const y = box.top + box.height / 2;
+        const x0 = box.left + box.width / 2 + (dx < 0 ? 120 : -120);
+        const target = el.closest(".tk-pageview") ?? el;
+        const fire = (type: string, x: number) =>
+          target.dispatchEvent(
+            new PointerEvent(type, { clientX: x, clientY: y, pointerId: 7, bubbles: true, isPrimary: true }),
+          );
+        fire("pointerdown", x0);
+        for (let i = 1; i <= 3; i++) {
+          await new Promise((r) => setTimeout(r, 10));
+          fire("pointermove", x0 + (dx * i) / 3);
+        }
+        fire("pointerup", x0 + dx);
+      },
+      dx,
+    );
+    await page.waitForTimeout(450);
+  }
+
   test("a short drag held before lifting snaps back; past the half or flung it snaps on; the notice comes at the half", async () => {
     const { page, context } = await open();
     await swipe(page, ".gallery-page", -120, 12, 30, 200);
@@ -121,7 +147,7 @@ describe("swiped views", () => {
     expect(await moduleDebugLog(page)).toEqual([]);
     await swipe(page, ".gallery-page", -220, 12, 30, 200);
     expect(await moduleDebugLog(page)).toEqual(["page: 1"]);
-    await swipe(page, ".gallery-page", -60, 3, 10);
+    await fling(page, ".gallery-page", -60);
     expect(await moduleDebugLog(page)).toEqual(["page: 1", "page: 2"]);
     const shown = await page.$$eval(".gallery-page", (ps) => ps.map((p) => (p as HTMLElement).dataset.page));
     expect(shown).toEqual(["2"]);

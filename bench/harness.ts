@@ -85,7 +85,13 @@ export async function runAll(filter?: string): Promise<Row[]> {
     try {
       rows.push(...(await m.run()));
     } catch (e) {
-      rows.push({ group: m.group, name: `failed: ${(e as Error).message}`, value: Number.NaN, unit: "", ok: false });
+      rows.push({
+        group: m.group,
+        name: `failed: ${(e as Error).message}`,
+        value: Number.NaN,
+        unit: "",
+        ok: false,
+      });
     }
   }
   return rows;

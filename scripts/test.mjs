@@ -17,10 +17,14 @@ mkdirSync("test-results", { recursive: true });
 function run(label, args) {
   console.log(`\n=== ${label} ===`);
   const out = `test-results/${label}.json`;
-  const r = spawnSync("npx", ["vitest", "run", ...args, "--reporter=default", "--reporter=json", `--outputFile.json=${out}`], {
-    stdio: "inherit",
-    env: process.env,
-  });
+  const r = spawnSync(
+    "npx",
+    ["vitest", "run", ...args, "--reporter=default", "--reporter=json", `--outputFile.json=${out}`],
+    {
+      stdio: "inherit",
+      env: process.env,
+    },
+  );
   let passed = 0;
   let failed = 0;
   try {
@@ -35,6 +39,8 @@ const unit = run("unit", []);
 const e2e = run("e2e", ["-c", "vitest.e2e.config.ts"]);
 const passed = unit.passed + e2e.passed;
 const failed = unit.failed + e2e.failed;
-console.log(`\nunit ${unit.passed} passed, ${unit.failed} failed; browser ${e2e.passed} passed, ${e2e.failed} failed`);
+console.log(
+  `\nunit ${unit.passed} passed, ${unit.failed} failed; browser ${e2e.passed} passed, ${e2e.failed} failed`,
+);
 console.log(`total: ${passed} passed, ${failed} failed`);
 process.exit(unit.ok && e2e.ok && passed > 0 ? 0 : 1);

@@ -45,14 +45,28 @@ export async function runAll(filter?: string): Promise<Row[]> {
   const rows: Row[] = [];
   for (const s of suites) {
     if (filter && !s.group.includes(filter)) continue;
-    const bench = new Bench({ time: 400, warmupTime: 100 });
-    bench.add(s.baseline.name, s.baseline.fn);
-    for (const c of s.cases) bench.add(c.name, c.fn);
-    await bench.run();
+    // Several short rounds, each running the baseline and every case in turn,
+    // and the fastest round of each: garbage collection and machine noise only
+    // ever add time, so the least disturbed round is the truest figure.
+    const rounds = 15;
+    const samples = new Map<string, number[]>();
+    for (let round = 0; round < rounds; round++) {
+      const bench = new Bench({ time: 50, warmupTime: 10 });
+      const order = [s.baseline, ...s.cases];
+      if (round % 2 === 1) order.reverse();
+      for (const c of order) bench.add(c.name, c.fn);
+      await bench.run();
+      for (const c of order) {
+        const t = bench.getTask(c.name)?.result;
+        const latency = t && "latency" in t ? (t.latency as { mean: number }).mean : Number.NaN;
+        const list = samples.get(c.name) ?? [];
+        list.push(latency * 1000); // ms → µs
+        samples.set(c.name, list);
+      }
+    }
     const mean = (name: string) => {
-      const t = bench.getTask(name)?.result;
-      const latency = t && "latency" in t ? (t.latency as { mean: number }).mean : Number.NaN;
-      return latency * 1000; // ms → µs
+      const list = [...(samples.get(name) ?? [])].sort((a, b) => a - b);
+      return list.length ? list[0] : Number.NaN;
     };
     const base = mean(s.baseline.name);
     rows.push({ group: s.group, name: `${s.baseline.name} (baseline)`, value: base, unit: "µs", ratio: 1 });

@@ -1,16 +1,10 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { chromium } from "playwright-core";
-import { build, preview } from "vite";
-import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { bytesToBase64 } from "../src/bridge/base64";
 import { encodeMessage } from "../src/bridge/codec";
 import { encodeMethodCall } from "../src/bridge/method_codec";
 import { realTime } from "../src/brushing/test_packets";
 import { BrushingState } from "../src/pb/index";
 import { measurement, type Row } from "./harness";
+import { FRAME_MS, percentile, withModulePage } from "./module_page";
 
 // The live page in Chromium, fed the way a host feeds it: every packet goes
 // through window.hostBridge.receive on the brushing message channel. Each
@@ -24,7 +18,6 @@ const RATE = 50; // packets per second
 const SECONDS = Number(process.env.BRUSHING_BENCH_SECONDS ?? 60);
 // Long enough to fill the bounded debug log, so that its growth is not counted.
 const WARM_UP_SECONDS = 12;
-const FRAME_MS = 1000 / 60;
 const GROUP = "brushing: packet to paint in Chromium";
 
 interface RunResult {
@@ -105,33 +98,8 @@ function packets(from: number, count: number): string[] {
   return out;
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 measurement(GROUP, async () => {
-  const root = resolve(import.meta.dirname, "..");
-  const outDir = mkdtempSync(join(tmpdir(), "brushing-bench-"));
-  await build({
-    root,
-    configFile: resolve(root, "vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true },
-  });
-  const server = await preview({
-    root,
-    configFile: resolve(root, "vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0, host: "127.0.0.1", strictPort: false },
-  });
-  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs() });
-  try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 690 }, deviceScaleFactor: 3 });
-    await page.addInitScript({ content: IN_PAGE });
-    await page.goto(`http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/index.html`);
-    await page.waitForFunction("window.__benchReady");
+  return withModulePage("brushing", IN_PAGE, async (page) => {
     const route = bytesToBase64(encodeMethodCall({ method: "page_brushing", arguments: null }));
     await page.evaluate(
       (b64) => window.hostBridge?.receive("plivon/methodChannel/page_route", b64, "r1"),
@@ -202,9 +170,5 @@ measurement(GROUP, async () => {
       },
     ];
     return rows;
-  } finally {
-    await browser.close();
-    await new Promise<void>((r) => server.httpServer.close(() => r()));
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 });

@@ -1,15 +1,9 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import { create, toBinary } from "@bufbuild/protobuf";
-import { chromium } from "playwright-core";
-import { build, preview } from "vite";
-import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { bytesToBase64 } from "../src/bridge/base64";
 import { encodeMethodCall } from "../src/bridge/method_codec";
 import { ReportData_rpSchema } from "../src/pb/index";
 import { measurement, type Row } from "./harness";
+import { FRAME_MS, percentile, withModulePage } from "./module_page";
 
 // Page routes in Chromium, sent the way a host sends them: a page-route call
 // through window.hostBridge.receive. The calls alternate between two kinds of
@@ -19,7 +13,6 @@ import { measurement, type Row } from "./harness";
 const CALLS = Number(process.env.ROUTE_BENCH_CALLS ?? 200);
 const WARM_UP = 20;
 const GAP_MS = 60;
-const FRAME_MS = 1000 / 60;
 const GROUP = "route: page-route call to painted page in Chromium";
 
 // Runs in the page before the module. Written as text: functions handed to the
@@ -80,33 +73,8 @@ function calls(count: number): string[] {
   return Array.from({ length: count }, (_, i) => (i % 2 === 0 ? detail : home));
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 measurement(GROUP, async () => {
-  const root = resolve(import.meta.dirname, "..");
-  const outDir = mkdtempSync(join(tmpdir(), "route-bench-"));
-  await build({
-    root,
-    configFile: resolve(root, "vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true },
-  });
-  const server = await preview({
-    root,
-    configFile: resolve(root, "vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0, host: "127.0.0.1", strictPort: false },
-  });
-  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs() });
-  try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 690 }, deviceScaleFactor: 3 });
-    await page.addInitScript({ content: IN_PAGE });
-    await page.goto(`http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/index.html`);
-    await page.waitForFunction("window.__benchReady");
+  return withModulePage("route", IN_PAGE, async (page) => {
     await page.evaluate(`window.__benchRoutes(${JSON.stringify(calls(WARM_UP))}, ${GAP_MS})`);
     const result = (await page.evaluate(
       `window.__benchRoutes(${JSON.stringify(calls(CALLS))}, ${GAP_MS})`,
@@ -128,9 +96,5 @@ measurement(GROUP, async () => {
       },
     ];
     return rows;
-  } finally {
-    await browser.close();
-    await new Promise<void>((r) => server.httpServer.close(() => r()));
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 });

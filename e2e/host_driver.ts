@@ -21,12 +21,11 @@
 import type { Page } from "playwright-core";
 import { base64ToBytes, bytesToBase64 } from "../src/bridge/base64";
 import { decodeMessage, encodeMessage } from "../src/bridge/codec";
+import { type HostAnswer, replyBytes } from "../src/bridge/fake_host";
 import {
   decodeEnvelope,
   decodeMethodCall,
-  encodeErrorEnvelope,
   encodeMethodCall,
-  encodeSuccessEnvelope,
   PlatformException,
 } from "../src/bridge/method_codec";
 
@@ -39,14 +38,8 @@ export type Envelope =
   | { type: "ready" };
 
 /** How the host answers one of the module's method calls. */
-export type Answer =
-  | { result: unknown }
-  | { error: { code: string; message?: string | null; details?: unknown } }
-  /** an empty reply: the host has no handler */
-  | "missing"
-  /** raw reply bytes (null: empty reply) */
-  | { raw: Uint8Array | null }
-  | ((args: unknown) => Answer);
+/** How the test host answers a module call (see FakeHost for the forms). */
+export type Answer = HostAnswer;
 
 /** The module's reply to a host call. */
 export type ModuleReply =
@@ -219,7 +212,7 @@ export class HostDriver {
       if (!this.autoAnswer) return;
       const reply =
         send.method !== undefined
-          ? answerBytes(
+          ? await replyBytes(
               this.answers.get(`${send.channel}#${send.method}`) ?? this.defaultAnswer,
               send.arguments,
             )
@@ -243,16 +236,6 @@ function decodeSend(channel: string, id: number, bytes: Uint8Array | null): Modu
   } catch {
     return { channel, id, message: bytes };
   }
-}
-
-function answerBytes(answer: Answer, args: unknown): Uint8Array | null {
-  if (typeof answer === "function") return answerBytes(answer(args), args);
-  if (answer === "missing") return null;
-  if ("raw" in answer) return answer.raw;
-  if ("error" in answer) {
-    return encodeErrorEnvelope(answer.error.code, answer.error.message ?? null, answer.error.details);
-  }
-  return encodeSuccessEnvelope(answer.result);
 }
 
 function messageReply(reply: ((m: unknown) => unknown) | undefined, message: unknown): Uint8Array | null {

@@ -165,7 +165,8 @@ export function readModuleReply(reply: Uint8Array | null): ModuleReply {
   }
 }
 
-async function replyBytes(answer: HostAnswer, args: unknown): Promise<Uint8Array | null> {
+/** The reply bytes a host sends for `answer` to a call with `args` (also used by the browser-test host). */
+export async function replyBytes(answer: HostAnswer, args: unknown): Promise<Uint8Array | null> {
   if (typeof answer === "function") return replyBytes(await answer(args), args);
   if (answer === "missing") return null;
   if ("raw" in answer) return answer.raw;

@@ -13,10 +13,13 @@ declare module "vitest" {
   }
 }
 
-// Builds the module together with the simulated host into dist-test/, serves it on
-// loopback and starts one Chromium that every browser test file connects to.
+// Builds the module together with the simulated host into dist-test/ (or the
+// folder E2E_OUT_DIR names, so that two runs side by side do not share one),
+// serves it on loopback and starts one Chromium that every browser test file
+// connects to.
 export default async function setup(project: TestProject) {
   const root = resolve(import.meta.dirname, "..");
+  const outDir = process.env.E2E_OUT_DIR || "dist-test";
   const input: Record<string, string> = { index: resolve(root, "index.html") };
   const host = resolve(root, "dev/host/index.html");
   if (existsSync(host)) input.host = host;
@@ -24,13 +27,13 @@ export default async function setup(project: TestProject) {
     root,
     configFile: resolve(root, "vite.config.ts"),
     logLevel: "warn",
-    build: { outDir: "dist-test", emptyOutDir: true, rollupOptions: { input } },
+    build: { outDir, emptyOutDir: true, rollupOptions: { input } },
   });
   const server = await preview({
     root,
     configFile: resolve(root, "vite.config.ts"),
     logLevel: "warn",
-    build: { outDir: "dist-test" },
+    build: { outDir },
     preview: { port: 0, host: "127.0.0.1", strictPort: false },
   });
   const addr = server.httpServer.address() as AddressInfo;

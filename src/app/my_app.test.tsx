@@ -7,7 +7,7 @@ import { PAGE_ROUTE_CHANNEL } from "../bridge/webview_transport";
 import { setScreenMetrics } from "../constants/screen_metrics";
 import { ReportData_rpSchema } from "../pb";
 import { flushFrame } from "../toolkit/frame";
-import { GlobalKey } from "../toolkit/framework";
+import { GlobalKey } from "../toolkit/state";
 import { clearDebugLog, debugLines } from "../utils/debug";
 import { type _MyAppState, MyApp } from "./my_app";
 import { navigatorKey } from "./navigator_key";

@@ -1,5 +1,5 @@
-import { GlobalKey } from "../toolkit/framework";
 import type { NavigatorState } from "../toolkit/navigator";
+import { GlobalKey } from "../toolkit/state";
 
 /**
  * The application navigator's key: code outside the view tree opens pages and

@@ -1,5 +1,5 @@
 import type { ReportData_rp } from "../pb";
-import type { BuildContext } from "../toolkit/framework";
+import type { BuildContext } from "../toolkit/build_context";
 import type { ShowPageType } from "./show_page_type";
 
 // The parameters the root and other pages give each page kind. A page

@@ -1,5 +1,7 @@
-import { type BuildContext, State, statefulView } from "../toolkit/framework";
+import type { BuildContext } from "../toolkit/build_context";
 import { Navigator, PageRoute, showDialog, showModalBottomSheet } from "../toolkit/navigator";
+import { State } from "../toolkit/state";
+import { statefulView } from "../toolkit/stateful_view";
 import { debugPrint, textForm } from "../utils/debug";
 import { CommonAppBar } from "../widgets/app_bar";
 import { showCommonTipsDialog } from "../widgets/tips_dialog";

@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { buildRequests, mountStateForTest, unmountStateForTest } from "../../testkit/mount";
 import { FakeHost } from "../bridge/fake_host";
 import { BRUSHING_MESSAGE_CHANNEL, BRUSHING_METHOD_CHANNEL } from "../channels/brushing_channel";
 import { decodeDataPackage } from "../pb/index";
-import {
-  buildRequests,
-  ModalBottomSheetRoute,
-  mountStateForTest,
-  NavigatorState,
-  PageRoute,
-  unmountStateForTest,
-} from "../toolkit";
+import { ModalBottomSheetRoute, NavigatorState, PageRoute } from "../toolkit";
 import { clearDebugLog, debugLines } from "../utils/debug";
 import { _MyHomePageState, type MyHomePageProps } from "./brushing_kx2";
 import {
@@ -317,9 +311,8 @@ describe("packet sequences against the resulting page state", () => {
 
 describe("state at creation and after dismissSelfPage", () => {
   const kept = new Set(["_pressValue", "_modeStr", "_powerStr", "_streamSubscription"]);
-  const toolkitFields = new Set(["_host", "_mounted", "_buildRequests"]);
   const ownFields = (s: _MyHomePageState) =>
-    Object.fromEntries(Object.entries(s).filter(([k]) => k.startsWith("_") && !toolkitFields.has(k)));
+    Object.fromEntries(Object.entries(s).filter(([k]) => k.startsWith("_")));
 
   test("creation values", () => {
     const s = fullPage();

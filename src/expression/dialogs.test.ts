@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import {
-  type BuildContext,
-  DialogRoute,
-  mountStateForTest,
-  NavigatorState,
-  PageRoute,
-  unmountStateForTest,
-} from "../toolkit";
+import { mountStateForTest, unmountStateForTest } from "../../testkit/mount";
+import { type BuildContext, DialogRoute, NavigatorState, PageRoute } from "../toolkit";
 import { clearDebugLog, debugLines } from "../utils/debug";
 import { _BleErrorDialogState, BleErrorDialog, type BleErrorDialogProps } from "./ble_error_dialog";
 import type { OnDialogClickListener } from "./dialog_click_listener";

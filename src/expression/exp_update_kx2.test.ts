@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { mountStateForTest, unmountStateForTest, updateStateForTest } from "../../testkit/mount";
 import { PROGRESS_FORMAT_ERROR_TEXT } from "../channels/exp_update_channel";
-import { mountStateForTest, unmountStateForTest, updateStateForTest } from "../toolkit";
 import { clearDebugLog, debugLines } from "../utils/debug";
 import { ExpUpdateDialog } from "./exp_update_dialog";
 import { _ExpUpdateKX2, readProgressNumber } from "./exp_update_kx2";

@@ -4,7 +4,8 @@ import { render } from "preact";
 import { afterEach, beforeEach, expect, test } from "vitest";
 import { ReportData_rpSchema } from "../pb";
 import { flushFrame } from "../toolkit/frame";
-import { State, statefulView } from "../toolkit/framework";
+import { State } from "../toolkit/state";
+import { statefulView } from "../toolkit/stateful_view";
 import { ShareDataWidget } from "./share_data_widget";
 
 class _TabState extends State<object> {

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import type { ReportData_rp } from "../pb";
-import { type BuildContext, createInherited } from "../toolkit/framework";
+import type { BuildContext } from "../toolkit/build_context";
+import { createInherited } from "../toolkit/inherited";
 
 // Hands the record shown by the report detail page, and the two totals the page
 // computed from it, down to the analysis tabs inside it. A rebuilt carrier

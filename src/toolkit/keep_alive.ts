@@ -1,5 +1,5 @@
-import type { BuildContext } from "./framework";
-import { createInherited } from "./framework";
+import type { BuildContext } from "./build_context";
+import { createInherited } from "./inherited";
 
 // Keep-alive of pages in page and tab views. A page view drops a page that has
 // left the screen (its states are disposed) unless something inside it asked to

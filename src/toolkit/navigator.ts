@@ -1,7 +1,8 @@
 import type { ComponentChildren } from "preact";
 import { debugPrint } from "../utils/debug";
+import { BuildContext } from "./build_context";
 import { reportUiError } from "./frame";
-import { BuildContext, type GlobalKey } from "./framework";
+import type { GlobalKey } from "./state";
 
 // The route stack: full pages, modal bottom sheets and dialogs. This file is the
 // model (plain logic, testable in Node); navigator_view.tsx draws it.

@@ -1,6 +1,7 @@
 import { Component, type ComponentChildren } from "preact";
+import type { BuildContext } from "./build_context";
+import { BuildContextProvider, useBuildContextType } from "./context_provider";
 import { reportUiError } from "./frame";
-import { type BuildContext, BuildContextProvider, type GlobalKey, useBuildContextType } from "./framework";
 import {
   ModalBottomSheetRoute,
   type NavigatorObserver,
@@ -8,6 +9,7 @@ import {
   PageRoute,
   type Route,
 } from "./navigator";
+import type { GlobalKey } from "./state";
 import "./navigator.css";
 
 // Draws the route stack. Every route stays mounted while it is on the stack, so

@@ -1,7 +1,9 @@
 import { Component, type ComponentChildren } from "preact";
 import { onScreenMetricsChange, type ScreenMetrics, setScreenMetrics } from "../constants/screen_metrics";
 import { ScreenAdaper, type ScreenAdaperOptions } from "../constants/size_consts";
-import { type BuildContext, rebuildAllViews, useBuildContextType } from "./framework";
+import type { BuildContext } from "./build_context";
+import { useBuildContextType } from "./context_provider";
+import { rebuildAllViews } from "./state_element";
 
 // Screen metrics from the window: the viewport's size, the top safe-area inset
 // (the status bar the page runs under) and the device pixel ratio. The host can

@@ -5,11 +5,12 @@ import { setScreenMetrics } from "../constants/screen_metrics";
 import { ScreenAdaper } from "../constants/size_consts";
 import { clearDebugLog, debugLines, debugPrint } from "../utils/debug";
 import { flushFrame } from "./frame";
-import { GlobalKey, State, statefulView } from "./framework";
 import { wantKeepAlive } from "./keep_alive";
 import { PageController } from "./page_controller";
 import { PageView, TabBar, TabBarView } from "./page_view";
 import { readScreenMetrics, ScreenUtilInit } from "./screen";
+import { GlobalKey, State } from "./state";
+import { statefulView } from "./stateful_view";
 import { TabController } from "./tab_controller";
 
 interface PageProps {

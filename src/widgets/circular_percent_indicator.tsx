@@ -1,8 +1,9 @@
 import { Component, type ComponentChildren } from "preact";
 import { getScreenMetrics, known as metricsKnown, onScreenMetricsChange } from "../constants/screen_metrics";
 import { ToolkitColors } from "../toolkit/colors";
-import { State, statefulView } from "../toolkit/framework";
 import { wantKeepAlive } from "../toolkit/keep_alive";
+import { State } from "../toolkit/state";
+import { statefulView } from "../toolkit/stateful_view";
 import { type CirclePainterInput, paintRing, ringGeometry } from "./circle_painter";
 
 // A value between 0 and 1 as a ring: background ring, white disc, a progress

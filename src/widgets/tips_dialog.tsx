@@ -1,6 +1,8 @@
 import { CorConsts } from "../constants/cor_consts";
-import { type BuildContext, State, statefulView } from "../toolkit/framework";
+import type { BuildContext } from "../toolkit/build_context";
 import { showDialog } from "../toolkit/navigator";
+import { State } from "../toolkit/state";
+import { statefulView } from "../toolkit/stateful_view";
 import { cssColor } from "../utils/color_utils";
 import "./widgets.css";
 

@@ -2,11 +2,12 @@
 import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { flushFrame } from "../toolkit/frame";
-import { GlobalKey, State, statefulView } from "../toolkit/framework";
 import type { NavigatorState } from "../toolkit/navigator";
 import { AppNavigator } from "../toolkit/navigator_view";
 import { PageController } from "../toolkit/page_controller";
 import { PageView } from "../toolkit/page_view";
+import { GlobalKey, State } from "../toolkit/state";
+import { statefulView } from "../toolkit/stateful_view";
 import { clearDebugLog, debugLines } from "../utils/debug";
 import { CommonAppBar } from "./app_bar";
 import { CircularPercentIndicator } from "./circular_percent_indicator";

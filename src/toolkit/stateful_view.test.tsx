@@ -3,7 +3,7 @@ import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { clearDebugLog, debugLines, debugPrint } from "../utils/debug";
 import { flushFrame, framesDrawn } from "./frame";
-import { createInherited, GlobalKey, State, statefulView } from "./framework";
+import { createInherited } from "./inherited";
 import {
   Navigator,
   type NavigatorState,
@@ -13,6 +13,8 @@ import {
   showModalBottomSheet,
 } from "./navigator";
 import { AppNavigator } from "./navigator_view";
+import { GlobalKey, State } from "./state";
+import { statefulView } from "./stateful_view";
 
 interface CounterProps {
   label: string;
@@ -185,7 +187,7 @@ describe("navigator", () => {
 
   test("a bottom sheet closes on a barrier tap; its content closes it through its own context", async () => {
     const { nav } = mountApp();
-    let sheetCtx = null as unknown as import("./framework").BuildContext;
+    let sheetCtx = null as unknown as import("./build_context").BuildContext;
     const p = showModalBottomSheet(nav.overlayContext, {
       builder: (c) => {
         sheetCtx = c;

@@ -1,7 +1,14 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import { CodecError, decodeMessage, encodeMessage, MAX_NESTING } from "./codec";
+import {
+  CodecError,
+  decodeMessage,
+  encodeMessage,
+  MAX_NESTING,
+  StandardMessageCodec,
+} from "./codec";
 import { ascii, bytes, hex } from "./test_bytes";
+import { WireReal } from "./wire_kind";
 
 describe("golden bytes written out by hand", () => {
   test.each([
@@ -140,32 +147,118 @@ describe("JavaScript mapping", () => {
 
 describe("strict decoding", () => {
   test.each([
-    ["unknown type byte 5", "05 00"],
-    ["unknown type byte 15", "0f"],
-    ["unknown type byte inside a list", "0c 02 00 ff"],
-    ["truncated int32", "03 01 02"],
-    ["truncated int64", "04 01 02 03 04"],
-    ["truncated real", "06 00 00 00 00 00 00 00 00 00 f8"],
-    ["truncated real padding", "0c 01 06 00"],
-    ["text shorter than its size", "07 05 61 62"],
-    ["truncated two-byte size", "08 fe 01"],
-    ["truncated four-byte size", "08 ff 00 00"],
-    ["byte array shorter than its size", "08 fe 00 01 00"],
-    ["typed array shorter than its size", "09 02 00 00 01 00 00 00"],
-    ["list with a missing element", "0c 02 00"],
-    ["list claiming four billion elements", "0c ff ff ff ff ff 00"],
-    ["map with a key but no value", "0d 01 07 01 61"],
-    ["trailing bytes", "00 00"],
-    ["trailing bytes after a map", "0d 00 01"],
-    ["text that is not UTF-8", "07 02 c3 28"],
-  ])("%s", (_n, h) => {
-    expect(() => decodeMessage(bytes(h))).toThrow(CodecError);
+    ["unknown type byte 5", "05 00", "unknown type byte 5 at offset 0"],
+    ["unknown type byte 15", "0f", "unknown type byte 15 at offset 0"],
+    ["unknown type byte inside a list", "0c 02 00 ff", "unknown type byte 255 at offset 3"],
+    ["truncated int32", "03 01 02", "truncated message: int32 needs 4 bytes at offset 1, 2 left"],
+    ["truncated int64", "04 01 02 03 04", "truncated message: int64 needs 8 bytes at offset 1, 4 left"],
+    [
+      "truncated real",
+      "06 00 00 00 00 00 00 00 00 00 f8",
+      "truncated message: float64 needs 8 bytes at offset 8, 3 left",
+    ],
+    ["truncated real padding", "0c 01 06 00", "truncated message: float64 needs 5 bytes at offset 3, 1 left"],
+    ["text shorter than its size", "07 05 61 62", "truncated message: text needs 5 bytes at offset 2, 2 left"],
+    ["truncated two-byte size", "08 fe 01", "truncated message: byte array needs 2 bytes at offset 2, 1 left"],
+    [
+      "truncated four-byte size",
+      "08 ff 00 00",
+      "truncated message: byte array needs 4 bytes at offset 2, 2 left",
+    ],
+    [
+      "byte array shorter than its size",
+      "08 fe 00 01 00",
+      "truncated message: byte array needs 256 bytes at offset 4, 1 left",
+    ],
+    [
+      "typed array shorter than its size",
+      "09 02 00 00 01 00 00 00",
+      "truncated message: int32 array needs 8 bytes at offset 4, 4 left",
+    ],
+    ["list with a missing element", "0c 02 00", "truncated message: list needs 2 bytes at offset 2, 1 left"],
+    [
+      "list claiming four billion elements",
+      "0c ff ff ff ff ff 00",
+      "truncated message: list needs 4294967295 bytes at offset 6, 1 left",
+    ],
+    [
+      "map with a key but no value",
+      "0d 01 07 01 61",
+      "truncated message: type byte needs 1 bytes at offset 5, 0 left",
+    ],
+    ["trailing bytes", "00 00", "1 trailing bytes after the value at offset 1"],
+    ["trailing bytes after a map", "0d 00 01", "1 trailing bytes after the value at offset 2"],
+    ["text that is not UTF-8", "07 02 c3 28", "text at offset 2 is not valid UTF-8"],
+  ])("%s", (_n, h, message) => {
+    for (const keepReals of [false, true]) {
+      const decode = () => decodeMessage(bytes(h), { keepReals });
+      expect(decode).toThrow(CodecError);
+      expect(decode).toThrow(message);
+    }
   });
 
   test("nesting deeper than the limit fails cleanly", () => {
     const deep = new Uint8Array(MAX_NESTING * 2 + 3);
     for (let i = 0; i < MAX_NESTING + 1; i++) deep.set([12, 1], i * 2);
     expect(() => decodeMessage(deep)).toThrow(/nested deeper/);
+  });
+});
+
+describe("keeping reals apart from integers", () => {
+  const REAL_1_7E12 = "06 00 00 00 00 00 00 00 00 00 80 56 fe bc 78 42";
+
+  test.each([
+    // the case the option exists for: an integral real looks like an integer once it is a number
+    ["an integral real", REAL_1_7E12, new WireReal(1_700_000_000_000), 1_700_000_000_000],
+    ["a fractional real", "06 00 00 00 00 00 00 00 00 00 00 00 00 00 f8 3f", new WireReal(1.5), 1.5],
+    ["-0.0", "06 00 00 00 00 00 00 00 00 00 00 00 00 00 00 80", new WireReal(-0), -0],
+    ["an int32", "03 2a 00 00 00", 42, 42],
+    ["an int64", "04 00 68 e5 cf 8b 01 00 00", 1_700_000_000_000, 1_700_000_000_000],
+    ["an int64 beyond 2^53", "04 01 00 00 00 00 00 00 40", 2n ** 62n + 1n, 2n ** 62n + 1n],
+    [
+      "a real inside a list, after padding",
+      "0c 02 07 02 61 62 06 00 00 00 00 00 00 00 f8 3f",
+      ["ab", new WireReal(1.5)],
+      ["ab", 1.5],
+    ],
+    [
+      "a real as a map value",
+      "0d 01 07 01 74 06 00 00 00 00 00 00 00 00 00 40",
+      new Map([["t", new WireReal(2)]]),
+      new Map([["t", 2]]),
+    ],
+    [
+      "a float64 array, whose kind is its type",
+      "0b 01 00 00 00 00 00 00 00 00 00 00 00 00 00 40",
+      new Float64Array([2]),
+      new Float64Array([2]),
+    ],
+  ])("%s: kept apart only when asked", (_n, h, kept, plain) => {
+    expect(decodeMessage(bytes(h), { keepReals: true })).toEqual(kept);
+    expect(decodeMessage(bytes(h))).toEqual(plain);
+    expect(StandardMessageCodec.instance.decodeMessage(bytes(h), { keepReals: true })).toEqual(kept);
+  });
+
+  test("a kept real of NaN stays NaN", () => {
+    const decoded = decodeMessage(encodeMessage(Number.NaN), { keepReals: true });
+    expect(decoded).toBeInstanceOf(WireReal);
+    expect((decoded as WireReal).value).toBeNaN();
+  });
+
+  test("a wire real encodes as a real even when integral, so a test host can send 1700000000000.0", () => {
+    expect(hex(encodeMessage(new WireReal(1_700_000_000_000)))).toBe(REAL_1_7E12);
+    expect(hex(encodeMessage(1_700_000_000_000))).toBe("04 00 68 e5 cf 8b 01 00 00");
+    // list and size take bytes 0 and 1, the type byte 2, padding 3..7
+    expect(hex(encodeMessage([new WireReal(0)]))).toBe("0c 01 06 00 00 00 00 00 00 00 00 00 00 00 00 00");
+  });
+
+  test("kept reals survive a round trip with the option", () => {
+    fc.assert(
+      fc.property(fc.array(fc.oneof(fc.integer(), fc.double({ noNaN: true }))), (numbers) => {
+        const value = numbers.map((n) => new WireReal(n));
+        expect(decodeMessage(encodeMessage(value), { keepReals: true })).toEqual(value);
+      }),
+    );
   });
 });
 

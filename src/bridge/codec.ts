@@ -7,6 +7,10 @@
 // BigInt64Array, Float32Array, Float64Array <-> the typed arrays, arrays <->
 // lists, Map or plain object -> map, map -> Map (entry order kept), integers
 // beyond the safe range -> bigint, other non-integer numbers -> float64.
+// Reals decode to plain numbers unless the caller asks to keep them apart
+// (DecodeOptions.keepReals); a WireReal always encodes as a real.
+
+import { WireReal } from "./wire_kind";
 
 export class CodecError extends Error {
   override readonly name = "CodecError";
@@ -203,6 +207,10 @@ export function writeValue(w: WriteBuffer, value: unknown, depth = 0): void {
     default:
       throw new CodecError(`cannot encode a value of type ${typeof value}`);
   }
+  if (value instanceof WireReal) {
+    writeReal(w, value.value);
+    return;
+  }
   if (depth >= MAX_NESTING) throw new CodecError(`value nested deeper than ${MAX_NESTING} levels`);
   if (value instanceof Uint8Array || value instanceof Uint8ClampedArray) {
     w.u8(UINT8_LIST);
@@ -278,6 +286,10 @@ function writeNumber(w: WriteBuffer, v: number): void {
       return;
     }
   }
+  writeReal(w, v);
+}
+
+function writeReal(w: WriteBuffer, v: number): void {
   w.u8(FLOAT64);
   w.align(8);
   w.float64(v);
@@ -297,14 +309,26 @@ function writeTyped(
 
 // ---------------------------------------------------------------- reading
 
+export interface DecodeOptions {
+  /**
+   * Decode reals (type 6) as WireReal instead of number, for a caller that
+   * must refuse 3.0 where it wants the integer 3. Typed arrays are unchanged:
+   * their kind is already their type.
+   */
+  readonly keepReals?: boolean;
+}
+
 export class ReadBuffer {
   readonly bytes: Uint8Array;
   readonly view: DataView;
   pos = 0;
+  /** See DecodeOptions; a field so that one reader can decode parts of a message differently. */
+  keepReals: boolean;
 
-  constructor(bytes: Uint8Array) {
+  constructor(bytes: Uint8Array, options: DecodeOptions = {}) {
     this.bytes = bytes;
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.keepReals = options.keepReals ?? false;
   }
 
   get remaining(): number {
@@ -424,7 +448,7 @@ export function readValue(r: ReadBuffer, depth = 0): unknown {
       r.need(8, "float64");
       const v = r.view.getFloat64(r.pos, true);
       r.pos += 8;
-      return v;
+      return r.keepReals ? new WireReal(v) : v;
     }
     case STRING:
       return readText(r, r.size("text"));
@@ -481,9 +505,9 @@ export function encodeMessage(value: unknown): Uint8Array {
  * Decodes a whole message. An absent or empty message is null. Byte arrays in
  * the result are views into `bytes`, not copies.
  */
-export function decodeMessage(bytes: Uint8Array | null): unknown {
+export function decodeMessage(bytes: Uint8Array | null, options?: DecodeOptions): unknown {
   if (bytes === null || bytes.length === 0) return null;
-  const r = new ReadBuffer(bytes);
+  const r = new ReadBuffer(bytes, options);
   const value = readValue(r);
   if (r.remaining > 0)
     throw new CodecError(`${r.remaining} trailing bytes after the value at offset ${r.pos}`);
@@ -498,7 +522,7 @@ export class StandardMessageCodec {
     return encodeMessage(value);
   }
 
-  decodeMessage(bytes: Uint8Array | null): unknown {
-    return decodeMessage(bytes);
+  decodeMessage(bytes: Uint8Array | null, options?: DecodeOptions): unknown {
+    return decodeMessage(bytes, options);
   }
 }

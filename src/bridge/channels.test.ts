@@ -5,6 +5,7 @@ import { CodecError, encodeMessage } from "./codec";
 import { FakeHost, readModuleReply } from "./fake_host";
 import { InProcessMessenger, setMessenger } from "./messenger";
 import { MissingPluginException, PlatformException } from "./method_codec";
+import { WireReal } from "./wire_kind";
 
 let host: FakeHost;
 beforeEach(() => {
@@ -35,6 +36,12 @@ describe("module → host method calls", () => {
     await expect(ch().invokeMethod("get")).rejects.toThrow(
       new MissingPluginException("No implementation found for method get on channel test/method"),
     );
+  });
+
+  test("decode options reach the result: a real is kept apart only when the caller asks", async () => {
+    host.answer("test/method", "get", { result: new WireReal(2) });
+    await expect(ch().invokeMethod("get", null, { keepReals: true })).resolves.toEqual(new WireReal(2));
+    await expect(ch().invokeMethod("get")).resolves.toBe(2);
   });
 
   test.each([

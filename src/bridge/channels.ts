@@ -3,7 +3,7 @@
 // used, so swapping the messenger (tests, transport install) needs no rewiring.
 
 import { debugPrint, textForm } from "../utils/debug";
-import { decodeMessage, encodeMessage } from "./codec";
+import { type DecodeOptions, decodeMessage, encodeMessage } from "./codec";
 import { type BinaryMessenger, getMessenger } from "./messenger";
 import {
   decodeEnvelope,
@@ -42,9 +42,10 @@ export class MethodChannel extends NamedChannel {
   /**
    * Calls the host. Fails with PlatformException on an error reply,
    * MissingPluginException on an empty reply, CodecError on bytes that are
-   * not a reply envelope or arguments that cannot be encoded.
+   * not a reply envelope or arguments that cannot be encoded. `options` shape
+   * how the result is decoded (for example `keepReals`).
    */
-  async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T> {
+  async invokeMethod<T = unknown>(method: string, args?: unknown, options?: DecodeOptions): Promise<T> {
     const bytes = encodeMethodCall({ method, arguments: args ?? null });
     const reply = await this.messenger.send(this.name, bytes);
     if (reply === null || reply.length === 0) {
@@ -52,7 +53,7 @@ export class MethodChannel extends NamedChannel {
         `No implementation found for method ${method} on channel ${this.name}`,
       );
     }
-    return decodeEnvelope(reply) as T;
+    return decodeEnvelope(reply, options) as T;
   }
 
   /**

@@ -9,6 +9,7 @@ import {
   PlatformException,
 } from "./method_codec";
 import { ascii, bytes, hex } from "./test_bytes";
+import { WireReal } from "./wire_kind";
 
 describe("method calls, golden bytes", () => {
   test.each([
@@ -53,6 +54,17 @@ describe("reply envelopes, golden bytes", () => {
     const h = "00 06 00 00 00 00 00 00 00 00 00 00 00 00 f8 3f";
     expect(hex(encodeSuccessEnvelope(1.5))).toBe(h);
     expect(decodeEnvelope(bytes(h))).toBe(1.5);
+  });
+
+  test("kept reals apply to a success result only; an error's details decode plainly", () => {
+    // 0, 06 at offset 1, padding to 8, then 2.0
+    const success = "00 06 00 00 00 00 00 00 00 00 00 00 00 00 00 40";
+    expect(decodeEnvelope(bytes(success), { keepReals: true })).toEqual(new WireReal(2));
+    expect(decodeEnvelope(bytes(success))).toBe(2);
+    const error = encodeErrorEnvelope("E1", null, new WireReal(2));
+    expect(() => decodeEnvelope(error, { keepReals: true })).toThrow(
+      expect.objectContaining({ name: "PlatformException", details: 2 }),
+    );
   });
 
   test("success with null", () => {

@@ -3,7 +3,7 @@
 // 1 + code, message, details and optionally a stack trace.
 
 import { textForm } from "../utils/debug";
-import { CodecError, ReadBuffer, readValue, WriteBuffer, writeValue } from "./codec";
+import { CodecError, type DecodeOptions, ReadBuffer, readValue, WriteBuffer, writeValue } from "./codec";
 
 export interface MethodCall {
   method: string;
@@ -91,13 +91,15 @@ export function encodeErrorEnvelope(
  * The result of a success envelope; an error envelope throws PlatformException.
  * Anything else (empty, unknown first byte, wrong field types, trailing
  * bytes) throws CodecError. An empty reply means "no handler": callers check
- * for it before they get here.
+ * for it before they get here. `options` shape the result only; the fields of
+ * an error are always decoded plainly.
  */
-export function decodeEnvelope(bytes: Uint8Array | null): unknown {
+export function decodeEnvelope(bytes: Uint8Array | null, options?: DecodeOptions): unknown {
   if (bytes === null || bytes.length === 0) throw new CodecError("empty reply envelope");
   const r = new ReadBuffer(bytes);
   const tag = r.u8("envelope tag");
   if (tag === 0) {
+    r.keepReals = options?.keepReals ?? false;
     const result = readValue(r);
     if (r.remaining > 0) throw new CodecError(`${r.remaining} trailing bytes after the reply result`);
     return result;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { FakeHost } from "../bridge/fake_host";
 import { MissingPluginException } from "../bridge/method_codec";
+import { WireReal } from "../bridge/wire_kind";
 import { clearDebugLog, debugLines } from "../utils/debug";
 import { AfterBrushRefreshData, PlvEventBusUtils, refreshCalendarData } from "../utils/event_bus";
 import { REPORT_MESSAGE_CHANNEL, REPORT_METHOD_CHANNEL, ReportChannel } from "./report_channel";
@@ -233,29 +234,32 @@ describe("data calls", () => {
   });
 
   test.each([
-    ["text", ""],
-    ["a number", 1],
-    ["a list", [new Map()]],
-    ["bytes", new Uint8Array([1])],
-    ["null", null],
-    ["a nested map in a list", [[new Map([["title", "x"]])]]],
-  ])("a reply that is %s instead of a map makes the call fail", async (_n, result) => {
+    ["text", "", 'text ""'],
+    ["a number", 1, "an integer 1"],
+    ["a real", 1.5, "a real 1.5"],
+    ["a list", [new Map()], "a list [{}]"],
+    ["bytes", new Uint8Array([1]), "a byte array [1]"],
+    ["null", null, "null"],
+    ["a nested map in a list", [[new Map([["title", "x"]])]], "a list [[{title: x}]]"],
+  ])("a reply that is %s instead of a map makes the call fail", async (_n, result, got) => {
     host.answer(REPORT_METHOD_CHANNEL, "getRecentHistory", { result });
     await expect(ReportChannel().getRecentHistory()).rejects.toBeInstanceOf(TypeError);
-    expect(
-      debugLines().some((l) =>
-        l.startsWith("ReportChannel---getRecentHistory failed: TypeError: expected a map"),
-      ),
-    ).toBe(true);
+    expect(debugLines()).toEqual([
+      "获取最近报告-",
+      `ReportChannel---getRecentHistory failed: TypeError: expected a map, got ${got}`,
+    ]);
   });
 
   test.each([
-    ["0", 0, new Date(0)],
-    ["a time in milliseconds", 1_700_000_000_000, new Date(1_700_000_000_000)],
-    ["a bigint-sized integer within the date range", 8_000_000_000_000_000, new Date(8_000_000_000_000_000)],
+    ["0 (int32)", 0, new Date(0)],
+    ["a negative int32", -1, new Date(-1)],
+    ["a time in milliseconds (int64)", 1_700_000_000_000, new Date(1_700_000_000_000)],
+    ["an int64 sent from a bigint", 1_700_000_000_000n, new Date(1_700_000_000_000)],
+    ["a large int64 within the date range", 8_000_000_000_000_000, new Date(8_000_000_000_000_000)],
   ])("getEarliestRecordDateTime with %s", async (_n, ms, expected) => {
     host.answer(REPORT_METHOD_CHANNEL, "getEarliestRecordTimestamp", { result: ms });
     await expect(ReportChannel().getEarliestRecordDateTime()).resolves.toEqual(expected);
+    expect(debugLines()).toEqual([]);
   });
 
   test("getEarliestRecordDateTime with a platform error returns the present time", async () => {
@@ -272,25 +276,43 @@ describe("data calls", () => {
     }
   });
 
+  const EARLIEST_FAILED = "ReportChannel---getEarliestRecordTimestamp failed: ";
   test.each([
-    ["text", "1700000000000"],
-    ["a real", 1.5],
-    ["null", null],
-    ["a map", new Map([["ms", 0]])],
-    ["a list", [0]],
-    ["bytes", new Uint8Array(8)],
-    ["an integer outside the date range", 2n ** 62n],
-    ["no handler", "missing"],
-  ])("getEarliestRecordDateTime fails when the host replies %s", async (_n, result) => {
-    host.answer(
-      REPORT_METHOD_CHANNEL,
-      "getEarliestRecordTimestamp",
-      result === "missing" ? "missing" : { result },
-    );
-    await expect(ReportChannel().getEarliestRecordDateTime()).rejects.toBeInstanceOf(Error);
-    expect(debugLines().some((l) => l.startsWith("ReportChannel---getEarliestRecordTimestamp failed"))).toBe(
-      true,
-    );
+    // a real is the wrong kind even when its value is a whole number of milliseconds
+    [
+      "an integral real",
+      new WireReal(1_700_000_000_000),
+      TypeError,
+      "expected an integer, got a real 1700000000000.0",
+    ],
+    ["the real 0.0", new WireReal(0), TypeError, "expected an integer, got a real 0.0"],
+    ["the real -0.0", -0, TypeError, "expected an integer, got a real -0.0"],
+    ["a fractional real", 1.5, TypeError, "expected an integer, got a real 1.5"],
+    ["a real NaN", Number.NaN, TypeError, "expected an integer, got a real NaN"],
+    ["text", "1700000000000", TypeError, 'expected an integer, got text "1700000000000"'],
+    ["null", null, TypeError, "expected an integer, got null"],
+    ["a map", new Map([["ms", 0]]), TypeError, "expected an integer, got a map {ms: 0}"],
+    ["a list", [0], TypeError, "expected an integer, got a list [0]"],
+    ["bytes", new Uint8Array(2), TypeError, "expected an integer, got a byte array [0, 0]"],
+    ["a float64 array", new Float64Array([0]), TypeError, "expected an integer, got a float64 array [0]"],
+    [
+      "an integer outside the date range",
+      2n ** 62n,
+      RangeError,
+      "4611686018427387904 ms is outside the range of dates",
+    ],
+  ])("getEarliestRecordDateTime fails when the host replies %s", async (_n, result, kind, message) => {
+    host.answer(REPORT_METHOD_CHANNEL, "getEarliestRecordTimestamp", { result });
+    await expect(ReportChannel().getEarliestRecordDateTime()).rejects.toThrow(new kind(message));
+    expect(debugLines()).toEqual([`${EARLIEST_FAILED}${kind.name}: ${message}`]);
+  });
+
+  test("getEarliestRecordDateTime fails when the host has no handler", async () => {
+    host.answer(REPORT_METHOD_CHANNEL, "getEarliestRecordTimestamp", "missing");
+    await expect(ReportChannel().getEarliestRecordDateTime()).rejects.toBeInstanceOf(MissingPluginException);
+    expect(debugLines()).toEqual([
+      `${EARLIEST_FAILED}MissingPluginException: No implementation found for method getEarliestRecordTimestamp on channel plivon/methodChannel/report`,
+    ]);
   });
 
   test("several pending calls complete independently, in the order the host replies", async () => {

@@ -6,6 +6,7 @@
 
 import { BasicMessageChannel, MethodChannel } from "../bridge/channels";
 import { type MethodCall, PlatformException } from "../bridge/method_codec";
+import { wireKind } from "../bridge/wire_kind";
 import { debugPrint, textForm } from "../utils/debug";
 import { AfterBrushRefreshData, PlvEventBusUtils, refreshCalendarData } from "../utils/event_bus";
 import { BroadcastStreamController, SingleStreamController, type Stream } from "../utils/streams";
@@ -33,6 +34,13 @@ function shorten(value: unknown, depth: number): unknown {
   if (value instanceof Map)
     return new Map([...value].map(([k, v]) => [shorten(k, depth + 1), shorten(v, depth + 1)]));
   return value;
+}
+
+/** A reply of the wrong kind for a debug line: its wire kind, then its text form (text quoted, so "" shows). */
+function kindAndValue(value: unknown): string {
+  if (value === null || value === undefined) return "null";
+  const text = typeof value === "string" ? JSON.stringify(value) : debugTextForm(value);
+  return `${wireKind(value)} ${text}`;
 }
 
 /** A data call's reply map: title and content as the host sent them. */
@@ -147,11 +155,18 @@ export class ReportChannelImpl {
     return this._mapCall("getRecentHistory", null);
   }
 
-  /** The time of the earliest stored report; the present time when the host answers with an error. */
+  /**
+   * The time of the earliest stored report; the present time when the host
+   * answers with an error. Any answer but an integer (a real such as
+   * 1700000000000.0 included) fails the call.
+   */
   async getEarliestRecordDateTime(): Promise<Date> {
     let result: unknown;
     try {
-      result = await this._methodChannel.invokeMethod("getEarliestRecordTimestamp");
+      // Reals stay reals here: 1700000000000.0 is not the integer the host owes.
+      result = await this._methodChannel.invokeMethod("getEarliestRecordTimestamp", null, {
+        keepReals: true,
+      });
     } catch (e) {
       if (e instanceof PlatformException) {
         debugPrint(e.message);
@@ -159,18 +174,19 @@ export class ReportChannelImpl {
       }
       throw this._failed("getEarliestRecordTimestamp", e);
     }
+    // With reals kept apart, a number here came as an int32 or int64.
     const ms = typeof result === "bigint" ? Number(result) : result;
-    if (typeof ms !== "number" || !Number.isInteger(ms)) {
+    if (typeof ms !== "number") {
       throw this._failed(
         "getEarliestRecordTimestamp",
-        new TypeError(`expected an integer, got ${debugTextForm(result)}`),
+        new TypeError(`expected an integer, got ${kindAndValue(result)}`),
       );
     }
     const date = new Date(ms);
     if (Number.isNaN(date.getTime())) {
       throw this._failed(
         "getEarliestRecordTimestamp",
-        new RangeError(`${ms} ms is outside the range of dates`),
+        new RangeError(`${String(result)} ms is outside the range of dates`),
       );
     }
     return date;
@@ -188,7 +204,7 @@ export class ReportChannelImpl {
       throw this._failed(method, e);
     }
     if (!(result instanceof Map)) {
-      throw this._failed(method, new TypeError(`expected a map, got ${debugTextForm(result)}`));
+      throw this._failed(method, new TypeError(`expected a map, got ${kindAndValue(result)}`));
     }
     return result;
   }

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { create, toBinary } from "@bufbuild/protobuf";
-import { render } from "preact";
+import { render, type VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { FakeHost } from "../bridge/fake_host";
 import { PAGE_ROUTE_CHANNEL } from "../bridge/webview_transport";
 import { setScreenMetrics } from "../constants/screen_metrics";
 import { ReportData_rpSchema } from "../pb";
-import { flushFrame } from "../toolkit/frame";
+import { addPostFrameCallback, flushFrame } from "../toolkit/frame";
 import { GlobalKey } from "../toolkit/state";
 import { clearDebugLog, debugLines } from "../utils/debug";
 import { type _MyAppState, MyApp } from "./my_app";
@@ -16,8 +16,25 @@ import { pageKindForRoute, recordListDateText, routeNames } from "./route_table"
 import { ShowPageType, showPageTypeText } from "./show_page_type";
 
 // Routing is checked on the stand-in pages, whose states log their life cycle,
-// whatever real pages are registered.
-vi.mock("./pages", () => import("./placeholder_pages"));
+// whatever real pages are registered. `broken.page` names a page kind made to
+// fail while it builds.
+const broken = vi.hoisted(() => ({ page: "" }));
+vi.mock("./pages", async () => {
+  const pages = await import("./placeholder_pages");
+  const { h } = await import("preact");
+  const toolkit = await import("../toolkit");
+  class Slot<P> extends toolkit.State<P> {}
+  const breakable = <P extends object>(name: string, Page: (props: P) => VNode) =>
+    toolkit.statefulView<P, Slot<P>>(
+      `${name}Slot`,
+      () => new Slot<P>(),
+      (s) => {
+        if (broken.page === name) throw new Error(`${name} cannot be built`);
+        return h(Page, s.widget);
+      },
+    );
+  return { ...pages, ExpUpdateKX2: breakable("ExpUpdateKX2", pages.ExpUpdateKX2) };
+});
 
 const record = (timestamp: number, brushingScore = 80) =>
   toBinary(ReportData_rpSchema, create(ReportData_rpSchema, { timestamp, brushingScore }));
@@ -46,6 +63,7 @@ function stack(): string[] {
   });
 }
 
+const PUSH = "pushToReportDetailFromeNativeBrushing";
 const lines = (prefix: string) => debugLines().filter((l) => l.startsWith(prefix));
 
 beforeEach(() => {
@@ -116,7 +134,7 @@ describe("page-route calls", () => {
     ["pushToReportDetailFromeNativeBrushing", record(1_700_000_000)],
     ["pushToReportDetailFromeNativeBrushing", "not bytes"],
     ["page_report_detail", null],
-  ])("%s is answered at once with an empty success reply", async (method, args) => {
+  ])("%s is answered with an empty success reply", async (method, args) => {
     expect(await route(method, args)).toEqual({ kind: "success", result: null });
   });
 
@@ -136,12 +154,13 @@ describe("page-route calls", () => {
     expect(host.messenger.hasModuleHandler(PAGE_ROUTE_CHANNEL)).toBe(true);
   });
 
-  test('"page_brushing" twice keeps the one live page and its state', async () => {
+  test('"page_brushing" twice keeps the one live page and its state, and updates it', async () => {
     await route("page_brushing");
     const first = root.querySelector<HTMLElement>("[data-page=MyHomePage]");
     await route("page_brushing");
     expect(lines("placeholder MyHomePage initState")).toHaveLength(1);
-    expect(lines("placeholder MyHomePage didUpdateWidget")).toHaveLength(0);
+    // the update makes it build again, so a page reset meanwhile shows its reset state
+    expect(lines("placeholder MyHomePage didUpdateWidget")).toHaveLength(1);
     expect(root.querySelector("[data-page=MyHomePage]")).toBe(first);
     expect(first?.textContent).toContain("isBottomSheet: false");
   });
@@ -189,6 +208,121 @@ describe("page-route calls", () => {
     expect(root.textContent).toContain("parentContext: MyApp");
     expect(root.textContent).toContain("fromReportPage: false");
     expect(root.textContent).toContain("showTabBar: false");
+  });
+});
+
+describe("the reply to a page-route call means the page is ready", () => {
+  const microtasks = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+
+  /** Sends a route call; the snapshot is what stood when the reply arrived. */
+  function routeUntilReply(method: string, args?: unknown) {
+    const seen: { stack?: string[]; log?: string[] } = {};
+    const reply = host.invokeEnvelope(PAGE_ROUTE_CHANNEL, method, args).then((r) => {
+      seen.stack = stack();
+      seen.log = [...debugLines()];
+      return r;
+    });
+    return { seen, reply };
+  }
+
+  test.each([
+    ["page_brushing", null, ["MyHomePage"]],
+    ["page_report_share", null, ["SharePopWidget"]],
+    ["page_report_root", null, ["BrushReportRV8P"]],
+    ["page_report_detail", record(1), ["BrushReportPageNR5"]],
+    ["page_brush_record_list", [record(1)], ["BrushRecordPageNR5"]],
+    ["page_exp_update", null, ["ExpUpdateKX2"]],
+    ["no_such_route", null, ["BrushReportRV8P"]],
+    ["showBrushingPage", null, ["empty", "MyHomePage"]],
+    ["pushToReportDetailFromeNativeBrushing", record(1), ["empty", "BrushReportPageNR5"]],
+  ])(
+    "%s: no reply before the frame; at the reply its page stands and its state ran initState",
+    async (method, args, pages) => {
+      const { seen, reply } = routeUntilReply(method, args);
+      await microtasks();
+      expect(seen.stack).toBeUndefined();
+      flushFrame();
+      expect(await reply).toEqual({ kind: "success", result: null });
+      expect(seen.stack).toEqual(pages);
+      const page = pages.at(-1);
+      const log = seen.log ?? [];
+      const handled = log.indexOf(`platformCallHandler-${method}`);
+      const initState = log.findIndex((l) => l.startsWith(`placeholder ${page} initState`));
+      expect(handled).toBeGreaterThanOrEqual(0);
+      expect(initState).toBeGreaterThan(handled);
+    },
+  );
+
+  test("without a manual flush the frame clock still draws the page and the reply goes out", async () => {
+    expect(await host.invokeEnvelope(PAGE_ROUTE_CHANNEL, "page_exp_update")).toEqual({
+      kind: "success",
+      result: null,
+    });
+    expect(stack()).toEqual(["ExpUpdateKX2"]);
+  });
+
+  test("a sheet that waits for the navigator is built before the reply", async () => {
+    const nav = navigatorKey.currentState;
+    navigatorKey.currentState = null;
+    // the navigator is back by the time the waiting sheet opens, after the frame
+    addPostFrameCallback(() => {
+      navigatorKey.currentState = nav;
+    });
+    const { seen, reply } = routeUntilReply("showBrushingPage");
+    flushFrame();
+    await microtasks();
+    expect(seen.stack).toBeUndefined();
+    flushFrame();
+    expect(await reply).toEqual({ kind: "success", result: null });
+    expect(seen.stack).toEqual(["empty", "MyHomePage"]);
+  });
+
+  test("a sheet whose navigator never comes: a debug line, no sheet, and still the reply", async () => {
+    navigatorKey.currentState = null;
+    const { seen, reply } = routeUntilReply("showBrushingPage");
+    flushFrame();
+    flushFrame();
+    expect(await reply).toEqual({ kind: "success", result: null });
+    expect(seen.stack).toEqual(["empty"]);
+    expect(debugLines()).toContain("showBrushingPage---no navigator after the frame, no sheet opened");
+  });
+
+  test("a page that fails to build is reported, the call still answered once after the frame, and the next route works", async () => {
+    broken.page = "ExpUpdateKX2";
+    try {
+      const { seen, reply } = routeUntilReply("page_exp_update");
+      await microtasks();
+      expect(seen.stack).toBeUndefined();
+      flushFrame();
+      expect(await reply).toEqual({ kind: "success", result: null });
+      expect(
+        lines("══╡ EXCEPTION CAUGHT BY THE UI TOOLKIT ╞══ while building ExpUpdateKX2Slot"),
+      ).toHaveLength(1);
+      expect(stack()).toEqual(["nothing"]);
+    } finally {
+      broken.page = "";
+    }
+    expect(await route("page_report_root")).toEqual({ kind: "success", result: null });
+    expect(stack()).toEqual(["BrushReportRV8P"]);
+  });
+
+  test("a failure while routing is reported and the call still answered", async () => {
+    await route("page_report_root");
+    // a navigator whose push throws
+    const nav = navigatorKey.currentState!;
+    const push = nav.push;
+    nav.push = () => {
+      throw new Error("push failed");
+    };
+    try {
+      expect(await route(PUSH, record(1))).toEqual({ kind: "success", result: null });
+    } finally {
+      nav.push = push;
+    }
+    expect(lines("══╡ EXCEPTION CAUGHT BY THE UI TOOLKIT ╞══ while routing")).toHaveLength(1);
+    expect(stack()).toEqual(["BrushReportRV8P"]);
   });
 });
 

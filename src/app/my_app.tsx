@@ -1,9 +1,9 @@
-import type { ComponentChildren, VNode } from "preact";
+import type { ComponentChildren } from "preact";
 import { MethodChannel } from "../bridge/channels";
 import type { MethodCall } from "../bridge/method_codec";
 import { PAGE_ROUTE_CHANNEL } from "../bridge/webview_transport";
 import { ReportChannel } from "../channels/report_channel";
-import { addPostFrameCallback } from "../toolkit/frame";
+import { addPostFrameCallback, reportUiError } from "../toolkit/frame";
 import { Navigator, PageRoute, showModalBottomSheet } from "../toolkit/navigator";
 import { AppNavigator } from "../toolkit/navigator_view";
 import { ScreenUtilInit } from "../toolkit/screen";
@@ -35,8 +35,6 @@ function EmptyRootPage() {
   return <div class="root-empty-page" />;
 }
 
-// One instance, so that "page_brushing" again keeps the page as it is.
-let brushingPage: VNode | null = null;
 const emptyPage = <EmptyRootPage />;
 
 export class _MyAppState extends State<object> {
@@ -44,6 +42,8 @@ export class _MyAppState extends State<object> {
   _routeCall: MethodCall | null = null;
   /** The call whose bottom sheet was opened: a rebuild for anything else opens none. */
   private sheetOpenedFor: MethodCall | null = null;
+  /** Set while a sheet waits for the navigator made by this very build. */
+  private sheetDeferred = false;
 
   initMethodHandle(): void {
     new MethodChannel(PAGE_ROUTE_CHANNEL).setMethodCallHandler((call) => this.platformCallHandler(call));
@@ -51,17 +51,38 @@ export class _MyAppState extends State<object> {
     debugPrint("----初始化channel-------");
   }
 
-  /** Every host call is answered at once with an empty success. */
-  platformCallHandler(call: MethodCall): null {
+  /**
+   * Every host call is answered with an empty success once the page it routes
+   * to has been built, so its channel handlers are in place: the host may send
+   * that page's data as soon as the reply arrives.
+   */
+  platformCallHandler(call: MethodCall): Promise<null> {
     debugPrint(`platformCallHandler-${call.method}`);
-    if (call.method === PUSH_REPORT_DETAIL) {
-      this.pushReportDetail(call.arguments);
-      return null;
+    try {
+      if (call.method === PUSH_REPORT_DETAIL) this.pushReportDetail(call.arguments);
+      else
+        this.setState(() => {
+          this._routeCall = call;
+        });
+    } catch (e) {
+      // The reply still goes out: a host waiting for it must not hang.
+      reportUiError(e, `while routing ${call.method}`);
     }
-    this.setState(() => {
-      this._routeCall = call;
+    return this.afterRoutedPageBuilt();
+  }
+
+  // The frame drains the redraw that the call asked for, which creates the
+  // routed page and runs its initState; post-frame callbacks run after that.
+  // A frame runs even in a hidden WebView (the frame clock falls back to a timer).
+  private afterRoutedPageBuilt(): Promise<null> {
+    return new Promise((resolve) => {
+      const whenDrawn = () => {
+        // A sheet that waited for the navigator opens after this frame: wait for its page too.
+        if (this.sheetDeferred) addPostFrameCallback(whenDrawn);
+        else resolve(null);
+      };
+      addPostFrameCallback(whenDrawn);
     });
-    return null;
   }
 
   private pushReportDetail(args: unknown): void {
@@ -88,8 +109,10 @@ export class _MyAppState extends State<object> {
     debugPrint(`--arguments--${textForm(call.arguments)}`);
     switch (pageKindForRoute(call.method)) {
       case "brushing":
-        brushingPage ??= <MyHomePage isBottomSheet={false} />;
-        return brushingPage;
+        // The same kind in the same place keeps the one live page and its state;
+        // a new element makes it build again, so a page that closed itself shows
+        // its reset state when the host shows it again.
+        return <MyHomePage isBottomSheet={false} />;
       case "share":
         return <SharePopWidget parentContext={this.context} fromReportPage={false} showTabBar={false} />;
       case "reportDetail": {
@@ -122,10 +145,17 @@ export class _MyAppState extends State<object> {
   private openBrushingSheet(): void {
     const overlay = navigatorKey.currentState?.overlayContext;
     if (!overlay) {
+      if (this.sheetDeferred) {
+        this.sheetDeferred = false;
+        debugPrint("showBrushingPage---no navigator after the frame, no sheet opened");
+        return;
+      }
       // The navigator is made by this very build: open the sheet once it stands.
+      this.sheetDeferred = true;
       addPostFrameCallback(() => this.openBrushingSheet());
       return;
     }
+    this.sheetDeferred = false;
     debugPrint("showBrushingPage11");
     void showModalBottomSheet(overlay, {
       name: "MyHomePage",

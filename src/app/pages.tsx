@@ -2,8 +2,8 @@
 // ready replaces its placeholder here, one line each; its props must match the
 // kind's props in page_types.ts.
 
-export { MyHomePage } from "../brushing/brushing_kx2";
-export { ExpUpdateKX2 } from "../expression/exp_update_kx2";
+export { MyHomePage } from "../brushing/brushing_view";
+export { ExpUpdateKX2 } from "../expression/exp_update_view";
 export {
   BrushRecordPageNR5,
   BrushReportPageNR5,

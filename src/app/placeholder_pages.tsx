@@ -4,7 +4,8 @@ import { State } from "../toolkit/state";
 import { statefulView } from "../toolkit/stateful_view";
 import { debugPrint, textForm } from "../utils/debug";
 import { CommonAppBar } from "../widgets/app_bar";
-import { showCommonTipsDialog } from "../widgets/tips_dialog";
+import { showCommonTipsDialog } from "../widgets/tips_dialog_state";
+import "../widgets/tips_dialog_view";
 import type {
   BrushRecordPageNR5Props,
   BrushReportPageNR5Props,

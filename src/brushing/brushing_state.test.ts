@@ -5,7 +5,7 @@ import { BRUSHING_MESSAGE_CHANNEL, BRUSHING_METHOD_CHANNEL } from "../channels/b
 import { decodeDataPackage } from "../pb/index";
 import { ModalBottomSheetRoute, NavigatorState, PageRoute } from "../toolkit";
 import { clearDebugLog, debugLines } from "../utils/debug";
-import { _MyHomePageState, type MyHomePageProps } from "./brushing_kx2";
+import { _MyHomePageState, type MyHomePageProps } from "./brushing_state";
 import {
   BrushArea,
   BrushingModel,

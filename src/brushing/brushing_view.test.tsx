@@ -5,7 +5,8 @@ import { FakeHost } from "../bridge/fake_host";
 import { BRUSHING_METHOD_CHANNEL } from "../channels/brushing_channel";
 import { decodeDataPackage } from "../pb/index";
 import { AppNavigator, flushFrame, GlobalKey, type NavigatorState, showModalBottomSheet } from "../toolkit";
-import { type _MyHomePageState, MyHomePage } from "./brushing_kx2";
+import type { _MyHomePageState } from "./brushing_state";
+import { MyHomePage } from "./brushing_view";
 import {
   BrushArea,
   BrushingState,

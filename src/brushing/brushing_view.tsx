@@ -1,6 +1,9 @@
 import type { ComponentChildren } from "preact";
-import type { _MyHomePageState } from "./brushing_kx2";
-import "./brushing_kx2.css";
+import { statefulView } from "../toolkit/stateful_view";
+import { _MyHomePageState, type MyHomePageProps } from "./brushing_state";
+// The countdown dialog the page opens draws through this.
+import "./short_brushing_dialog_view";
+import "./brushing.css";
 
 // The live brushing page drawn from its state. Sizes are logical pixels as they
 // stand; only the page box and the info bar's width follow the screen.
@@ -180,3 +183,10 @@ export function buildBrushingPage(s: _MyHomePageState): ComponentChildren {
     </div>
   );
 }
+
+/** The live brushing page. */
+export const MyHomePage = statefulView<MyHomePageProps, _MyHomePageState>(
+  "MyHomePage",
+  () => new _MyHomePageState(),
+  buildBrushingPage,
+);

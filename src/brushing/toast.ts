@@ -1,15 +1,10 @@
 import { h } from "preact";
-import {
-  type BuildContext,
-  DialogRoute,
-  Navigator,
-  type NavigatorState,
-  type Route,
-  reportUiError,
-} from "../toolkit";
+import type { BuildContext } from "../toolkit/build_context";
+import { reportUiError } from "../toolkit/frame";
+import { DialogRoute, Navigator, type NavigatorState, type Route } from "../toolkit/navigator";
 import { debugPrint } from "../utils/debug";
 import { SingleStreamController, type Stream } from "../utils/streams";
-import { ShortBrushingDialog } from "./short_brushing_dialog";
+import { ShortBrushingDialog } from "./short_brushing_dialog_state";
 
 type Timer = ReturnType<typeof setInterval>;
 

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { mountStateForTest, unmountStateForTest } from "../../testkit/mount";
 import { type BuildContext, DialogRoute, NavigatorState, PageRoute } from "../toolkit";
 import { clearDebugLog, debugLines } from "../utils/debug";
-import { _BleErrorDialogState, BleErrorDialog, type BleErrorDialogProps } from "./ble_error_dialog";
+import { _BleErrorDialogState, BleErrorDialog, type BleErrorDialogProps } from "./ble_error_dialog_state";
 import type { OnDialogClickListener } from "./dialog_click_listener";
 import {
   _ExpUpdateDialogState,
   clampProgress,
   ExpUpdateDialog,
   type ExpUpdateDialogProps,
-} from "./exp_update_dialog";
+} from "./exp_update_dialog_state";
 
 function listener(): OnDialogClickListener & { taps: string[] } {
   const taps: string[] = [];

@@ -6,9 +6,13 @@ import { mountStateForTest, unmountStateForTest } from "../../testkit/mount";
 import { FakeHost } from "../bridge/fake_host";
 import { EXP_UPDATE_MESSAGE_CHANNEL, EXP_UPDATE_METHOD_CHANNEL } from "../channels/exp_update_channel";
 import { NavigatorState, PageRoute, type Route, type State } from "../toolkit";
-import { _BleErrorDialogState, type BleErrorDialogProps, BleErrorDialogView } from "./ble_error_dialog";
-import { _ExpUpdateDialogState, type ExpUpdateDialogProps, ExpUpdateDialogView } from "./exp_update_dialog";
-import { _ExpUpdateKX2 } from "./exp_update_kx2";
+import { _BleErrorDialogState, type BleErrorDialogProps, BleErrorDialogView } from "./ble_error_dialog_state";
+import {
+  _ExpUpdateDialogState,
+  type ExpUpdateDialogProps,
+  ExpUpdateDialogView,
+} from "./exp_update_dialog_state";
+import { _ExpUpdateKX2 } from "./exp_update_state";
 
 export { EXP_UPDATE_MESSAGE_CHANNEL, EXP_UPDATE_METHOD_CHANNEL };
 

@@ -17,3 +17,4 @@ export { GlobalKey, State, type StateHost } from "./state";
 export { rebuildAllViews } from "./state_element";
 export * from "./stateful_view";
 export * from "./tab_controller";
+export * from "./view_slot";

@@ -12,7 +12,8 @@ import { clearDebugLog, debugLines } from "../utils/debug";
 import { CommonAppBar } from "./app_bar";
 import { CircularPercentIndicator } from "./circular_percent_indicator";
 import { ReportNoData } from "./report_no_data";
-import { showCommonTipsDialog } from "./tips_dialog";
+import { showCommonTipsDialog } from "./tips_dialog_state";
+import "./tips_dialog_view";
 
 let root: HTMLElement;
 beforeEach(() => {

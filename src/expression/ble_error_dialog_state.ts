@@ -1,9 +1,10 @@
-import type { VNode } from "preact";
-import { Navigator, State, statefulView } from "../toolkit";
+import { type ComponentChildren, h } from "preact";
+import { Navigator } from "../toolkit/navigator";
+import { State } from "../toolkit/state";
+import { viewSlot } from "../toolkit/view_slot";
 import { debugPrint } from "../utils/debug";
 import type { OnDialogClickListener } from "./dialog_click_listener";
 import { closeOwnRoute, EarlyCalls } from "./dialog_route";
-import "./expression.css";
 
 // Shown when the host cannot reach the toothbrush: the user is asked to connect
 // it and try again. "我知道了" goes back to the page through the listener.
@@ -13,6 +14,9 @@ export interface BleErrorDialogProps {
   /** The view object this dialog is drawn for; a close asked before the first draw runs at creation. */
   view?: BleErrorDialog;
 }
+
+/** Drawn by ble_error_dialog_view.tsx. */
+export const BleErrorDialogView = viewSlot<BleErrorDialogProps>("BleErrorDialog");
 
 export class _BleErrorDialogState extends State<BleErrorDialogProps> {
   constructor() {
@@ -37,25 +41,6 @@ export class _BleErrorDialogState extends State<BleErrorDialogProps> {
   }
 }
 
-export const BleErrorDialogView = statefulView<BleErrorDialogProps, _BleErrorDialogState>(
-  "BleErrorDialog",
-  () => new _BleErrorDialogState(),
-  (s) => (
-    // The root element is the card itself: everything outside it is the barrier.
-    <div class="exp-dialog-card ble-error-dialog" role="alertdialog" aria-modal="true">
-      <span class="exp-dialog-title ble-error-title">更新表情失败</span>
-      <span class="ble-error-text">请连接牙刷后重试</span>
-      <button
-        type="button"
-        class="exp-dialog-button ble-error-button"
-        onClick={() => s.widget.listener.onDialogConfirm()}
-      >
-        我知道了
-      </button>
-    </div>
-  ),
-);
-
 /** The connection-error dialog as the page holds it; acts on the dialog that exists now, if any. */
 export class BleErrorDialog {
   /** The state of the connection-error dialog that exists now. */
@@ -66,8 +51,9 @@ export class BleErrorDialog {
   constructor(readonly listener: OnDialogClickListener) {}
 
   /** The dialog's content, for the dialog route's builder. */
-  build(): VNode {
-    return <BleErrorDialogView listener={this.listener} view={this} />;
+  build(): ComponentChildren {
+    const props: BleErrorDialogProps = { listener: this.listener, view: this };
+    return h(BleErrorDialogView, props);
   }
 
   closeDialog(): void {

@@ -1,15 +1,15 @@
 import type { BasicMessageHandler, MethodCallHandler } from "../bridge/channels";
 import type { MethodCall } from "../bridge/method_codec";
 import { ExpUpdateChannel } from "../channels/exp_update_channel";
-import { reportUiError, State, showDialog, statefulView } from "../toolkit";
+import { reportUiError } from "../toolkit/frame";
+import { showDialog } from "../toolkit/navigator";
+import { State } from "../toolkit/state";
 import { debugPrint, textForm } from "../utils/debug";
 import { ThrottleUtil } from "../utils/throttle_utils";
-import { CommonAppBar } from "../widgets/app_bar";
-import { BleErrorDialog } from "./ble_error_dialog";
+import { BleErrorDialog } from "./ble_error_dialog_state";
 import type { OnDialogClickListener } from "./dialog_click_listener";
-import { ExpUpdateDialog } from "./exp_update_dialog";
+import { ExpUpdateDialog } from "./exp_update_dialog_state";
 import { type ExpUpdateListBeanKX2, expUpdateListKX2 } from "./model";
-import "./expression.css";
 
 // The display toothbrush's face picker. The page owns no transfer logic: it
 // shows the three expressions, marks the one in use, sends the user's choice
@@ -305,47 +305,3 @@ export class _ExpUpdateKX2 extends State<ExpUpdateKX2Props> implements OnDialogC
     this._channel.clickProDialogCancel();
   }
 }
-
-function ExpItem({ item, onTap }: { item: ExpUpdateListBeanKX2; onTap: () => void }) {
-  return (
-    <div class="exp-item" data-using={item.isUsing} data-selected={item.isSelected} onClick={onTap}>
-      <img class="exp-item-bg" src="images/item_exp_update_bg.png" alt="" />
-      <div class="exp-item-row">
-        <span class="exp-item-name">{item.name}</span>
-        {item.isUsing ? (
-          <span class="exp-item-badge">设备正在使用</span>
-        ) : (
-          <img
-            class="exp-item-tick"
-            src={item.isSelected ? "images/ic_common_checked.png" : "images/ic_common_unchecked.png"}
-            width={18}
-            height={18}
-            alt=""
-          />
-        )}
-      </div>
-      <img class="exp-item-preview" src={item.imagePath} alt={item.name} />
-    </div>
-  );
-}
-
-export const ExpUpdateKX2 = statefulView<ExpUpdateKX2Props, _ExpUpdateKX2>(
-  "ExpUpdateKX2",
-  () => new _ExpUpdateKX2(),
-  (s) => (
-    <div class="exp-page">
-      <img class="exp-page-bg" src="images/child_reportDetail_bg.png" alt="" />
-      <div class="exp-list">
-        {s.expList.map((item, i) => (
-          <ExpItem key={item.usingMsg} item={item} onTap={() => s.setSelected(i)} />
-        ))}
-      </div>
-      <div class="exp-title-bar">
-        <CommonAppBar title="选择表情" backAction={() => s.clickBack()} />
-      </div>
-      <button type="button" class="exp-confirm" onClick={() => s._confirm()}>
-        确定
-      </button>
-    </div>
-  ),
-);

@@ -5,8 +5,8 @@ import { FakeHost } from "../bridge/fake_host";
 import { EXP_UPDATE_MESSAGE_CHANNEL, EXP_UPDATE_METHOD_CHANNEL } from "../channels/exp_update_channel";
 import { AppNavigator, flushFrame } from "../toolkit";
 import { clearDebugLog } from "../utils/debug";
-import { ExpUpdateDialog } from "./exp_update_dialog";
-import { ExpUpdateKX2 } from "./exp_update_kx2";
+import { ExpUpdateDialog } from "./exp_update_dialog_state";
+import { ExpUpdateKX2 } from "./exp_update_view";
 
 let root: HTMLElement;
 let host: FakeHost;

@@ -1,12 +1,11 @@
-import type { VNode } from "preact";
-import { Navigator, State, statefulView } from "../toolkit";
-import { PlvColorsUtil } from "../utils/color_utils";
+import { type ComponentChildren, h } from "preact";
+import { Navigator } from "../toolkit/navigator";
+import { State } from "../toolkit/state";
+import { viewSlot } from "../toolkit/view_slot";
 import { debugPrint } from "../utils/debug";
 import { ThrottleUtil } from "../utils/throttle_utils";
-import { CircularPercentIndicator } from "../widgets/circular_percent_indicator";
 import type { OnDialogClickListener } from "./dialog_click_listener";
 import { closeOwnRoute, EarlyCalls } from "./dialog_route";
-import "./expression.css";
 
 // The transfer progress dialog: a ring while the expression is sent to the
 // toothbrush, then "更新成功！" or "更新失败！" with a retry. The page drives it through
@@ -42,6 +41,9 @@ export function clampProgress(value: number): number {
   if (Number.isNaN(value)) return 0;
   return Math.min(100, Math.max(0, value));
 }
+
+/** Drawn by exp_update_dialog_view.tsx. */
+export const ExpUpdateDialogView = viewSlot<ExpUpdateDialogProps>("ExpUpdateDialog");
 
 export class _ExpUpdateDialogState extends State<ExpUpdateDialogProps> {
   title = "请稍后，正在更新新表情！";
@@ -99,57 +101,6 @@ export class _ExpUpdateDialogState extends State<ExpUpdateDialogProps> {
   }
 }
 
-const ringBackground = PlvColorsUtil.hexColor(0xf6f6f6);
-const ringProgress = PlvColorsUtil.hexColor(0x557ef5);
-
-export const ExpUpdateDialogView = statefulView<ExpUpdateDialogProps, _ExpUpdateDialogState>(
-  "ExpUpdateDialog",
-  () => new _ExpUpdateDialogState(),
-  (s) => (
-    // The root element is the card itself: everything outside it is the barrier.
-    <div class="exp-dialog-card exp-update-dialog" role="alertdialog" aria-modal="true">
-      <div class="exp-dialog-head">
-        <span class="exp-dialog-title">{s.title}</span>
-        {s.showCancel && (
-          <span class="exp-dialog-cancel" onClick={() => s.widget.listener.onDialogCancel()}>
-            取消
-          </span>
-        )}
-      </div>
-      <div class="exp-dialog-middle">
-        {s.showProgress && (
-          <CircularPercentIndicator
-            radius={41.5}
-            lineWidth={6}
-            backgroundWidth={6}
-            percent={s.progress / 100}
-            center={<span class="exp-dialog-percent">{`${Math.trunc(s.progress)}%`}</span>}
-            backgroundColor={ringBackground}
-            progressColor={ringProgress}
-          />
-        )}
-        {s.showFailure && (
-          <img
-            class="exp-dialog-failure"
-            src="images/ic_update_exp_failure.png"
-            width={83}
-            height={83}
-            alt=""
-          />
-        )}
-      </div>
-      <div class="exp-dialog-bottom">
-        {s.showTips && <span class="exp-dialog-tips">更新中请勿使用牙刷，牙刷尽量靠近手机</span>}
-        {s.showRetry && (
-          <button type="button" class="exp-dialog-button" onClick={s._retry}>
-            重试
-          </button>
-        )}
-      </div>
-    </div>
-  ),
-);
-
 /**
  * The progress dialog as the page holds it. Its operations act on the dialog
  * that exists now (`liveState`) and do nothing when there is none, so a view
@@ -164,8 +115,9 @@ export class ExpUpdateDialog {
   constructor(readonly listener: OnDialogClickListener) {}
 
   /** The dialog's content, for the dialog route's builder. */
-  build(): VNode {
-    return <ExpUpdateDialogView listener={this.listener} view={this} />;
+  build(): ComponentChildren {
+    const props: ExpUpdateDialogProps = { listener: this.listener, view: this };
+    return h(ExpUpdateDialogView, props);
   }
 
   refreshProgress(value: number): void {

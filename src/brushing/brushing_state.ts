@@ -20,11 +20,12 @@ import {
   RemindValueSchema,
   SwitchState,
 } from "../pb/index";
-import { type BuildContext, Navigator, State, statefulView } from "../toolkit";
+import type { BuildContext } from "../toolkit/build_context";
+import { Navigator } from "../toolkit/navigator";
+import { State } from "../toolkit/state";
 import { debugPrint, textForm } from "../utils/debug";
 import { PlvReportUtil } from "../utils/report_util";
 import type { Subscription } from "../utils/streams";
-import { buildBrushingPage } from "./brushing_view";
 import { ToastUtils } from "./toast";
 
 export interface MyHomePageProps {
@@ -395,10 +396,3 @@ export class _MyHomePageState extends State<MyHomePageProps> {
     this._motorState = SwitchState.CLOSE;
   }
 }
-
-/** The live brushing page. */
-export const MyHomePage = statefulView<MyHomePageProps, _MyHomePageState>(
-  "MyHomePage",
-  () => new _MyHomePageState(),
-  buildBrushingPage,
-);

@@ -1,12 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import {
-  CodecError,
-  decodeMessage,
-  encodeMessage,
-  MAX_NESTING,
-  StandardMessageCodec,
-} from "./codec";
+import { CodecError, decodeMessage, encodeMessage, MAX_NESTING, StandardMessageCodec } from "./codec";
 import { ascii, bytes, hex } from "./test_bytes";
 import { WireReal } from "./wire_kind";
 
@@ -158,8 +152,16 @@ describe("strict decoding", () => {
       "truncated message: float64 needs 8 bytes at offset 8, 3 left",
     ],
     ["truncated real padding", "0c 01 06 00", "truncated message: float64 needs 5 bytes at offset 3, 1 left"],
-    ["text shorter than its size", "07 05 61 62", "truncated message: text needs 5 bytes at offset 2, 2 left"],
-    ["truncated two-byte size", "08 fe 01", "truncated message: byte array needs 2 bytes at offset 2, 1 left"],
+    [
+      "text shorter than its size",
+      "07 05 61 62",
+      "truncated message: text needs 5 bytes at offset 2, 2 left",
+    ],
+    [
+      "truncated two-byte size",
+      "08 fe 01",
+      "truncated message: byte array needs 2 bytes at offset 2, 1 left",
+    ],
     [
       "truncated four-byte size",
       "08 ff 00 00",

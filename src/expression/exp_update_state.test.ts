@@ -455,3 +455,18 @@ describe("dialog taps", () => {
     expect(t.host.calls().map((c) => c.method)).toEqual([method]);
   });
 });
+
+describe("a handler that fails", () => {
+  test.each([
+    ["a method call", () => t.call("showProDialog"), "showProDialog", "in NativeCallMethod showProDialog"],
+    ["a message", () => t.send("msg_using_pink"), "initSelected", "in NativeSendMessege"],
+  ] as const)("%s still gets its ok, and the failure is reported", async (_kind, send, method, where) => {
+    vi.spyOn(t.page, method as "showProDialog").mockImplementation(() => {
+      throw new Error("broke");
+    });
+    await expect(send()).resolves.toBe("ok");
+    const reported = debugLines().filter((l) => l.includes("EXCEPTION CAUGHT BY THE UI TOOLKIT"));
+    expect(reported).toHaveLength(1);
+    expect(reported[0]).toContain(`${where}: Error: broke`);
+  });
+});

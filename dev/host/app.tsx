@@ -11,7 +11,15 @@ import { EXPRESSIONS, type Expression, type TransferOutcome } from "./exp_transf
 import { type LogEntry, ROUTES, type ShareEntry, type SimHost } from "./host_core";
 import { reportLabel } from "./report_record";
 import type { StoreMode } from "./report_store";
-import { type HostSettings, moduleUrl, PRESETS, writeSettings } from "./settings";
+import {
+  type HostSettings,
+  moduleUrl,
+  PRESETS,
+  presetTopInset,
+  TOP_INSETS,
+  topInsetOf,
+  writeSettings,
+} from "./settings";
 import { imageUrl } from "./share_image";
 import { DEFAULT_SESSION, type SessionOptions } from "./toothbrush";
 
@@ -75,10 +83,29 @@ export function App(props: {
             }}
           >
             {PRESETS.map((p) => (
-              <option key={p} value={p}>
-                {p.replace("x", " × ")}
+              <option key={`${p.width}x${p.height}`} value={`${p.width}x${p.height}`}>
+                {p.width} × {p.height} {p.phone}
               </option>
             ))}
+          </select>
+        </label>
+        <label title="height of the phone's status bar, handed to the module as its top inset">
+          status bar{" "}
+          <select
+            value={settings.topInset === null ? "auto" : String(settings.topInset)}
+            data-testid="top-inset"
+            onChange={(e) => update({ topInset: val(e) === "auto" ? null : Number(val(e)) }, true)}
+          >
+            <option value="auto">
+              auto ({presetTopInset(settings.width, settings.height, settings.platform)})
+            </option>
+            {[...new Set([...TOP_INSETS, settings.topInset ?? 0])]
+              .sort((a, b) => a - b)
+              .map((d) => (
+                <option key={d} value={String(d)}>
+                  {d}
+                </option>
+              ))}
           </select>
         </label>
         <label>
@@ -105,14 +132,16 @@ export function App(props: {
             ))}
           </select>
         </label>
-        <label>
+        <label title="the phone's largest display size; it shrinks further when the window cannot show it whole">
           display{" "}
           <select value={String(settings.scale)} onChange={(e) => update({ scale: Number(val(e)) }, false)}>
-            {[0.5, 0.75, 1, 1.25].map((d) => (
-              <option key={d} value={String(d)}>
-                {Math.round(d * 100)} %
-              </option>
-            ))}
+            {[...new Set([0.5, 0.75, 1, 1.25, settings.scale])]
+              .sort((a, b) => a - b)
+              .map((d) => (
+                <option key={d} value={String(d)}>
+                  {Math.round(d * 100)} %
+                </option>
+              ))}
           </select>
         </label>
         <label>
@@ -153,42 +182,63 @@ export function App(props: {
 
 // ------------------------------------------------------------------ phone
 
+/** Width of the phone's bezel around its screen, in the phone's own pixels. */
+const BEZEL = 10;
+
 function Phone(props: { host: SimHost; settings: HostSettings; frameRef: FrameRef; frameKey: number }) {
   const { host, settings: s } = props;
-  const src = useMemo(() => moduleUrl(s, location.href).href, [s.module, s.platform]);
+  const inset = topInsetOf(s);
+  const src = useMemo(() => moduleUrl(s, location.href).href, [s.module, s.platform, inset]);
   // CSS zoom on a frame changes the pixel ratio its page sees; the transform only changes how big it looks here.
   const zoom = s.dpr === null ? 1 : s.dpr / (window.devicePixelRatio || 1);
   const statusBar = readStatusBarStyle(props.frameRef.current);
+  const outer = { width: s.width + 2 * BEZEL, height: s.height + 2 * BEZEL };
+  const column = useRef<HTMLElement>(null);
+  const scale = useFitScale(column, outer, s.scale);
   return (
-    <section class="phone-column">
-      <div class="phone-wrap" style={{ width: `${s.width * s.scale}px`, height: `${s.height * s.scale}px` }}>
+    <section class="phone-column" ref={column} style={{ width: `${Math.ceil(outer.width * scale)}px` }}>
+      <div class="phone-stage">
         <div
-          class="phone"
-          style={{
-            width: `${s.width * zoom}px`,
-            height: `${s.height * zoom}px`,
-            transform: `scale(${s.scale / zoom})`,
-          }}
+          class="phone-fit"
+          style={{ width: `${outer.width * scale}px`, height: `${outer.height * scale}px` }}
         >
-          <iframe
-            key={`${props.frameKey}|${s.width}|${s.height}|${s.dpr}|${src}`}
-            ref={(el) => props.frameRef.attach(el)}
-            title="module"
-            name="module"
-            src={src}
-            style={{ width: `${s.width}px`, height: `${s.height}px`, zoom: String(zoom) }}
-          />
-        </div>
-        {!host.frameOpen && (
-          <div class="closed" data-testid="frame-closed">
-            <p>The host closed the module page ({host.closedBy}).</p>
-            {host.lastRoute && (
-              <button type="button" onClick={() => void host.route(host.lastRoute as string)}>
-                open {host.lastRoute} again
-              </button>
-            )}
+          <div
+            class="phone"
+            data-testid="phone"
+            style={{ padding: `${BEZEL}px`, transform: `scale(${scale})` }}
+          >
+            <div class="screen" style={{ width: `${s.width}px`, height: `${s.height}px` }}>
+              <div
+                class="zoomed"
+                style={{
+                  width: `${s.width * zoom}px`,
+                  height: `${s.height * zoom}px`,
+                  transform: `scale(${1 / zoom})`,
+                }}
+              >
+                <iframe
+                  key={`${props.frameKey}|${s.width}|${s.height}|${s.dpr}|${src}`}
+                  ref={(el) => props.frameRef.attach(el)}
+                  title="module"
+                  name="module"
+                  src={src}
+                  style={{ width: `${s.width}px`, height: `${s.height}px`, zoom: String(zoom) }}
+                />
+              </div>
+              <StatusBar height={inset} style={statusBar} />
+              {!host.frameOpen && (
+                <div class="closed" data-testid="frame-closed">
+                  <p>The host closed the module page ({host.closedBy}).</p>
+                  {host.lastRoute && (
+                    <button type="button" onClick={() => void host.route(host.lastRoute as string)}>
+                      open {host.lastRoute} again
+                    </button>
+                  )}
+                </div>
+              )}
+            </div>
           </div>
-        )}
+        </div>
       </div>
       <div class="chips" data-testid="chrome">
         <span class={host.chrome.tabBar ? "on" : "off"}>
@@ -206,11 +256,72 @@ function Phone(props: { host: SimHost; settings: HostSettings; frameRef: FrameRe
         <span>status bar {statusBar ?? "—"}</span>
         {host.chrome.navStatus && <span title="changeNavStatus">{host.chrome.navStatus}</span>}
       </div>
-      <p class="hint">
-        {s.width} × {s.height} · {s.platform} · pixel ratio {s.dpr ?? window.devicePixelRatio}
+      <p class="hint" data-testid="phone-size">
+        {s.width} × {s.height} · {Math.floor(scale * 100)} % · {s.platform} · pixel ratio{" "}
+        {s.dpr ?? window.devicePixelRatio} · status bar {inset}
       </p>
     </section>
   );
+}
+
+/**
+ * The display scale at which the whole phone fits in the room its column
+ * has: the column's height less what sits under the phone, and the row's width
+ * less what the other columns need at least. Never above `most`.
+ */
+function useFitScale(
+  column: { readonly current: HTMLElement | null },
+  outer: { width: number; height: number },
+  most: number,
+): number {
+  const [scale, setScale] = useState(most);
+  useEffect(() => {
+    const col = column.current;
+    const row = col?.parentElement;
+    if (!col || !row) return;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const stage = col.querySelector<HTMLElement>(".phone-stage");
+      if (!stage) return;
+      const next = fitScale(stage.clientHeight, roomBeside(row, col), outer, most);
+      setScale((old) => (Math.abs(old - next) < 0.001 ? old : next));
+    };
+    // measured in the next frame, so that a new size is never laid out in the frame that observed the old one
+    const queue = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    const seen = new ResizeObserver(queue);
+    seen.observe(row);
+    for (const el of col.children) if (!el.classList.contains("phone-stage")) seen.observe(el);
+    queue();
+    return () => {
+      seen.disconnect();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [column, outer.width, outer.height, most]);
+  return scale;
+}
+
+/** Below this the phone is too small to read; the row scrolls sideways instead. */
+const LEAST_SCALE = 0.25;
+
+function fitScale(height: number, width: number, outer: { width: number; height: number }, most: number) {
+  // floored to a per mille so that rounding never makes the phone a pixel taller than its room
+  const fit = Math.floor(Math.min(height / outer.height, width / outer.width) * 1000) / 1000;
+  return Math.min(most, Math.max(LEAST_SCALE, fit));
+}
+
+/** The row's inner width less the gaps and the least width of every other column. */
+function roomBeside(row: HTMLElement, col: HTMLElement): number {
+  const px = (v: string) => Number.parseFloat(v) || 0;
+  const rowStyle = getComputedStyle(row);
+  let room = row.clientWidth - px(rowStyle.paddingLeft) - px(rowStyle.paddingRight);
+  for (const el of row.children) {
+    if (el === col) continue;
+    room -= px(getComputedStyle(el).minWidth) + px(rowStyle.columnGap);
+  }
+  return room;
 }
 
 function readStatusBarStyle(frame: HTMLIFrameElement | null): string | null {
@@ -219,6 +330,49 @@ function readStatusBarStyle(frame: HTMLIFrameElement | null): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The phone's status bar, drawn over the top of the module's screen as the
+ * system draws it over an edge-to-edge WebView: the module is told its height
+ * and must keep its content clear of it. Dark content unless the module asked
+ * for light. Touches pass through to the module, as on Android.
+ */
+function StatusBar({ height, style }: { height: number; style: string | null }) {
+  const time = useClock();
+  if (height <= 0) return null;
+  const font = Math.min(14, Math.max(8, height * 0.55));
+  return (
+    <div
+      class={`status-bar ${style === "light" ? "light" : "dark"}`}
+      data-testid="status-bar"
+      aria-hidden="true"
+      style={{ height: `${height}px`, fontSize: `${font}px` }}
+    >
+      <span>{time}</span>
+      <svg viewBox="0 0 44 12" height={Math.round(font * 0.85)} aria-hidden="true">
+        <title>signal, wifi and battery</title>
+        <path d="M0 12h2.5V9H0zM4 12h2.5V6.5H4zM8 12h2.5V3.5H8zM12 12h2.5V0H12z" />
+        <path d="M24 12l-6.5-6.8a9.4 9.4 0 0 1 13 0z" />
+        <rect x="32.5" y="1.5" width="10" height="9" rx="2" fill="none" stroke="currentColor" />
+        <rect x="34" y="3" width="6" height="6" rx="1" />
+      </svg>
+    </div>
+  );
+}
+
+/** The time of day as a phone shows it, "9:41", kept current. */
+function useClock(): string {
+  const now = () => {
+    const d = new Date();
+    return `${d.getHours()}:${String(d.getMinutes()).padStart(2, "0")}`;
+  };
+  const [time, setTime] = useState(now);
+  useEffect(() => {
+    const t = setInterval(() => setTime(now()), 10_000);
+    return () => clearInterval(t);
+  }, []);
+  return time;
 }
 
 // ------------------------------------------------------------------ pages
@@ -765,7 +919,9 @@ function Logs({ host, debugLines }: { host: SimHost; debugLines: string[] }) {
     rows = list.slice(-SHOWN_ROWS).map((c) => (
       <div class="row command" key={c.seq}>
         <span class="time">{(c.time / 1000).toFixed(2)}</span>
-        <span class="chan">{shortChannelName(c.channel)}</span>
+        <span class="chan" title={c.channel}>
+          {shortChannelName(c.channel)}
+        </span>
         <span class="method">{c.method}</span>
         <span class="text">{c.args}</span>
       </div>
@@ -846,7 +1002,9 @@ function MessageRow({ e }: { e: LogEntry }) {
       <span class="dir" title={e.direction}>
         {arrow}
       </span>
-      <span class="chan">{e.channel ? shortChannelName(e.channel) : e.kind}</span>
+      <span class="chan" title={e.channel || e.kind}>
+        {e.channel ? shortChannelName(e.channel) : e.kind}
+      </span>
       {e.kind === "reply" && e.method && <span class="method">{e.method} ⇒</span>}
       <span class="text">{e.text}</span>
       {e.detail && <span class="more">{open ? "▾" : "▸"}</span>}

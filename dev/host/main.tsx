@@ -23,7 +23,8 @@ const frameRef: FrameRef = {
     host.frameLoaded();
   },
 };
-let settings = readSettings(location.search);
+const settingProblems: string[] = [];
+let settings = readSettings(location.search, settingProblems);
 
 /** The module frame's window, but only while it shows a page of this origin. */
 function framePort(): FramePort | null {
@@ -58,6 +59,10 @@ link = new FrameLink(location.origin, framePort, {
   refused: (origin, reason) => host.refused(origin, reason),
 });
 window.addEventListener("message", (ev) => link?.handleMessage(ev));
+for (const problem of settingProblems) {
+  console.warn(`simulated host: ${problem}`);
+  host.note(`page URL: ${problem}`);
+}
 host.shareImage = () => drawShareImage(host.store.latest()?.record.brushingScore ?? 0, new Date());
 
 // The module's debug lines, read from its same-origin frame.

@@ -1,5 +1,13 @@
 import { describe, expect, test } from "vitest";
-import { DEFAULT_SETTINGS, LineTail, moduleUrl, readSettings, writeSettings } from "./settings";
+import {
+  DEFAULT_SETTINGS,
+  type HostSettings,
+  LineTail,
+  moduleUrl,
+  readSettings,
+  topInsetOf,
+  writeSettings,
+} from "./settings";
 
 describe("settings in the host page's URL", () => {
   test("read back what was written", () => {
@@ -13,20 +21,61 @@ describe("settings in the host page's URL", () => {
       speed: 10,
     };
     expect(readSettings(writeSettings(s))).toEqual(s);
+    for (const topInset of [0, 20.5, 47, null]) {
+      expect(readSettings(writeSettings({ ...s, topInset }))).toEqual({ ...s, topInset });
+    }
   });
 
   test.each([
     ["?preset=abc&platform=windows&dpr=99&speed=-1&scale=0", DEFAULT_SETTINGS],
     ["?route=", { ...DEFAULT_SETTINGS, route: null }],
     ["?preset=100x100", { ...DEFAULT_SETTINGS, width: 240, height: 320 }],
+    ["?topInset=&scale=", DEFAULT_SETTINGS],
+    ["?topInset=auto", DEFAULT_SETTINGS],
   ])("%s falls back to sound values", (search, expected) => {
     expect(readSettings(search)).toEqual(expected);
   });
 
-  test("the module URL names the host origin and the platform", () => {
+  test.each([
+    ["?topInset=-3", "topInset=-3 ignored: not a number from 0 to 200"],
+    ["?topInset=24px", "topInset=24px ignored: not a number from 0 to 200"],
+    ["?topInset=Infinity", "topInset=Infinity ignored: not a number from 0 to 200"],
+    ["?topInset=201", "topInset=201 ignored: not a number from 0 to 200"],
+    ["?dpr=99", "dpr=99 ignored: not a number from 0.5 to 5"],
+    ["?preset=big", "preset=big ignored: not a size such as 390x844"],
+    ["?platform=windows", "platform=windows ignored: not android or ios"],
+  ])("%s is ignored and says why", (search, problem) => {
+    const problems: string[] = [];
+    expect(readSettings(search, problems)).toEqual(DEFAULT_SETTINGS);
+    expect(problems).toEqual([problem]);
+  });
+
+  test("sound and default values leave no problems", () => {
+    const problems: string[] = [];
+    readSettings("?preset=412x915&platform=android&topInset=0&dpr=2&scale=0.5&route=none&speed=5", problems);
+    readSettings("?topInset=auto&route=", problems);
+    expect(problems).toEqual([]);
+  });
+
+  test.each<[string, Partial<HostSettings>, number]>([
+    ["Android preset", { width: 360, height: 690 }, 24],
+    ["small iPhone", { width: 375, height: 667, platform: "ios" }, 20],
+    ["notched iPhone", { width: 390, height: 844, platform: "ios" }, 47],
+    ["the preset decides, not the platform", { width: 390, height: 844, platform: "android" }, 47],
+    ["a size of no preset on Android", { width: 400, height: 800 }, 24],
+    ["a size of no preset on iOS", { width: 400, height: 800, platform: "ios" }, 47],
+    ["chosen over the preset's", { width: 390, height: 844, topInset: 0 }, 0],
+    ["chosen on a size of no preset", { width: 400, height: 800, topInset: 31 }, 31],
+  ])("status bar: %s", (_, patch, inset) => {
+    const s = { ...DEFAULT_SETTINGS, ...patch };
+    expect(topInsetOf(s)).toBe(inset);
+    expect(moduleUrl(s, "http://127.0.0.1:5173/dev/host/").searchParams.get("topInset")).toBe(String(inset));
+  });
+
+  test("the module URL names the host origin, the platform and the status bar", () => {
     const url = moduleUrl({ ...DEFAULT_SETTINGS, platform: "ios" }, "http://127.0.0.1:5173/dev/host/?x=1");
     expect(url.href).toBe(
-      "http://127.0.0.1:5173/index.html?hostOrigin=http%3A%2F%2F127.0.0.1%3A5173&platform=ios",
+      "http://127.0.0.1:5173/index.html?hostOrigin=http%3A%2F%2F127.0.0.1%3A5173&platform=ios&topInset=24",
     );
     const other = moduleUrl(
       { ...DEFAULT_SETTINGS, module: "http://localhost:5173/index.html" },

@@ -1,10 +1,29 @@
 // The host page's settings, read from and written to its own URL so that a
 // reload (and a browser test) starts the same way:
-//   ?preset=390x844&platform=ios&dpr=3&scale=0.8&route=page_brushing&speed=10
-// `module` names another module page to load (to see the host refuse a frame
-// of another origin); `route=none` waits for a route button.
+//   ?preset=390x844&platform=ios&dpr=3&topInset=0&scale=0.8&route=page_brushing&speed=10
+// `topInset` is the status-bar height in logical pixels (left out or `auto`:
+// the preset's own); `module` names another module page to load (to see the
+// host refuse a frame of another origin); `route=none` waits for a route button.
 
-export const PRESETS = ["360x690", "375x667", "390x844", "412x915"] as const;
+export interface ScreenPreset {
+  width: number;
+  height: number;
+  /** Height of the phone's status bar, in logical pixels. */
+  topInset: number;
+  phone: string;
+}
+
+export const PRESETS: readonly ScreenPreset[] = [
+  { width: 360, height: 690, topInset: 24, phone: "Android" },
+  { width: 375, height: 667, topInset: 20, phone: "small iPhone" },
+  { width: 390, height: 844, topInset: 47, phone: "notched iPhone" },
+  { width: 412, height: 915, topInset: 24, phone: "Android" },
+];
+
+/** The status-bar heights offered besides the preset's own. */
+export const TOP_INSETS = [0, 24, 47] as const;
+
+const MAX_TOP_INSET = 200;
 
 export interface HostSettings {
   width: number;
@@ -12,7 +31,12 @@ export interface HostSettings {
   platform: "android" | "ios";
   /** Device pixel ratio the module sees; null: the screen's own. */
   dpr: number | null;
-  /** Display scale of the phone on this screen (does not change what the module sees). */
+  /** Status-bar height handed to the module; null: the preset's own. */
+  topInset: number | null;
+  /**
+   * Largest display scale of the phone on this screen; it shrinks further when
+   * the window is too small to show it whole. Does not change what the module sees.
+   */
   scale: number;
   /** Route sent once the module says ready; null: none. */
   route: string | null;
@@ -25,32 +49,47 @@ export const DEFAULT_SETTINGS: HostSettings = {
   height: 690,
   platform: "android",
   dpr: null,
+  topInset: null,
   scale: 1,
   route: "page_report_root",
   speed: 1,
   module: null,
 };
 
-const positive = (v: string | null, lo: number, hi: number): number | null => {
-  if (v === null) return null;
-  const n = Number(v);
-  return Number.isFinite(n) && n >= lo && n <= hi ? n : null;
-};
-
-export function readSettings(search: string): HostSettings {
+/**
+ * Reads the host page's settings. A value that cannot be used falls back to
+ * the default, with a line in `problems` saying what was ignored.
+ */
+export function readSettings(search: string, problems: string[] = []): HostSettings {
   const q = new URLSearchParams(search);
   const s = { ...DEFAULT_SETTINGS };
-  const preset = /^(\d{3,4})x(\d{3,4})$/.exec(q.get("preset") ?? "");
-  if (preset) {
-    s.width = Math.min(1200, Math.max(240, Number(preset[1])));
-    s.height = Math.min(2000, Math.max(320, Number(preset[2])));
+  // a number in [lo, hi], else null; absent or empty says "the default" and is no problem
+  const number = (name: string, lo: number, hi: number): number | null => {
+    const v = q.get(name);
+    if (v === null || v.trim() === "" || v === "auto") return null;
+    const n = Number(v);
+    if (Number.isFinite(n) && n >= lo && n <= hi) return n;
+    problems.push(`${name}=${v} ignored: not a number from ${lo} to ${hi}`);
+    return null;
+  };
+  const presetText = q.get("preset");
+  if (presetText !== null) {
+    const preset = /^(\d{3,4})x(\d{3,4})$/.exec(presetText);
+    if (preset) {
+      s.width = Math.min(1200, Math.max(240, Number(preset[1])));
+      s.height = Math.min(2000, Math.max(320, Number(preset[2])));
+    } else problems.push(`preset=${presetText} ignored: not a size such as 390x844`);
   }
-  if (q.get("platform") === "ios") s.platform = "ios";
-  s.dpr = positive(q.get("dpr"), 0.5, 5);
-  s.scale = positive(q.get("scale"), 0.25, 3) ?? 1;
+  const platform = q.get("platform");
+  if (platform === "ios") s.platform = "ios";
+  else if (platform !== null && platform !== "android")
+    problems.push(`platform=${platform} ignored: not android or ios`);
+  s.dpr = number("dpr", 0.5, 5);
+  s.topInset = number("topInset", 0, MAX_TOP_INSET);
+  s.scale = number("scale", 0.25, 3) ?? 1;
   const route = q.get("route");
   if (route !== null) s.route = route === "none" || route === "" ? null : route;
-  s.speed = positive(q.get("speed"), 0.1, 1000) ?? 1;
+  s.speed = number("speed", 0.1, 1000) ?? 1;
   s.module = q.get("module");
   return s;
 }
@@ -60,6 +99,7 @@ export function writeSettings(s: HostSettings): string {
   q.set("preset", `${s.width}x${s.height}`);
   q.set("platform", s.platform);
   if (s.dpr !== null) q.set("dpr", String(s.dpr));
+  if (s.topInset !== null) q.set("topInset", String(s.topInset));
   if (s.scale !== 1) q.set("scale", String(s.scale));
   q.set("route", s.route ?? "none");
   if (s.speed !== 1) q.set("speed", String(s.speed));
@@ -68,13 +108,29 @@ export function writeSettings(s: HostSettings): string {
 }
 
 /**
+ * The status bar of a screen size: the preset's, else the usual one of the
+ * platform (a size typed into the URL names no phone).
+ */
+export function presetTopInset(width: number, height: number, platform: HostSettings["platform"]): number {
+  const preset = PRESETS.find((p) => p.width === width && p.height === height);
+  return preset?.topInset ?? (platform === "ios" ? 47 : 24);
+}
+
+/** The status-bar height the phone shows and the module is told. */
+export function topInsetOf(s: HostSettings): number {
+  return s.topInset ?? presetTopInset(s.width, s.height, s.platform);
+}
+
+/**
  * The module page's URL: the host's origin as the only one the module may
- * trust, and the platform it reports to the module's Android check.
+ * trust, the platform it reports to the module's Android check, and the
+ * status-bar height it lays its pages out under.
  */
 export function moduleUrl(s: HostSettings, hostHref: string): URL {
   const url = new URL(s.module ?? "../../index.html", hostHref);
   url.searchParams.set("hostOrigin", new URL(hostHref).origin);
   url.searchParams.set("platform", s.platform);
+  url.searchParams.set("topInset", String(topInsetOf(s)));
   return url;
 }
 

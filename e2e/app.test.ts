@@ -1,13 +1,14 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest";
+import { BrushArea, BrushingState, paused, realTime, updateArea } from "../src/brushing/test_packets";
 import { ReportData_rpSchema } from "../src/pb";
 import { artefactPath, baseURL, closeBrowser, newPage } from "./browser";
 import { HostDriver } from "./host_driver";
 
 // The root view in Chromium, driven as an Android host drives it. The report
 // home is still a stand-in page, whose controls open a dialog, a fixed dialog
-// and a sheet over it.
+// and a sheet over it; the live brushing page is the real one.
 
 afterAll(closeBrowser);
 
@@ -35,10 +36,10 @@ const activeRoutes = () =>
   page.$$eval(".tk-route[data-state=active]", (els) => els.map((e) => (e as HTMLElement).dataset.route));
 
 describe("page routes through the WebView transport", () => {
-  test("a route call is answered at once with an empty success and shows its page", async () => {
+  test("a route call is answered with an empty success once its page shows", async () => {
     expect(host.envelopes[0]).toEqual({ type: "ready" });
     expect(await host.routeCall("page_report_root")).toEqual({ kind: "success", result: null });
-    await page.locator("[data-page=BrushReportRV8P]").waitFor();
+    expect(await page.locator("[data-page=BrushReportRV8P]").count()).toBe(1);
     const log = await host.debugLog();
     expect(log).toContain("platformCallHandler-page_report_root");
     expect(log).toContain("----初始化channel-------");
@@ -131,5 +132,85 @@ describe("dialogs and sheets over a page", () => {
     await page.touchscreen.tap(180, 40);
     await sheet.waitFor({ state: "detached" });
     expect(await activeRoutes()).toEqual(["/"]);
+  });
+});
+
+const BRUSHING = "plivon/messageChannel/brushing";
+const BRUSHING_METHODS = "plivon/methodChannel/brushing";
+
+/** What the live page shows: phase, time, back control, present-area rings and the area boxes. */
+const liveLook = () =>
+  page.evaluate(() => ({
+    phase: document.querySelector(".bp-phase")?.textContent,
+    time: document.querySelector(".bp-time")?.textContent,
+    back: document.querySelector(".bp-back") !== null,
+    rings: [...document.querySelectorAll(".bp-ring")].map((r) => r.getAttribute("data-area")),
+    done: [...document.querySelectorAll(".bp-area > .bp-fill")]
+      .filter((b) => b.getAttribute("src")?.includes("brushed_blue"))
+      .map((b) => b.parentElement?.getAttribute("data-area")),
+  }));
+
+const resetLook = { phase: "选择模式中", time: "00:00", back: false, rings: ["left_bottom"], done: [] };
+
+async function relay(...packets: Uint8Array[]): Promise<void> {
+  for (const p of packets) expect(await host.sendMessage(BRUSHING, p)).toBe("received");
+}
+
+/** Brushes through the first area into the second, so that the page shows progress. */
+async function brushPastFirstArea(): Promise<void> {
+  const packets = [];
+  for (let t = 0; t <= 33; t++)
+    packets.push(realTime({ elapsed: t, areaDowntime: t < 4 ? 30 : 30 - (t % 30) }));
+  packets.splice(31, 0, updateArea(BrushArea.LEFT_UP));
+  await relay(...packets);
+}
+
+describe.each([
+  [360, 690],
+  [390, 844],
+])("the live page shown again at %i×%i", (width, height) => {
+  beforeEach(async () => {
+    await page.setViewportSize({ width, height });
+    expect(await host.routeCall("page_brushing")).toEqual({ kind: "success", result: null });
+  });
+
+  test("closed by its back control, it shows its reset state before any packet", async () => {
+    await brushPastFirstArea();
+    await relay(paused(34, BrushingState.STOP));
+    await expect
+      .poll(liveLook)
+      .toEqual({
+        phase: "刷牙暂停中",
+        time: "00:34",
+        back: true,
+        rings: ["left_top"],
+        done: ["left_bottom"],
+      });
+    await page.locator(".bp-back").tap();
+    await expect
+      .poll(() => host.calls(BRUSHING_METHODS).map((c) => c.method))
+      .toEqual(["backToViewController"]);
+
+    expect(await host.routeCall("page_brushing")).toEqual({ kind: "success", result: null });
+    // the reply means the page is built: no waiting for a redraw
+    expect(await liveLook()).toEqual(resetLook);
+    await page.screenshot({ path: artefactPath(`app-live-page-again-${width}x${height}`) });
+  });
+
+  test("closed at the end of the short-brushing countdown, it shows its reset state before any packet", async () => {
+    // the dialog's countdown runs on a clock the test moves on
+    await page.clock.install();
+    await relay(...[0, 1, 2, 3, 4, 5, 6].map((t) => realTime({ elapsed: t, areaDowntime: t < 4 ? 30 : 26 })));
+    await relay(paused(7));
+    await page.locator(".sbd-text").waitFor();
+    expect((await liveLook()).phase).toBe("刷牙暂停中");
+    await page.clock.runFor(31_000);
+    await expect
+      .poll(() => host.calls(BRUSHING_METHODS).map((c) => c.method))
+      .toEqual(["backToViewController"]);
+    await expect.poll(() => page.locator(".sbd-text").count()).toBe(0);
+
+    expect(await host.routeCall("page_brushing")).toEqual({ kind: "success", result: null });
+    expect(await liveLook()).toEqual(resetLook);
   });
 });

@@ -5,16 +5,31 @@ import { debugPrint } from "../utils/debug";
 // frame, so every redraw request made between two frames (setState, route
 // changes, many packets in one frame) is drawn once, together. Post-frame
 // callbacks run after the frame's drawing.
+//
+// A requested frame waits for the next animation frame. A hidden WebView runs
+// none, so a timer stands in after a while; whichever of the two comes first
+// draws the frame and cancels the other, so one request draws exactly one frame
+// and a frame requested while drawing waits for the next display refresh.
 
 type Task = () => void;
 
-let renderQueues: Task[] = [];
-let postFrame: Task[] = [];
-let frameTasks: Task[] = [];
-let scheduled = false;
-let frameCount = 0;
+/** How long a requested frame waits for an animation frame before a timer draws it. */
+const FALLBACK_MS = 100;
+/** Passes over Preact's render queue in one frame; what is left waits for the next. */
+const MAX_BUILD_PASSES = 50;
 
-const hasRaf = () => typeof requestAnimationFrame === "function" && typeof document !== "undefined";
+enum Phase {
+  Idle,
+  /** Frame tasks and builds: a redraw or post-frame callback asked for now lands in this frame. */
+  Building,
+  /** Post-frame callbacks: anything asked for now needs the next frame. */
+  AfterDrawing,
+}
+
+const hasAnimationFrames = () =>
+  typeof requestAnimationFrame === "function" &&
+  typeof cancelAnimationFrame === "function" &&
+  typeof document !== "undefined";
 
 function runSafely(task: Task, what: string): void {
   try {
@@ -32,58 +47,116 @@ export function reportUiError(e: unknown, what = "during a frame"): void {
   );
 }
 
-function frame(): void {
-  scheduled = false;
-  frameCount++;
-  const tasks = frameTasks;
-  frameTasks = [];
-  for (const t of tasks) runSafely(t, "in a frame callback");
-  // Preact may queue more renders while rendering; drain until quiet.
-  for (let guard = 0; renderQueues.length > 0 && guard < 50; guard++) {
-    const queues = renderQueues;
-    renderQueues = [];
-    for (const q of queues) runSafely(q, "while building");
+class FrameClock {
+  drawn = 0;
+  private tasks: Task[] = [];
+  private builds: Task[] = [];
+  private afterDrawing: Task[] = [];
+  private phase = Phase.Idle;
+  private requested = false;
+  private animationFrame: number | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  get hasWork(): boolean {
+    return this.requested || this.tasks.length > 0 || this.builds.length > 0 || this.afterDrawing.length > 0;
   }
-  const callbacks = postFrame;
-  postFrame = [];
-  for (const cb of callbacks) runSafely(cb, "in a post-frame callback");
+
+  beforeDrawing(task: Task): void {
+    this.tasks.push(task);
+    this.request();
+  }
+
+  build(process: Task): void {
+    this.builds.push(process);
+    if (this.phase !== Phase.Building) this.request();
+  }
+
+  afterNextFrame(callback: Task): void {
+    this.afterDrawing.push(callback);
+    if (this.phase !== Phase.Building) this.request();
+  }
+
+  request(): void {
+    if (this.requested) return;
+    this.requested = true;
+    if (hasAnimationFrames()) {
+      this.animationFrame = requestAnimationFrame(this.draw);
+      this.timer = setTimeout(this.draw, FALLBACK_MS);
+    } else {
+      this.timer = setTimeout(this.draw, 0);
+    }
+  }
+
+  private cancel(): void {
+    if (this.animationFrame !== null) cancelAnimationFrame(this.animationFrame);
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.animationFrame = null;
+    this.timer = null;
+    this.requested = false;
+  }
+
+  readonly draw = (): void => {
+    // a test flushing from inside a frame: the work lands in this frame or the next
+    if (this.phase !== Phase.Idle) return;
+    this.cancel();
+    this.drawn++;
+    this.phase = Phase.Building;
+    try {
+      const tasks = this.tasks;
+      this.tasks = [];
+      for (const t of tasks) runSafely(t, "in a frame callback");
+      this.drainBuilds();
+      this.phase = Phase.AfterDrawing;
+      const callbacks = this.afterDrawing;
+      this.afterDrawing = [];
+      for (const cb of callbacks) runSafely(cb, "in a post-frame callback");
+    } finally {
+      this.phase = Phase.Idle;
+    }
+  };
+
+  private drainBuilds(): void {
+    // Preact may queue more renders while rendering; drain until quiet.
+    for (let pass = 0; this.builds.length > 0; pass++) {
+      if (pass === MAX_BUILD_PASSES) {
+        debugPrint(
+          `frame: views still asked to build after ${pass} passes; the rest waits for the next frame`,
+        );
+        this.request();
+        return;
+      }
+      const queues = this.builds;
+      this.builds = [];
+      for (const q of queues) runSafely(q, "while building");
+    }
+  }
 }
 
+const clock = new FrameClock();
+
+/** Asks for a frame at the next display refresh; requests before it come coalesce. */
 export function scheduleFrame(): void {
-  if (scheduled) return;
-  scheduled = true;
-  if (hasRaf()) {
-    requestAnimationFrame(frame);
-    // A hidden WebView may not run animation frames; a timer makes sure state
-    // changes still reach the screen once it is shown again.
-    setTimeout(() => {
-      if (scheduled) frame();
-    }, 100);
-  } else {
-    setTimeout(frame, 0);
-  }
+  clock.request();
 }
 
 /** Runs `task` at the start of the next frame, before drawing. */
 export function onNextFrame(task: Task): void {
-  frameTasks.push(task);
-  scheduleFrame();
+  clock.beforeDrawing(task);
 }
 
 /** Runs `callback` once, after the next frame has been drawn. */
 export function addPostFrameCallback(callback: Task): void {
-  postFrame.push(callback);
-  scheduleFrame();
+  clock.afterNextFrame(callback);
 }
 
 /** Number of frames drawn since start (tests and benchmarks read it). */
 export function framesDrawn(): number {
-  return frameCount;
+  return clock.drawn;
 }
 
 /** Draws the pending frame now, if any (tests). */
 export function flushFrame(): void {
-  if (scheduled || renderQueues.length || postFrame.length || frameTasks.length) frame();
+  if (clock.hasWork) clock.draw();
 }
 
 let installed = false;
@@ -92,10 +165,7 @@ let installed = false;
 export function installFrameScheduler(): void {
   if (installed) return;
   installed = true;
-  options.debounceRendering = (process: Task) => {
-    renderQueues.push(process);
-    scheduleFrame();
-  };
+  options.debounceRendering = (process: Task) => clock.build(process);
 }
 
 installFrameScheduler();

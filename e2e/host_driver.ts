@@ -21,13 +21,17 @@
 import type { Page } from "playwright-core";
 import { base64ToBytes, bytesToBase64 } from "../src/bridge/base64";
 import { decodeMessage, encodeMessage } from "../src/bridge/codec";
-import { type HostAnswer, replyBytes } from "../src/bridge/fake_host";
+import { encodeMethodCall } from "../src/bridge/method_codec";
 import {
-  decodeEnvelope,
-  decodeMethodCall,
-  encodeMethodCall,
-  PlatformException,
-} from "../src/bridge/method_codec";
+  type DecodedSend,
+  decodeModuleSend,
+  type HostAnswer,
+  HostAnswers,
+  type ModuleReply,
+  readModuleReply,
+} from "../testkit/host_answers";
+
+export type { ModuleReply } from "../testkit/host_answers";
 
 export const PAGE_ROUTE = "plivon/methodChannel/page_route";
 
@@ -37,15 +41,8 @@ export type Envelope =
   | { type: "reply"; id: number | string; data: string | null }
   | { type: "ready" };
 
-/** How the host answers one of the module's method calls. */
-/** How the test host answers a module call (see FakeHost for the forms). */
+/** How the test host answers a module call. */
 export type Answer = HostAnswer;
-
-/** The module's reply to a host call. */
-export type ModuleReply =
-  | { kind: "success"; result: unknown }
-  | { kind: "error"; code: string; message: string | null; details: unknown }
-  | { kind: "empty" };
 
 export interface ModuleSend {
   channel: string;
@@ -70,15 +67,11 @@ export interface AttachOptions {
   autoAnswer?: boolean;
 }
 
-export class HostDriver {
+export class HostDriver extends HostAnswers {
   /** Every envelope the module posted, in order. */
   readonly envelopes: Envelope[] = [];
   /** The module's sends, decoded. */
   readonly sends: ModuleSend[] = [];
-  /** The answer to calls no table entry names. */
-  defaultAnswer: Answer = { result: null };
-  private readonly answers = new Map<string, Answer>();
-  private readonly messageAnswers = new Map<string, (message: unknown) => unknown>();
   private readonly waiting = new Map<string, (data: string | null) => void>();
   private readyWaiters: (() => void)[] = [];
   private nextId = 1;
@@ -86,7 +79,9 @@ export class HostDriver {
   private constructor(
     readonly page: Page,
     private readonly autoAnswer: boolean,
-  ) {}
+  ) {
+    super();
+  }
 
   /** Installs the Android host interface on `page`; call before `page.goto`. */
   static async attach(page: Page, opts: AttachOptions = {}): Promise<HostDriver> {
@@ -103,18 +98,6 @@ export class HostDriver {
       };
     }, opts.platform ?? "android");
     return driver;
-  }
-
-  /** Sets the answer to the module's calls of `method` on `channel`. */
-  answer(channel: string, method: string, answer: Answer): this {
-    this.answers.set(`${channel}#${method}`, answer);
-    return this;
-  }
-
-  /** Sets the reply to the module's messages on `channel` (default: an empty reply). */
-  answerMessages(channel: string, reply: (message: unknown) => unknown): this {
-    this.messageAnswers.set(channel, reply);
-    return this;
   }
 
   /** Resolves once the module has posted its "ready" envelope. */
@@ -207,50 +190,17 @@ export class HostDriver {
       }
     } else if (env.type === "send") {
       const bytes = env.data === null ? null : base64ToBytes(env.data);
-      const send = decodeSend(env.channel, env.id, bytes);
-      this.sends.push(send);
+      const decoded = decodeModuleSend(bytes);
+      this.sends.push(sendRecord(env.channel, env.id, decoded));
       if (!this.autoAnswer) return;
-      const reply =
-        send.method !== undefined
-          ? await replyBytes(
-              this.answers.get(`${send.channel}#${send.method}`) ?? this.defaultAnswer,
-              send.arguments,
-            )
-          : messageReply(this.messageAnswers.get(send.channel), send.message);
+      const reply = await this.replyToSend(env.channel, decoded);
       // The page may be closing when a late send arrives.
       await this.replyTo(env.id, reply).catch(() => {});
     }
   }
 }
 
-// A method call is two values and a message one, so the bytes tell which was sent.
-function decodeSend(channel: string, id: number, bytes: Uint8Array | null): ModuleSend {
-  try {
-    const call = decodeMethodCall(bytes);
-    return { channel, id, method: call.method, arguments: call.arguments };
-  } catch {
-    // not a call
-  }
-  try {
-    return { channel, id, message: decodeMessage(bytes) };
-  } catch {
-    return { channel, id, message: bytes };
-  }
-}
-
-function messageReply(reply: ((m: unknown) => unknown) | undefined, message: unknown): Uint8Array | null {
-  const r = reply?.(message);
-  return r === undefined || r === null ? null : encodeMessage(r);
-}
-
-export function readModuleReply(reply: Uint8Array | null): ModuleReply {
-  if (reply === null || reply.length === 0) return { kind: "empty" };
-  try {
-    return { kind: "success", result: decodeEnvelope(reply) };
-  } catch (e) {
-    if (e instanceof PlatformException) {
-      return { kind: "error", code: e.code, message: e.rawMessage, details: e.details };
-    }
-    throw e;
-  }
+function sendRecord(channel: string, id: number, send: DecodedSend): ModuleSend {
+  if (send.kind === "call") return { channel, id, method: send.method, arguments: send.arguments };
+  return { channel, id, message: send.kind === "message" ? send.message : send.bytes };
 }

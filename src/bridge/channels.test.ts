@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, test } from "vitest";
+import { FakeHost } from "../../testkit/fake_host";
+import { readModuleReply } from "../../testkit/host_answers";
 import { clearDebugLog, debugLines } from "../utils/debug";
 import { BasicMessageChannel, MethodChannel } from "./channels";
 import { CodecError, encodeMessage } from "./codec";
-import { FakeHost, readModuleReply } from "./fake_host";
 import { InProcessMessenger, setMessenger } from "./messenger";
 import { MissingPluginException, PlatformException } from "./method_codec";
 import { WireReal } from "./wire_kind";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { FakeHost } from "../../testkit/fake_host";
 import { buildRequests, mountStateForTest, unmountStateForTest } from "../../testkit/mount";
-import { FakeHost } from "../bridge/fake_host";
 import { BRUSHING_MESSAGE_CHANNEL, BRUSHING_METHOD_CHANNEL } from "../channels/brushing_channel";
 import { decodeDataPackage } from "../pb/index";
 import { ModalBottomSheetRoute, NavigatorState, PageRoute } from "../toolkit";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { FakeHost } from "../bridge/fake_host";
+import { FakeHost } from "../../testkit/fake_host";
 import { BRUSHING_METHOD_CHANNEL } from "../channels/brushing_channel";
 import { decodeDataPackage } from "../pb/index";
 import { AppNavigator, flushFrame, GlobalKey, type NavigatorState, showModalBottomSheet } from "../toolkit";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { FakeHost } from "../bridge/fake_host";
+import { FakeHost } from "../../testkit/fake_host";
 import { CommandId, type DataPackage } from "../pb/index";
 import { realTimePacket } from "../pb/test_fixtures";
 import { clearDebugLog, debugLines } from "../utils/debug";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { FakeHost } from "../bridge/fake_host";
+import { FakeHost } from "../../testkit/fake_host";
 import { clearDebugLog, debugLines } from "../utils/debug";
 import {
   EXP_UPDATE_MESSAGE_CHANNEL,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
-import { FakeHost } from "../bridge/fake_host";
+import { FakeHost } from "../../testkit/fake_host";
 import { MissingPluginException } from "../bridge/method_codec";
 import { WireReal } from "../bridge/wire_kind";
 import { clearDebugLog, debugLines } from "../utils/debug";

@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import {
+  EXP_UPDATE_MESSAGE_CHANNEL,
+  EXP_UPDATE_METHOD_CHANNEL,
+  PageHarness,
+  settle,
+} from "../../testkit/expression_harness";
 import { mountStateForTest, unmountStateForTest, updateStateForTest } from "../../testkit/mount";
 import { PROGRESS_FORMAT_ERROR_TEXT } from "../channels/exp_update_channel";
 import { clearDebugLog, debugLines } from "../utils/debug";
 import { ExpUpdateDialog } from "./exp_update_dialog_state";
 import { _ExpUpdateKX2, readProgressNumber } from "./exp_update_state";
-import { EXP_UPDATE_MESSAGE_CHANNEL, EXP_UPDATE_METHOD_CHANNEL, PageHarness, settle } from "./test_support";
 
 let t: PageHarness;
 beforeEach(() => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { FakeHost } from "../bridge/fake_host";
+import { FakeHost } from "../../testkit/fake_host";
 import { EXP_UPDATE_MESSAGE_CHANNEL, EXP_UPDATE_METHOD_CHANNEL } from "../channels/exp_update_channel";
 import { AppNavigator, flushFrame } from "../toolkit";
 import { clearDebugLog } from "../utils/debug";

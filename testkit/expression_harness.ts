@@ -1,18 +1,22 @@
-// Test support: the expression page on a real navigator, with a fake host and
+// The expression page on a real navigator, with a fake host and
 // the dialogs' states built as the navigator view would build them, in Node.
 
 import type { VNode } from "preact";
-import { mountStateForTest, unmountStateForTest } from "../../testkit/mount";
-import { FakeHost } from "../bridge/fake_host";
-import { EXP_UPDATE_MESSAGE_CHANNEL, EXP_UPDATE_METHOD_CHANNEL } from "../channels/exp_update_channel";
-import { NavigatorState, PageRoute, type Route, type State } from "../toolkit";
-import { _BleErrorDialogState, type BleErrorDialogProps, BleErrorDialogView } from "./ble_error_dialog_state";
+import { EXP_UPDATE_MESSAGE_CHANNEL, EXP_UPDATE_METHOD_CHANNEL } from "../src/channels/exp_update_channel";
+import {
+  _BleErrorDialogState,
+  type BleErrorDialogProps,
+  BleErrorDialogView,
+} from "../src/expression/ble_error_dialog_state";
 import {
   _ExpUpdateDialogState,
   type ExpUpdateDialogProps,
   ExpUpdateDialogView,
-} from "./exp_update_dialog_state";
-import { _ExpUpdateKX2 } from "./exp_update_state";
+} from "../src/expression/exp_update_dialog_state";
+import { _ExpUpdateKX2 } from "../src/expression/exp_update_state";
+import { NavigatorState, PageRoute, type Route, type State } from "../src/toolkit";
+import { FakeHost } from "./fake_host";
+import { mountStateForTest, unmountStateForTest } from "./mount";
 
 export { EXP_UPDATE_MESSAGE_CHANNEL, EXP_UPDATE_METHOD_CHANNEL };
 

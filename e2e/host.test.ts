@@ -15,7 +15,10 @@ afterEach(async () => {
   await context?.close();
 });
 
-async function openHost(query: string, opts: { deviceScaleFactor?: number } = {}): Promise<void> {
+async function openHost(
+  query: string,
+  opts: { width?: number; height?: number; deviceScaleFactor?: number } = {},
+): Promise<void> {
   ({ page, context } = await newPage({ width: 1400, height: 950, ...opts }));
   await page.goto(`${baseURL()}/dev/host/index.html?${query}`);
 }
@@ -167,5 +170,136 @@ describe("the simulated host", () => {
     expect(log.some((e) => e.kind === "ready")).toBe(false);
     expect(log.some((e) => e.direction === "host→module")).toBe(false);
     expect(await page.locator('[data-testid="ready-status"]').textContent()).toBe("waiting for ready");
+  });
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function box(locator: ReturnType<Page["locator"]>): Promise<Box> {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error("not laid out");
+  return b;
+}
+
+const inside = (inner: Box, outer: Box) => ({
+  left: inner.x >= outer.x - 0.5,
+  top: inner.y >= outer.y - 0.5,
+  right: inner.x + inner.width <= outer.x + outer.width + 0.5,
+  bottom: inner.y + inner.height <= outer.y + outer.height + 0.5,
+});
+const whole = { left: true, top: true, right: true, bottom: true };
+
+describe("the phone on the host page", () => {
+  test.each([
+    { width: 1440, height: 900, preset: "390x844" },
+    { width: 1280, height: 800, preset: "360x690" },
+    { width: 1280, height: 800, preset: "390x844" },
+    { width: 1000, height: 560, preset: "412x915" },
+  ])(
+    "in a $width × $height window the $preset phone is seen whole, bezel and screen scaled as one",
+    async (c) => {
+      await openHost(`preset=${c.preset}&route=page_exp_update`, {
+        width: c.width,
+        height: c.height,
+        deviceScaleFactor: 1,
+      });
+      const frame = await moduleFrame();
+      const confirm = frame.locator(".exp-confirm");
+      await confirm.waitFor();
+      const [w, h] = c.preset.split("x").map(Number);
+      // the scale settles in the frame after the first layout
+      const hint = page.locator('[data-testid="phone-size"]');
+      await expect.poll(() => hint.textContent()).toMatch(new RegExp(`^${w} × ${h} · \\d+ %`));
+      await page.waitForTimeout(100);
+      await page.screenshot({ path: artefactPath(`host-${c.width}x${c.height}-${c.preset}`) });
+
+      const view = { x: 0, y: 0, width: c.width, height: c.height };
+      const phone = await box(page.locator('[data-testid="phone"]'));
+      const screen = await box(page.locator('iframe[name="module"]'));
+      expect(inside(phone, view)).toEqual(whole);
+      expect(inside(screen, phone)).toEqual(whole);
+      expect(inside(await box(confirm), screen)).toEqual(whole);
+      expect(await page.evaluate(() => document.documentElement.scrollHeight <= innerHeight)).toBe(true);
+
+      // one scale for bezel and screen, the one shown, and the module's window keeps its size
+      const scale = screen.height / h;
+      expect(screen.width / w).toBeCloseTo(scale, 2);
+      expect(phone.width / (w + 20)).toBeCloseTo(scale, 2);
+      const shown = Number(/· (\d+) %/.exec((await hint.textContent()) ?? "")?.[1]);
+      expect(Math.abs(shown - scale * 100)).toBeLessThan(1);
+      expect(scale).toBeLessThanOrEqual(1);
+      expect(await frame.evaluate(() => [innerWidth, innerHeight])).toEqual([w, h]);
+
+      // the message log: the clear button in full, channel names on one line and not cut
+      const logs = await box(page.locator(".logs"));
+      const clear = page.locator(".filters button", { hasText: "clear" });
+      expect(inside(await box(clear), logs)).toEqual(whole);
+      expect(inside(logs, view).right).toBe(true);
+      const names = await page.locator('[data-testid="log-messages"] .row .chan').evaluateAll((els) =>
+        els.map((el) => {
+          // the lines the text is laid out on, whatever the height of the row around it
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+          return { text: el.textContent, lines, cut: el.scrollWidth > el.clientWidth };
+        }),
+      );
+      expect(names.map((n) => n.text)).toContain("page_route (method)");
+      expect(names.filter((n) => n.lines !== 1 || n.cut)).toEqual([]);
+    },
+  );
+
+  test.each([
+    { query: "preset=390x844", inset: 47 },
+    { query: "preset=375x667&platform=ios", inset: 20 },
+    { query: "preset=360x690", inset: 24 },
+    { query: "preset=360x690&topInset=47", inset: 47 },
+    { query: "preset=390x844&topInset=0", inset: 0 },
+  ])("$query: the status bar is drawn over the phone and the module lays out under it", async (c) => {
+    await openHost(`${c.query}&route=page_exp_update`);
+    const frame = await moduleFrame();
+    await frame.locator(".common-app-bar-row").waitFor();
+    expect(await frame.evaluate(() => new URLSearchParams(location.search).get("topInset"))).toBe(
+      String(c.inset),
+    );
+    const titleTop = await frame.evaluate(
+      () => document.querySelector(".common-app-bar-row")?.getBoundingClientRect().top,
+    );
+    expect(titleTop).toBeGreaterThanOrEqual(c.inset);
+    expect(titleTop).toBeLessThan(c.inset + 10);
+    expect(await page.locator('[data-testid="phone-size"]').textContent()).toContain(`status bar ${c.inset}`);
+    const bar = page.locator('[data-testid="status-bar"]');
+    if (c.inset === 0) {
+      expect(await bar.count()).toBe(0);
+      return;
+    }
+    const screen = await box(page.locator('iframe[name="module"]'));
+    const drawn = await box(bar);
+    const scale = screen.width / (await frame.evaluate(() => innerWidth));
+    expect(drawn.y).toBeCloseTo(screen.y, 0);
+    expect(drawn.width).toBeCloseTo(screen.width, 0);
+    expect(drawn.height / scale).toBeCloseTo(c.inset, 0);
+    expect(await bar.textContent()).toMatch(/^\d{1,2}:\d{2}/);
+  });
+
+  test("choosing a status bar keeps it in the page's URL and reloads the module under it; a bad one is reported", async () => {
+    await openHost("preset=390x844&topInset=abc&route=page_exp_update");
+    let frame = await moduleFrame();
+    const notes = (await hostLog()).filter((e) => e.kind === "note").map((e) => e.text);
+    expect(notes).toContain("page URL: topInset=abc ignored: not a number from 0 to 200");
+    expect(await frame.evaluate(() => location.search)).toContain("topInset=47");
+
+    await page.selectOption('[data-testid="top-inset"]', "0");
+    expect(new URL(page.url()).searchParams.get("topInset")).toBe("0");
+    await page.waitForFunction(
+      () => (window.__simHost?.host.log.filter((e) => e.kind === "ready").length ?? 0) >= 2,
+    );
+    frame = await moduleFrame();
+    expect(await frame.evaluate(() => new URLSearchParams(location.search).get("topInset"))).toBe("0");
+    expect(await page.locator('[data-testid="status-bar"]').count()).toBe(0);
+
+    await page.selectOption('[data-testid="top-inset"]', "auto");
+    expect(new URL(page.url()).searchParams.has("topInset")).toBe(false);
+    await page.locator('[data-testid="status-bar"]').waitFor();
   });
 });

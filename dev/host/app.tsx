@@ -184,6 +184,8 @@ export function App(props: {
 
 /** Width of the phone's bezel around its screen, in the phone's own pixels. */
 const BEZEL = 10;
+/** The phone column is never narrower, so that the chrome chips under a small phone keep to a few lines. */
+const LEAST_COLUMN = 260;
 
 function Phone(props: { host: SimHost; settings: HostSettings; frameRef: FrameRef; frameKey: number }) {
   const { host, settings: s } = props;
@@ -196,7 +198,11 @@ function Phone(props: { host: SimHost; settings: HostSettings; frameRef: FrameRe
   const column = useRef<HTMLElement>(null);
   const scale = useFitScale(column, outer, s.scale);
   return (
-    <section class="phone-column" ref={column} style={{ width: `${Math.ceil(outer.width * scale)}px` }}>
+    <section
+      class="phone-column"
+      ref={column}
+      style={{ width: `${Math.max(LEAST_COLUMN, Math.ceil(outer.width * scale))}px` }}
+    >
       <div class="phone-stage">
         <div
           class="phone-fit"

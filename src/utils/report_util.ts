@@ -1,6 +1,8 @@
 import { debugPrint } from "./debug";
 
-// Texts shown on the report pages.
+// Texts shown on the report pages: durations, and the verdicts and advice of
+// the analysis tabs. Each advice operation prints one line with its inputs and
+// returns the first text whose rule matches.
 
 /** Whole seconds of a duration; anything else (negative, fractional, not finite) is reported and made sound. */
 function wholeSeconds(seconds: number): number {
@@ -10,6 +12,11 @@ function wholeSeconds(seconds: number): number {
 }
 
 const two = (n: number): string => (n < 10 ? `0${n}` : `${n}`);
+
+/** Brushing shorter than this (seconds) is too short for any other advice. */
+const ENOUGH_BRUSHING_SECONDS = 120;
+/** Over-pressure above this many seconds gets the stronger warning. */
+const MILD_OVERPRESS_SECONDS = 6;
 
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use the class name as a namespace
 export class PlvReportUtil {
@@ -27,5 +34,54 @@ export class PlvReportUtil {
     const text = `${Math.floor(s / 60)}分${s % 60}秒`;
     debugPrint(`realTimeStr===${text}`);
     return text;
+  }
+
+  static getCariesRateTipsWithHabitBrushTime(
+    habitBrushTime: number,
+    missAreaCount: number,
+    overPressTime: number,
+  ): string {
+    debugPrint(
+      `getCariesRateTipsWithHabitBrushTime---missAreaCount---${missAreaCount}---,overPressTime----${overPressTime}---------habitBrushTime------${habitBrushTime}`,
+    );
+    if (habitBrushTime < ENOUGH_BRUSHING_SECONDS) return "请至少刷牙两分钟";
+    if (missAreaCount > 0) return "请不要漏刷牙齿";
+    if (overPressTime <= 0) return "很棒的刷牙习惯！";
+    return "请控制刷牙的力度";
+  }
+
+  static getCariesRateZoTip(brushingTime: number, missAreaCount: number, overPressTime: number): string {
+    debugPrint(`getCariesRateZoTip----missAreaCount---${missAreaCount}---,overPressTime----${overPressTime}`);
+    if (brushingTime < ENOUGH_BRUSHING_SECONDS)
+      return "加长刷牙时间会有更好的防蛀效果，每次都刷够2分钟会更棒哦";
+    if (missAreaCount > 0) return "把全部牙齿都刷到才能更好的保护牙齿，从现在开始，别再漏刷啦";
+    if (overPressTime <= 0)
+      return "你的刷牙时间真好，刷牙技巧也超棒。请继续保持优秀的刷牙习惯：至少刷够2分钟，不漏刷，轻柔的刷牙。";
+    return "轻柔的刷牙对牙齿更好，太用力刷牙会损伤牙釉质和牙龈。加油，争取做到最好吧";
+  }
+
+  static getMissBrushAreaTip(missAreaCount: number): string {
+    debugPrint(`getMissBrushAreaTip----missAreaCount---${missAreaCount}`);
+    return missAreaCount === 0 ? "真棒！请继续保持" : "漏刷区域容易蛀牙";
+  }
+
+  static getMissBrushAreaZoTip(missAreaCount: number): string {
+    debugPrint(`getMissBrushAreaZoTip----missAreaCount---${missAreaCount}`);
+    if (missAreaCount === 0) return "真棒！全部牙齿都刷到了，牙齿们表示很开心。要继续保持用心刷牙的好习惯哦";
+    if (missAreaCount === 1) return "漏刷的牙齿容易累积牙菌斑，从而发生蛀牙，要把全部牙齿都刷到哦";
+    return "漏刷的牙齿太多了！防蛀效果很弱，刷牙不能心急，请多花点时间、耐心的把全部牙齿都刷到";
+  }
+
+  static getOverpressTip(overPressTime: number): string {
+    debugPrint(`getOverpressTip----overPressTime---${overPressTime}`);
+    return overPressTime === 0 ? "真棒！请继续保持" : "可能会损伤牙釉质";
+  }
+
+  static getOverpressZoTip(overPressTime: number): string {
+    debugPrint(`getOverpressZoTip----overPressTime---${overPressTime}`);
+    if (overPressTime === 0) return "真棒！刷牙力度合适，清除牙菌斑的同时不损伤牙釉质和牙龈，要继续保持哦";
+    if (overPressTime > MILD_OVERPRESS_SECONDS)
+      return "刷牙太用力会损伤牙釉质和牙龈，请控制刷牙力度、轻柔的刷牙，保护牙齿！";
+    return "刷牙时的力度再轻一些会更好，请温柔点对待牙齿！";
   }
 }

@@ -1,8 +1,8 @@
 import { bytesToBase64 } from "../src/bridge/base64";
 import { encodeMessage } from "../src/bridge/codec";
 import { encodeMethodCall } from "../src/bridge/method_codec";
-import { realTime } from "../src/brushing/test_packets";
 import { BrushingState } from "../src/pb/index";
+import { realTime } from "../testkit/packets";
 import { measurement, type Row } from "./harness";
 import { FRAME_MS, percentile, withModulePage } from "./module_page";
 

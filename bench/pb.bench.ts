@@ -6,7 +6,8 @@ import {
   pbTextForm,
   ReportData_rpSchema,
 } from "../src/pb/index";
-import { fullReport, realTimePacket } from "../src/pb/test_fixtures";
+import { realTimePacket } from "../testkit/packets";
+import { fullReport } from "../testkit/reports";
 import { suite } from "./harness";
 
 // Packet decoding runs for every packet during brushing and record decoding

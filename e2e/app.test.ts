@@ -1,8 +1,8 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest";
-import { BrushArea, BrushingState, paused, realTime, updateArea } from "../src/brushing/test_packets";
 import { ReportData_rpSchema } from "../src/pb";
+import { BrushArea, BrushingState, paused, realTime, updateArea } from "../testkit/packets";
 import { artefactPath, baseURL, closeBrowser, newPage } from "./browser";
 import { HostDriver } from "./host_driver";
 

@@ -8,7 +8,7 @@ import {
   RemindValue,
   realTime,
   updateArea,
-} from "../src/brushing/test_packets";
+} from "../testkit/packets";
 import { artefactPath, baseURL, closeBrowser, newPage } from "./browser";
 import { HostDriver } from "./host_driver";
 

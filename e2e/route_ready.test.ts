@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeEach, expect, test } from "vitest";
-import { BrushingState, paused, realTime } from "../src/brushing/test_packets";
+import { BrushingState, paused, realTime } from "../testkit/packets";
 import { baseURL, closeBrowser, newPage } from "./browser";
 import { HostDriver } from "./host_driver";
 

@@ -1,7 +1,8 @@
 import { spawnSync } from "node:child_process";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { fullReport, realTimePacket } from "../src/pb/test_fixtures";
+import { realTimePacket } from "../testkit/packets";
+import { fullReport } from "../testkit/reports";
 
 // The tool is run as people run it: a separate Node process, as `npm run decode` starts it.
 const root = resolve(import.meta.dirname, "..");

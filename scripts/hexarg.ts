@@ -3,23 +3,19 @@
 // a text made only of an even number of hex digits (either case) is hex, any
 // other text is base64 (standard or URL-safe alphabet, padding optional).
 
+import { hexToBytes } from "../src/utils/data_utils";
+
 export class BytesArgError extends Error {
   override readonly name = "BytesArgError";
 }
 
-const HEX = /^(?:[0-9a-fA-F]{2})*$/;
 const BASE64 = /^[A-Za-z0-9+/\-_]*={0,2}$/;
 
 /** Reads a hex or base64 argument; throws `BytesArgError` for anything else. */
 export function readBytesArg(text: string): Uint8Array {
   // Shells and clipboards add surrounding whitespace; it never belongs to the value.
   const t = text.trim();
-  if (HEX.test(t)) {
-    const out = new Uint8Array(t.length / 2);
-    for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(t.slice(i * 2, i * 2 + 2), 16);
-    return out;
-  }
-  return readBase64(t);
+  return hexToBytes(t) ?? readBase64(t);
 }
 
 function readBase64(t: string): Uint8Array {

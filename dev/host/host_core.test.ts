@@ -12,7 +12,7 @@ import { ReportChannel } from "../../src/channels/report_channel";
 import { BrushingModel, type DataPackage, decodeReportData } from "../../src/pb/index";
 import { type AfterBrushRefreshData, PlvEventBusUtils } from "../../src/utils/event_bus";
 import { EXP_MESSAGE, EXP_METHOD, PAGE_ROUTE, REPORT_METHOD } from "./channels";
-import { hexToBytes, SimHost, valueText } from "./host_core";
+import { SimHost, valueText } from "./host_core";
 import { buildReport } from "./report_record";
 import { ReportStore } from "./report_store";
 import { ManualClock } from "./test_clock";
@@ -321,13 +321,4 @@ test.each([
   ["x".repeat(200), `"${"x".repeat(160)}…" (200 chars)`],
 ])("value text of %o", (v, text) => {
   expect(valueText(v)).toBe(text);
-});
-
-test.each([
-  ["89504e47", [0x89, 0x50, 0x4e, 0x47]],
-  ["", []],
-  ["abc", null],
-  ["zz", null],
-])("hex %j", (hex, bytes) => {
-  expect(hexToBytes(hex)).toEqual(bytes === null ? null : new Uint8Array(bytes));
 });

@@ -20,6 +20,7 @@ import {
   enumName,
   pbTextForm,
 } from "../../src/pb/index";
+import { hexToBytes } from "../../src/utils/data_utils";
 import {
   BRUSHING_MESSAGE,
   BRUSHING_METHOD,
@@ -438,7 +439,7 @@ export class SimHost {
       case "fromflutterPage_selectSharePath": {
         const path = get(args, "sharePath");
         const hex = get(args, "data");
-        const bytes = typeof hex === "string" ? hexToBytes(hex) : null;
+        const bytes = typeof hex === "string" ? hexToBytes(hex.trim()) : null;
         this.addShare(
           method,
           typeof path === "string" ? path : null,
@@ -654,13 +655,4 @@ export class SimHost {
       await this.route("pushToReportDetailFromeNativeBrushing", { args: stored.bytes.slice() });
     }
   }
-}
-
-/** Bytes of upper- or lower-case hex text; null for anything else. */
-export function hexToBytes(hex: string): Uint8Array | null {
-  const t = hex.trim();
-  if (t.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(t)) return null;
-  const out = new Uint8Array(t.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(t.slice(2 * i, 2 * i + 2), 16);
-  return out;
 }

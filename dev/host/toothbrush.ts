@@ -12,25 +12,26 @@
 //   a resume (state CONTINUE), and a mode or intensity change mid-session;
 // - the end: motor off with state STOP, then the device's BRUSHING_REPORT.
 
-import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { fromBinary } from "@bufbuild/protobuf";
 import {
-  AlgorithmRealTimeSchema,
-  AlgorithmRemindSchema,
   BrushArea,
   BrushingModel,
   BrushingPower,
-  BrushingReportSchema,
   BrushingState,
-  CommandId,
   type DataPackage,
   DataPackageSchema,
-  DeviceRemindSchema,
-  ErrorCode,
-  RemindType,
   RemindValue,
   ReportDataSchema,
   SwitchState,
 } from "../../src/pb/index";
+import {
+  brushingReport,
+  deviceModel,
+  devicePower,
+  pressure,
+  realTime,
+  updateArea,
+} from "../../testkit/packets";
 import {
   AREA_SURFACES,
   buildReport,
@@ -103,89 +104,21 @@ export interface SessionPlan {
   durationMs: number;
 }
 
-function pkg(commandId: CommandId, payload: DataPackage["payload"]): DataPackage {
-  return create(DataPackageSchema, { commandId, payload });
-}
-
-export function realTimePacket(v: {
-  motor: SwitchState;
-  state: BrushingState;
-  mode: BrushingModel;
-  power: BrushingPower;
-  elapsed: number;
-  areaDowntime: number;
-}): DataPackage {
-  return pkg(CommandId.ALGORITHM_REAL_TIME, {
-    case: "algorithmRealTime",
-    value: create(AlgorithmRealTimeSchema, {
-      motorState: v.motor,
-      brushingState: v.state,
-      brushingMode: v.mode,
-      brushingPowerLevel: v.power,
-      brushingTimeoutDuration: v.elapsed,
-      brushingAreaDowntime: v.areaDowntime,
-    }),
-  });
-}
-
-export function areaPacket(area: BrushArea): DataPackage {
-  return pkg(CommandId.ALGORITHM_REMIND, {
-    case: "algorithmRemind",
-    value: create(AlgorithmRemindSchema, {
-      remindType: RemindType.UPDATE_AREA,
-      remind: { case: "areaNum", value: area },
-    }),
-  });
-}
-
-export function pressurePacket(press: RemindValue, value: number): DataPackage {
-  return pkg(CommandId.ALGORITHM_REMIND, {
-    case: "algorithmRemind",
-    value: create(AlgorithmRemindSchema, {
-      remindType: RemindType.OVER_PRESSURE,
-      remind: { case: "pressValue", value: press },
-      remindValue: value,
-    }),
-  });
-}
-
-/** A button press on the brush, read by the module from member 14 `getDeviceRemind`. */
-export function deviceRemindPacket(change: { mode: BrushingModel } | { power: BrushingPower }): DataPackage {
-  const value =
-    "mode" in change
-      ? create(DeviceRemindSchema, {
-          remindType: RemindType.MODEL_TYPE,
-          remind: { case: "brushingModel", value: change.mode },
-        })
-      : create(DeviceRemindSchema, {
-          remindType: RemindType.POWER_TYPE,
-          remind: { case: "brushingPower", value: change.power },
-        });
-  return pkg(CommandId.DEVICE_REMIND, { case: "getDeviceRemind", value });
-}
-
-/** The device's own report of a finished brushing (the module ignores it; a host stores it). */
-export function brushingReportPacket(summary: ReportSummary): DataPackage {
+/** The device's own report of a finished brushing, built from the stored record it becomes. */
+function deviceReport(summary: ReportSummary): Uint8Array {
   // Fields 1 to 10 of the stored record are the device report's, so its bytes read as one.
   const device = fromBinary(ReportDataSchema, encodeReport(buildReport(summary)), {
     readUnknownFields: false,
   });
-  return pkg(CommandId.BRUSHING_REPORT, {
-    case: "brushingReport",
-    value: create(BrushingReportSchema, {
-      reportCount: 1,
-      reportData: [device],
-      syncResult: ErrorCode.SUCCESS,
-    }),
-  });
+  return brushingReport([device]);
 }
 
 export function planSession(options: Partial<SessionOptions> = {}): SessionPlan {
   const o: SessionOptions = { ...DEFAULT_SESSION, ...options };
   const rand = mulberry32(o.seed);
   const packets: PlannedPacket[] = [];
-  const add = (atMs: number, label: string, packet: DataPackage) =>
-    packets.push({ at: Math.round(atMs), label, packet, bytes: toBinary(DataPackageSchema, packet) });
+  const add = (atMs: number, label: string, bytes: Uint8Array) =>
+    packets.push({ at: Math.round(atMs), label, packet: fromBinary(DataPackageSchema, bytes), bytes });
 
   let mode = o.startMode;
   let power = o.power;
@@ -208,7 +141,7 @@ export function planSession(options: Partial<SessionOptions> = {}): SessionPlan 
       add(
         ms,
         `real-time: paused at ${elapsed} s`,
-        realTimePacket({
+        realTime({
           motor: SwitchState.CLOSE,
           state: BrushingState.PAUSE,
           mode,
@@ -224,7 +157,7 @@ export function planSession(options: Partial<SessionOptions> = {}): SessionPlan 
     add(
       ms,
       `real-time: ${elapsed} s`,
-      realTimePacket({
+      realTime({
         motor: SwitchState.OPEN,
         state,
         mode,
@@ -235,20 +168,20 @@ export function planSession(options: Partial<SessionOptions> = {}): SessionPlan 
     );
     if (a < 0 && elapsed === selectAt && o.mode !== mode) {
       mode = o.mode;
-      add(ms + 300, `mode selected: ${BrushingModel[mode]}`, deviceRemindPacket({ mode }));
+      add(ms + 300, `mode selected: ${BrushingModel[mode]}`, deviceModel(mode));
     }
     if (a >= 0 && a % AREA_SECONDS === 0 && a < o.brushSeconds) {
       const i = Math.min(3, a / AREA_SECONDS);
-      add(ms + 100, `area: ${BrushArea[AREAS[i]]}`, areaPacket(AREAS[i]));
+      add(ms + 100, `area: ${BrushArea[AREAS[i]]}`, updateArea(AREAS[i]));
     }
     if (o.change && elapsed === o.change.at) {
       if (o.change.mode !== undefined) {
         mode = o.change.mode;
-        add(ms + 400, `mode changed: ${BrushingModel[mode]}`, deviceRemindPacket({ mode }));
+        add(ms + 400, `mode changed: ${BrushingModel[mode]}`, deviceModel(mode));
       }
       if (o.change.power !== undefined) {
         power = o.change.power;
-        add(ms + 500, `intensity changed: ${BrushingPower[power]}`, deviceRemindPacket({ power }));
+        add(ms + 500, `intensity changed: ${BrushingPower[power]}`, devicePower(power));
       }
     }
     const episode = o.overPressure.find((e) => e.at === elapsed);
@@ -258,16 +191,16 @@ export function planSession(options: Partial<SessionOptions> = {}): SessionPlan 
     }
     if (overLeft > 0 && a >= 0) {
       const value = overValue + Math.round((rand() - 0.5) * 40);
-      add(ms + 200, `over-pressure: ${value}`, pressurePacket(RemindValue.TOO_HIGH, value));
+      add(ms + 200, `over-pressure: ${value}`, pressure(RemindValue.TOO_HIGH, value));
       overPress[OUTER_SURFACES[`${AREA_KEYS[areaIndex(a)]}_OUT` as keyof typeof OUTER_SURFACES]]++;
       overLeft--;
       if (overLeft === 0) {
         const normal = 140 + Math.round(rand() * 50);
-        add(ms + 900, `pressure normal: ${normal}`, pressurePacket(RemindValue.NORMAL, normal));
+        add(ms + 900, `pressure normal: ${normal}`, pressure(RemindValue.NORMAL, normal));
       }
     } else if (o.pressureEvery > 0 && a > 0 && a % o.pressureEvery === 0) {
       const normal = 120 + Math.round(rand() * 80);
-      add(ms + 200, `pressure: ${normal}`, pressurePacket(RemindValue.NORMAL, normal));
+      add(ms + 200, `pressure: ${normal}`, pressure(RemindValue.NORMAL, normal));
     }
     elapsed++;
     t++;
@@ -275,7 +208,7 @@ export function planSession(options: Partial<SessionOptions> = {}): SessionPlan 
   add(
     t * 1000,
     `real-time: stopped at ${elapsed} s`,
-    realTimePacket({
+    realTime({
       motor: SwitchState.CLOSE,
       state: BrushingState.STOP,
       mode,
@@ -286,7 +219,7 @@ export function planSession(options: Partial<SessionOptions> = {}): SessionPlan 
   );
 
   const summary = sessionSummary(o, elapsed, mode, power, overPress, rand);
-  add(t * 1000 + 600, "brushing report", brushingReportPacket(summary));
+  add(t * 1000 + 600, "brushing report", deviceReport(summary));
   // Reminders were added after the real-time packet of their second; the player needs time order.
   packets.sort((x, y) => x.at - y.at);
   return { packets, summary, durationMs: t * 1000 + 600 };

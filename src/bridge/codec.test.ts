@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
+import { ascii, bytes, hex } from "../../testkit/bytes";
 import { CodecError, decodeMessage, encodeMessage, MAX_NESTING, StandardMessageCodec } from "./codec";
-import { ascii, bytes, hex } from "./test_bytes";
 import { WireReal } from "./wire_kind";
 
 describe("golden bytes written out by hand", () => {

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { ascii, bytes, hex } from "../../testkit/bytes";
 import { CodecError } from "./codec";
 import {
   decodeEnvelope,
@@ -8,7 +9,6 @@ import {
   encodeSuccessEnvelope,
   PlatformException,
 } from "./method_codec";
-import { ascii, bytes, hex } from "./test_bytes";
 import { WireReal } from "./wire_kind";
 
 describe("method calls, golden bytes", () => {

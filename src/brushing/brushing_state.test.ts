@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { FakeHost } from "../../testkit/fake_host";
 import { buildRequests, mountStateForTest, unmountStateForTest } from "../../testkit/mount";
-import { BRUSHING_MESSAGE_CHANNEL, BRUSHING_METHOD_CHANNEL } from "../channels/brushing_channel";
-import { decodeDataPackage } from "../pb/index";
-import { ModalBottomSheetRoute, NavigatorState, PageRoute } from "../toolkit";
-import { clearDebugLog, debugLines } from "../utils/debug";
-import { _MyHomePageState, type MyHomePageProps } from "./brushing_state";
 import {
   BrushArea,
   BrushingModel,
@@ -21,7 +16,12 @@ import {
   realTime,
   SwitchState,
   updateArea,
-} from "./test_packets";
+} from "../../testkit/packets";
+import { BRUSHING_MESSAGE_CHANNEL, BRUSHING_METHOD_CHANNEL } from "../channels/brushing_channel";
+import { decodeDataPackage } from "../pb/index";
+import { ModalBottomSheetRoute, NavigatorState, PageRoute } from "../toolkit";
+import { clearDebugLog, debugLines } from "../utils/debug";
+import { _MyHomePageState, type MyHomePageProps } from "./brushing_state";
 import { ToastUtils } from "./toast";
 
 let host: FakeHost;

@@ -2,11 +2,6 @@
 import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { FakeHost } from "../../testkit/fake_host";
-import { BRUSHING_METHOD_CHANNEL } from "../channels/brushing_channel";
-import { decodeDataPackage } from "../pb/index";
-import { AppNavigator, flushFrame, GlobalKey, type NavigatorState, showModalBottomSheet } from "../toolkit";
-import type { _MyHomePageState } from "./brushing_state";
-import { MyHomePage } from "./brushing_view";
 import {
   BrushArea,
   BrushingState,
@@ -15,7 +10,12 @@ import {
   RemindValue,
   realTime,
   updateArea,
-} from "./test_packets";
+} from "../../testkit/packets";
+import { BRUSHING_METHOD_CHANNEL } from "../channels/brushing_channel";
+import { decodeDataPackage } from "../pb/index";
+import { AppNavigator, flushFrame, GlobalKey, type NavigatorState, showModalBottomSheet } from "../toolkit";
+import type { _MyHomePageState } from "./brushing_state";
+import { MyHomePage } from "./brushing_view";
 import { ToastUtils } from "./toast";
 
 let root: HTMLElement;

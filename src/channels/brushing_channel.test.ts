@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { FakeHost } from "../../testkit/fake_host";
+import { realTimePacket } from "../../testkit/packets";
 import { CommandId, type DataPackage } from "../pb/index";
-import { realTimePacket } from "../pb/test_fixtures";
 import { clearDebugLog, debugLines } from "../utils/debug";
 import {
   BRUSHING_ACK,

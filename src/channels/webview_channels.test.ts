@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, test } from "vitest";
+import { realTimePacket } from "../../testkit/packets";
 import { base64ToBytes, bytesToBase64 } from "../bridge/base64";
 import { decodeMessage, encodeMessage } from "../bridge/codec";
 import {
@@ -13,7 +14,6 @@ import {
   type TransportWindow,
 } from "../bridge/webview_transport";
 import { CommandId, type DataPackage } from "../pb/index";
-import { realTimePacket } from "../pb/test_fixtures";
 import { BRUSHING_ACK, BrushingChannel } from "./brushing_channel";
 import { ExpUpdateChannel } from "./exp_update_channel";
 import { ReportChannel } from "./report_channel";

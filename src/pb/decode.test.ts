@@ -1,5 +1,7 @@
 import { create, type MessageInitShape, toBinary } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
+import { bytes } from "../../testkit/bytes";
+import { surfaceBytes } from "../../testkit/reports";
 import {
   AlgorithmRealTimeSchema,
   AlgorithmReport_rpSchema,
@@ -39,14 +41,11 @@ import {
   ServiceIdSchema,
   SwitchState,
 } from "./index";
-import { surfaceBytes } from "./test_fixtures";
 
 const packet = (init: MessageInitShape<typeof DataPackageSchema>) =>
   toBinary(DataPackageSchema, create(DataPackageSchema, init));
 const record = (init: MessageInitShape<typeof ReportData_rpSchema>) =>
   toBinary(ReportData_rpSchema, create(ReportData_rpSchema, init));
-const hex = (text: string) =>
-  Uint8Array.from(text.match(/[0-9a-f]{2}/gi) ?? [], (h) => Number.parseInt(h, 16));
 const concat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
 /** A number no enum declares, to stand in for "anything undeclared". */
 const undeclared = <E>(n: number) => n as unknown as E;
@@ -133,11 +132,11 @@ describe("decodeDataPackage", () => {
     });
     // field 1 inside DeviceInfo (not declared) as a varint; then fields 120 to 124
     // at the top as varint, 64-bit, length-delimited, a group and 32-bit
-    const bytes = concat(
-      hex("08 07 42 02 08 05"),
-      hex("c0 07 01  c9 07 0102030405060708  d2 07 02 aa bb  db 07 08 01 dc 07  e5 07 01020304"),
+    const wire = concat(
+      bytes("08 07 42 02 08 05"),
+      bytes("c0 07 01  c9 07 0102030405060708  d2 07 02 aa bb  db 07 08 01 dc 07  e5 07 01020304"),
     );
-    const p = decodeDataPackage(bytes);
+    const p = decodeDataPackage(wire);
     expect(p.commandId).toBe(CommandId.SET_DEVICE_INFO);
     expect(p.payload.case).toBe("setDeviceInfo");
     expect(p).toEqual(decodeDataPackage(known));
@@ -147,7 +146,7 @@ describe("decodeDataPackage", () => {
   it("lets the oneof member read last win", () => {
     const first = packet({ payload: { case: "algorithmRealTime", value: { brushingTimeoutDuration: 5 } } });
     const second = packet({ payload: { case: "algorithmRemind", value: { remindValue: 9 } } });
-    const p = decodeDataPackage(concat(hex("08 33"), first, second));
+    const p = decodeDataPackage(concat(bytes("08 33"), first, second));
     expect(p.payload.case).toBe("algorithmRemind");
     expect(algorithmRealTimeOf(p).brushingTimeoutDuration).toBe(0);
     expect(algorithmRemindOf(p).remindValue).toBe(9);
@@ -548,45 +547,45 @@ describe("malformed bytes", () => {
     payload: { case: "algorithmRealTime", value: { brushingTimeoutDuration: 200 } },
   });
   const cases: [string, Uint8Array, RegExp][] = [
-    ["field tag zero", hex("00 01"), /field number 0 at byte 0/],
-    ["field tag zero after a good field", hex("08 33 00"), /field number 0 at byte 2/],
-    ["truncated varint value", hex("08 b3"), /ends inside a varint at byte 1/],
-    ["truncated tag", hex("08 33 9a"), /ends inside a varint at byte 2/],
+    ["field tag zero", bytes("00 01"), /field number 0 at byte 0/],
+    ["field tag zero after a good field", bytes("08 33 00"), /field number 0 at byte 2/],
+    ["truncated varint value", bytes("08 b3"), /ends inside a varint at byte 1/],
+    ["truncated tag", bytes("08 33 9a"), /ends inside a varint at byte 2/],
     [
       "truncated inside a nested message",
       goodRealTime.subarray(0, goodRealTime.length - 1),
       /runs past the end|ends inside/,
     ],
-    ["length past the end", hex("9a 03 05 08 01"), /length 5 of field 51 at byte 2 runs past the end/],
-    ["unknown field's length past the end", hex("d2 07 09 00"), /length 9 of field 122/],
+    ["length past the end", bytes("9a 03 05 08 01"), /length 5 of field 51 at byte 2 runs past the end/],
+    ["unknown field's length past the end", bytes("d2 07 09 00"), /length 9 of field 122/],
     [
       "bytes length past the end",
-      hex("12 03 22 09 01"),
+      bytes("12 03 22 09 01"),
       /length 9 of field 4 at byte 3 runs past the end \(byte 5\)/,
     ],
-    ["varint of 11 bytes", hex("08 ff ff ff ff ff ff ff ff ff ff 01"), /longer than 10 bytes/],
-    ["tag over 32 bits", hex("f8 ff ff ff ff 01 00"), /tag overflows 32 bits/],
+    ["varint of 11 bytes", bytes("08 ff ff ff ff ff ff ff ff ff ff 01"), /longer than 10 bytes/],
+    ["tag over 32 bits", bytes("f8 ff ff ff ff 01 00"), /tag overflows 32 bits/],
     [
       "known varint field sent length-delimited",
-      hex("0a 01 33"),
+      bytes("0a 01 33"),
       /field 1 of DataPackage has wire type length-delimited, expected varint/,
     ],
     [
       "message field sent as a varint",
-      hex("08 33 98 03 05"),
+      bytes("08 33 98 03 05"),
       /field 51 of DataPackage has wire type varint, expected length-delimited/,
     ],
     [
       "enum field sent as 32-bit",
-      hex("9a 03 05 0d 01 00 00 00"),
+      bytes("9a 03 05 0d 01 00 00 00"),
       /field 1 of AlgorithmRealTime has wire type 32-bit/,
     ],
-    ["wire type 6", hex("0e"), /invalid wire type 6/],
-    ["wire type 7", hex("08 33 c7 07"), /invalid wire type 7 at byte 2/],
-    ["end-group tag without a group", hex("c4 07"), /end-group tag of field 120 without a group/],
-    ["group never closed", hex("c3 07 08 01"), /group of field 120 not closed/],
-    ["group closed by another field", hex("c3 07 cc 07"), /end-group tag of field 121 does not match/],
-    ["groups nested 65 deep", hex("c3 07 ".repeat(65)), /nested too deeply/],
+    ["wire type 6", bytes("0e"), /invalid wire type 6/],
+    ["wire type 7", bytes("08 33 c7 07"), /invalid wire type 7 at byte 2/],
+    ["end-group tag without a group", bytes("c4 07"), /end-group tag of field 120 without a group/],
+    ["group never closed", bytes("c3 07 08 01"), /group of field 120 not closed/],
+    ["group closed by another field", bytes("c3 07 cc 07"), /end-group tag of field 121 does not match/],
+    ["groups nested 65 deep", bytes("c3 07 ".repeat(65)), /nested too deeply/],
   ];
   it.each(cases)("%s", (_name, bytes, reason) => {
     const err = (() => {
@@ -608,14 +607,14 @@ describe("malformed bytes", () => {
   it("rejects a nested message that runs on past the end of its parent", () => {
     // algorithmReport (field 10) of 2 bytes, whose remindSingleResult claims 4:
     // the runtime alone would read the record's next field as part of it.
-    const bytes = hex("52 02 4a 04  a8 06 01");
-    expect(() => decodeReportData(bytes)).toThrow(
+    const wire = bytes("52 02 4a 04  a8 06 01");
+    expect(() => decodeReportData(wire)).toThrow(
       /cannot decode ReportData_rp: length 4 of field 9 at byte 3 runs past the end \(byte 4\)/,
     );
   });
 
   it("rejects a brushName that is not UTF-8", () => {
-    expect(() => decodeReportData(hex("a2 06 02 c3 28"))).toThrow(PbDecodeError);
+    expect(() => decodeReportData(bytes("a2 06 02 c3 28"))).toThrow(PbDecodeError);
   });
 
   it.each([
@@ -629,13 +628,13 @@ describe("malformed bytes", () => {
   });
 
   it("accepts unknown groups, nested ones included, and skips them", () => {
-    const p = decodeDataPackage(hex("c3 07 cb 07 08 01 cc 07 c4 07 08 34"));
+    const p = decodeDataPackage(bytes("c3 07 cb 07 08 01 cc 07 c4 07 08 34"));
     expect(p.commandId).toBe(CommandId.ALGORITHM_REMIND);
   });
 
   it("accepts a value padded out to a 10-byte varint", () => {
-    const bytes = hex("08 34 a2 03 0b 10 82 80 80 80 80 80 80 80 80 00");
-    expect(algorithmRemindOf(decodeDataPackage(bytes)).remind).toEqual({
+    const wire = bytes("08 34 a2 03 0b 10 82 80 80 80 80 80 80 80 80 00");
+    expect(algorithmRemindOf(decodeDataPackage(wire)).remind).toEqual({
       case: "pressValue",
       value: RemindValue.TOO_HIGH,
     });

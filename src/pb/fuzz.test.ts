@@ -2,6 +2,8 @@ import { create, type DescEnum, type DescMessage, type Message, toBinary } from 
 import { type ReflectMessage, reflect } from "@bufbuild/protobuf/reflect";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { realTimePacket } from "../../testkit/packets";
+import { fullReport } from "../../testkit/reports";
 import {
   BrushSide,
   CommandId,
@@ -12,7 +14,6 @@ import {
   pbTextForm,
   ReportData_rpSchema,
 } from "./index";
-import { fullReport, realTimePacket } from "./test_fixtures";
 
 // Whatever bytes arrive, a decoder returns a message whose every enum field
 // holds a declared entry, or throws PbDecodeError; nothing else escapes.

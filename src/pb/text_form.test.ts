@@ -1,5 +1,8 @@
 import { create, type MessageInitShape, toBinary } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
+import { bytes } from "../../testkit/bytes";
+import { realTimePacket } from "../../testkit/packets";
+import { fullReport } from "../../testkit/reports";
 import {
   AlgorithmRealTimeSchema,
   type BrushSide,
@@ -13,12 +16,9 @@ import {
   ReportData_rpSchema,
   SwitchState,
 } from "./index";
-import { fullReport, realTimePacket } from "./test_fixtures";
 
 const packetText = (init: MessageInitShape<typeof DataPackageSchema>) =>
   pbTextForm(decodeDataPackage(toBinary(DataPackageSchema, create(DataPackageSchema, init))));
-const hex = (text: string) =>
-  Uint8Array.from(text.match(/[0-9a-f]{2}/gi) ?? [], (h) => Number.parseInt(h, 16));
 
 describe("pbTextForm", () => {
   it("prints a real-time packet with enums by entry name and the payload in braces", () => {
@@ -135,7 +135,7 @@ describe("pbTextForm", () => {
 
   it("prints in field-number order whatever order the bytes came in", () => {
     // field 52 (remindValue 3 in field 100), then field 1 (commandId 52)
-    expect(pbTextForm(decodeDataPackage(hex("a2 03 03 a0 06 03 08 34")))).toBe(
+    expect(pbTextForm(decodeDataPackage(bytes("a2 03 03 a0 06 03 08 34")))).toBe(
       "commandId: ALGORITHM_REMIND\nalgorithmRemind: {\n  remindValue: 3\n}",
     );
   });

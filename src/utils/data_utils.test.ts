@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { PlvHexUtils } from "./data_utils";
+import { hexToBytes, PlvHexUtils } from "./data_utils";
 
 describe("PlvHexUtils.uint8ToHex", () => {
   it.each([
@@ -32,5 +32,31 @@ describe("PlvHexUtils.uint8ToHex", () => {
     const hex = PlvHexUtils.uint8ToHex(bytes);
     expect(hex.length).toBe(bytes.length * 2);
     expect(hex).toBe(Buffer.from(bytes).toString("hex").toUpperCase());
+  });
+});
+
+describe("hexToBytes", () => {
+  it.each([
+    ["digit pairs", "89504e47", [0x89, 0x50, 0x4e, 0x47]],
+    ["nothing", "", []],
+    ["upper and mixed case", "0AfF", [0x0a, 0xff]],
+    ["an odd number of digits", "abc", null],
+    ["letters past f", "zz", null],
+    ["spaces between pairs", "0a 0b", null],
+    ["surrounding white space", " 0a\n", null],
+    ["a 0x prefix", "0x0a", null],
+    ["a sign, which number parsing would take", "-1", null],
+  ])("%s: %j", (_name, text, expected) => {
+    expect(hexToBytes(text)).toEqual(expected === null ? null : Uint8Array.from(expected));
+  });
+
+  it("reads back what uint8ToHex wrote, and its lower-case form", () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {
+        const text = PlvHexUtils.uint8ToHex(bytes);
+        expect(hexToBytes(text)).toEqual(bytes);
+        expect(hexToBytes(text.toLowerCase())).toEqual(bytes);
+      }),
+    );
   });
 });

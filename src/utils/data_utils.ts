@@ -27,3 +27,13 @@ export class PlvHexUtils {
     return ascii.decode(new Uint8Array(out.buffer));
   }
 }
+
+const HEX_TEXT = /^(?:[0-9a-fA-F]{2})*$/;
+
+/** The bytes of hex text: digit pairs in either case and nothing else, not even spaces; null for any other text. */
+export function hexToBytes(text: string): Uint8Array | null {
+  if (!HEX_TEXT.test(text)) return null;
+  const out = new Uint8Array(text.length / 2);
+  for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(text.slice(2 * i, 2 * i + 2), 16);
+  return out;
+}

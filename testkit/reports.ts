@@ -3,44 +3,17 @@ import {
   BrushArea,
   BrushingModel,
   BrushingPower,
-  BrushingState,
   BrushSide,
   BrushTotalArea,
   BrushTotalSide,
-  CommandId,
   CommonSide,
-  DataPackageSchema,
   FillBrushState,
   RemindType,
   ReportData_rpSchema,
-  SwitchState,
-} from "./index";
+} from "../src/pb/index";
 
-// Typical packets and records, built with the encoder (tests, benchmarks and
-// tools may encode; the module itself never does).
-
-/** A real-time packet as the toothbrush sends it about once a second while brushing. */
-export function realTimePacket(): Uint8Array {
-  return toBinary(
-    DataPackageSchema,
-    create(DataPackageSchema, {
-      commandId: CommandId.ALGORITHM_REAL_TIME,
-      payload: {
-        case: "algorithmRealTime",
-        value: {
-          motorState: SwitchState.OPEN,
-          brushingState: BrushingState.START,
-          brushingMode: BrushingModel.CLEAN,
-          brushingPowerLevel: BrushingPower.MIDDLE,
-          brushingTimeoutDuration: 47,
-          brushingAreaDowntime: 12,
-          brushingSideDowntime: 4,
-          brushingSide: BrushSide.RIGHT_UP_IN,
-        },
-      },
-    }),
-  );
-}
+// Stored report records as the host keeps them, encoded, for tests, benchmarks
+// and the command-line tools' tests (the module itself only decodes).
 
 /** Sixteen surface bytes, different per entry so that mix-ups show. */
 export function surfaceBytes(seed: number, length = 16): Uint8Array {

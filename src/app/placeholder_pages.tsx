@@ -1,9 +1,10 @@
+import { ScreenAdaper } from "../constants/size_consts";
 import type { BuildContext } from "../toolkit/build_context";
 import { Navigator, PageRoute, showDialog, showModalBottomSheet } from "../toolkit/navigator";
 import { State } from "../toolkit/state";
 import { statefulView } from "../toolkit/stateful_view";
 import { debugPrint, textForm } from "../utils/debug";
-import { CommonAppBar } from "../widgets/app_bar";
+import { CommonAppBar, kAppBarHeight } from "../widgets/app_bar";
 import { showCommonTipsDialog } from "../widgets/tips_dialog_state";
 import "../widgets/tips_dialog_view";
 import type {
@@ -120,7 +121,13 @@ function placeholderPage<P extends object>(name: string) {
         ([k]) => k !== "children" && k !== "gkey",
       );
       return (
-        <div class="placeholder-page" data-page={name} data-serial={s.serial}>
+        <div
+          class="placeholder-page"
+          data-page={name}
+          data-serial={s.serial}
+          // the content centres below the title bar, clear of the status bar
+          style={{ paddingTop: `${ScreenAdaper.statueHeight() + kAppBarHeight}px` }}
+        >
           <CommonAppBar title={name} backAction={() => popIfYouCan(s.context)} />
           <div class="placeholder-page-name">{name}</div>
           <div class="placeholder-page-note">placeholder page</div>

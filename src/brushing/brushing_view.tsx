@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { statefulView } from "../toolkit/stateful_view";
+import { belowStatusBar } from "../widgets/app_bar";
 import { _MyHomePageState, type MyHomePageProps } from "./brushing_state";
 // The countdown dialog the page opens draws through this.
 import "./short_brushing_dialog_view";
@@ -7,6 +8,9 @@ import "./brushing.css";
 
 // The live brushing page drawn from its state. Sizes are logical pixels as they
 // stand; only the page box and the info bar's width follow the screen.
+
+/** The gap above the title row, from the screen's top. */
+const TITLE_ROW_TOP = 30;
 
 const img = (name: string) => `images/${name}@3x.png`;
 
@@ -87,7 +91,7 @@ function BackArrow() {
 export function buildBrushingPage(s: _MyHomePageState): ComponentChildren {
   return (
     <div class="bp-page" data-page="MyHomePage" style={{ backgroundImage: `url(${img("brushing_bg_KX2")})` }}>
-      <div style={{ height: "30px" }} />
+      <div style={{ height: `${belowStatusBar(TITLE_ROW_TOP)}px` }} />
       <div class="bp-title-row">
         <div style={{ width: "20px" }} />
         {s._isBrushing ? null : (

@@ -1,5 +1,5 @@
 import { statefulView } from "../toolkit/stateful_view";
-import { CommonAppBar } from "../widgets/app_bar";
+import { belowStatusBar, CommonAppBar } from "../widgets/app_bar";
 import { _ExpUpdateKX2, type ExpUpdateKX2Props } from "./exp_update_state";
 import type { ExpUpdateListBeanKX2 } from "./model";
 // The dialogs the page opens draw through these.
@@ -9,6 +9,9 @@ import "./expression.css";
 
 // The display toothbrush's face picker: three cards, the title bar and the
 // confirm button, drawn from the page state.
+
+/** The list's lead-in from the page's top, which the title bar's 45 sits in. */
+const LIST_TOP = 85;
 
 function ExpItem({ item, onTap }: { item: ExpUpdateListBeanKX2; onTap: () => void }) {
   return (
@@ -28,7 +31,9 @@ function ExpItem({ item, onTap }: { item: ExpUpdateListBeanKX2; onTap: () => voi
           />
         )}
       </div>
-      <img class="exp-item-preview" src={item.imagePath} alt={item.name} />
+      <div class="exp-item-frame">
+        <img class="exp-item-preview" src={item.imagePath} alt={item.name} />
+      </div>
     </div>
   );
 }
@@ -39,7 +44,7 @@ export const ExpUpdateKX2 = statefulView<ExpUpdateKX2Props, _ExpUpdateKX2>(
   (s) => (
     <div class="exp-page">
       <img class="exp-page-bg" src="images/child_reportDetail_bg.png" alt="" />
-      <div class="exp-list">
+      <div class="exp-list" style={{ paddingTop: `${belowStatusBar(LIST_TOP)}px` }}>
         {s.expList.map((item, i) => (
           <ExpItem key={item.usingMsg} item={item} onTap={() => s.setSelected(i)} />
         ))}

@@ -9,6 +9,19 @@ import "./widgets.css";
 
 export const kAppBarHeight = 45;
 
+/** The status-bar height the page designs were drawn under. */
+const DESIGN_STATUS_BAR = 24;
+
+/**
+ * Where content that the design places `designTop` from the screen's top goes:
+ * there, while the status bar is no taller than the designs assumed; else just
+ * as far below the taller status bar as it was below the assumed one, so
+ * nothing but a page's background runs under the host's bar.
+ */
+export function belowStatusBar(designTop: number): number {
+  return Math.max(designTop, ScreenAdaper.statueHeight() + designTop - DESIGN_STATUS_BAR);
+}
+
 export interface CommonAppBarProps {
   title: string;
   backAction: () => void;

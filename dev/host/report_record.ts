@@ -14,6 +14,7 @@ import {
   type ReportData_rp,
   ReportData_rpSchema,
 } from "../../src/pb/index";
+import { twoDigits } from "../../src/utils/digits";
 
 /** One byte per tooth surface, indexed by `BrushSide` number (0 to 15). */
 export const SURFACES = 16;
@@ -118,8 +119,8 @@ const MODE_TEXT: Partial<Record<BrushingModel, string>> = {
 /** One line for lists in the host panel, e.g. "07:42 · 86 分 · CLEAN · 1:52". */
 export function reportLabel(r: ReportData_rp): string {
   const d = new Date(r.timestamp * 1000);
-  const hm = `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
-  const dur = `${Math.floor(r.brushingRealTime / 60)}:${String(r.brushingRealTime % 60).padStart(2, "0")}`;
+  const hm = `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
+  const dur = `${Math.floor(r.brushingRealTime / 60)}:${twoDigits(r.brushingRealTime % 60)}`;
   const mode = MODE_TEXT[r.brushingModel] ?? String(r.brushingModel);
   return `${hm} · ${r.brushingScore} 分 · ${mode} · ${dur}${r.isAnomalyReport ? " · anomaly" : ""}`;
 }

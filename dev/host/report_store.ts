@@ -5,6 +5,7 @@
 
 import { BrushingModel, BrushingPower, type ReportData_rp } from "../../src/pb/index";
 import { textForm } from "../../src/utils/debug";
+import { twoDigits } from "../../src/utils/digits";
 import { buildReport, encodeReport, OUTER_SURFACES, type ReportSummary, SURFACES } from "./report_record";
 
 export interface StoredReport {
@@ -40,10 +41,8 @@ export const DATA_METHODS = [
   "getEarliestRecordTimestamp",
 ] as const;
 
-const pad2 = (n: number) => String(n).padStart(2, "0");
-
 export function dayKey(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+  return `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
 }
 
 /** Night-time records: local hours 18 to 23 and 0 to 4, the module's own split. */
@@ -131,7 +130,7 @@ export class ReportStore {
 
   /** The day's reports in the order to show: by time. */
   day(y: number, m: number, d: number): StoredReport[] {
-    const key = `${y}-${pad2(m)}-${pad2(d)}`;
+    const key = `${y}-${twoDigits(m)}-${twoDigits(d)}`;
     return this.all().filter((r) => dayKey(new Date(r.record.timestamp * 1000)) === key);
   }
 
@@ -161,7 +160,7 @@ export class ReportStore {
       if (!h && this.monthDays === "brushed") continue;
       out.push({
         amAvgScoreType: scoreType(h?.am ?? []),
-        date: `${y}-${pad2(m)}-${pad2(d)}`,
+        date: `${y}-${twoDigits(m)}-${twoDigits(d)}`,
         pmAvgScoreType: scoreType(h?.pm ?? []),
       });
     }

@@ -1,11 +1,10 @@
 import { debugPrint } from "./debug";
+import { twoDigits } from "./digits";
 
 // Date and time texts of report records, always in the phone's local time.
 
 /** Separator text per key: "y-m", "m-d", "h-m", "m-s", and "m-a" (marker only, value unused). */
 export type DateFormatMap = Map<string, string> | Record<string, string>;
-
-const two = (n: number): string => (n <= 9 ? `0${n}` : `${n}`);
 
 function lookup(format: DateFormatMap, key: string): string | undefined {
   if (format instanceof Map) return format.has(key) ? String(format.get(key)) : undefined;
@@ -38,19 +37,19 @@ export class PlvDateUtils {
 
     let text = "";
     if (ym !== undefined) {
-      text = `${d.getFullYear()}${ym}${two(d.getMonth() + 1)}`;
-      if (md !== undefined) text += `${md}${two(d.getDate())}`;
+      text = `${d.getFullYear()}${ym}${twoDigits(d.getMonth() + 1)}`;
+      if (md !== undefined) text += `${md}${twoDigits(d.getDate())}`;
     } else if (md !== undefined) {
-      text = `${two(d.getMonth() + 1)}${md}${two(d.getDate())}`;
+      text = `${twoDigits(d.getMonth() + 1)}${md}${twoDigits(d.getDate())}`;
     }
     text += " ";
     const hour = d.getHours();
     if (lookup(format, "m-a") !== undefined) text += hour < 12 ? "上午 " : "下午 ";
     if (hm !== undefined) {
-      text += `${two(hour)}${hm}${two(d.getMinutes())}`;
-      if (msSep !== undefined) text += `${msSep}${two(d.getSeconds())}`;
+      text += `${twoDigits(hour)}${hm}${twoDigits(d.getMinutes())}`;
+      if (msSep !== undefined) text += `${msSep}${twoDigits(d.getSeconds())}`;
     } else if (msSep !== undefined) {
-      text += `${two(d.getMinutes())}${msSep}${two(d.getSeconds())}`;
+      text += `${twoDigits(d.getMinutes())}${msSep}${twoDigits(d.getSeconds())}`;
     }
     return text;
   }

@@ -1,3 +1,5 @@
+import { threeDigits, twoDigits } from "./digits";
+
 // The one way to write a debug line. Lines go to the console and to a bounded
 // in-memory log that tests and the simulated host read.
 
@@ -51,14 +53,11 @@ export function debugLogLimit(): number {
   return LOG_LIMIT;
 }
 
-const pad2 = (n: number) => (n < 10 ? `0${n}` : `${n}`);
-const pad3 = (n: number) => (n < 10 ? `00${n}` : n < 100 ? `0${n}` : `${n}`);
-
 function dateText(d: Date): string {
   if (Number.isNaN(d.getTime())) return "Invalid Date";
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(
-    d.getMinutes(),
-  )}:${pad2(d.getSeconds())}.${pad3(d.getMilliseconds())}`;
+  const day = `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
+  const time = `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())}`;
+  return `${day} ${time}.${threeDigits(d.getMilliseconds())}`;
 }
 
 function isTypedNumberArray(v: unknown): v is ArrayLike<number | bigint> {

@@ -1,4 +1,5 @@
 import { debugPrint } from "./debug";
+import { twoDigits } from "./digits";
 
 // Texts shown on the report pages: durations, and the verdicts and advice of
 // the analysis tabs. Each advice operation prints one line with its inputs and
@@ -11,8 +12,6 @@ function wholeSeconds(seconds: number): number {
   return 0;
 }
 
-const two = (n: number): string => (n < 10 ? `0${n}` : `${n}`);
-
 /** Brushing shorter than this (seconds) is too short for any other advice. */
 const ENOUGH_BRUSHING_SECONDS = 120;
 /** Over-pressure above this many seconds gets the stronger warning. */
@@ -23,7 +22,7 @@ export class PlvReportUtil {
   /** "mm:ss"; minutes of three or more digits are written in full. */
   static getBrushingMinAndSecTime(seconds: number): string {
     const s = wholeSeconds(seconds);
-    const text = `${two(Math.floor(s / 60))}:${two(s % 60)}`;
+    const text = `${twoDigits(Math.floor(s / 60))}:${twoDigits(s % 60)}`;
     debugPrint(`realTimeStr===${text}`);
     return text;
   }

@@ -1,5 +1,6 @@
 import { Component, type ComponentChildren } from "preact";
-import { getScreenMetrics, known as metricsKnown, onScreenMetricsChange } from "../constants/screen_metrics";
+import { onScreenMetricsChange } from "../constants/screen_metrics";
+import { devicePixelRatioNow } from "../toolkit/capture_key";
 import { ToolkitColors } from "../toolkit/colors";
 import { wantKeepAlive } from "../toolkit/keep_alive";
 import { State } from "../toolkit/state";
@@ -149,11 +150,6 @@ export function CircularPercentIndicator(props: CircularPercentIndicatorProps) {
   return <Indicator {...props} progressColorResolved={progressColorResolved} />;
 }
 
-function pixelRatio(): number {
-  if (metricsKnown) return getScreenMetrics().devicePixelRatio;
-  return (typeof window !== "undefined" && window.devicePixelRatio) || 1;
-}
-
 /** A canvas sized at the device pixel ratio; repaints when its inputs or the ratio change. */
 class RingCanvas extends Component<{ input: CirclePainterInput; size: number }> {
   private el: HTMLCanvasElement | null = null;
@@ -175,7 +171,7 @@ class RingCanvas extends Component<{ input: CirclePainterInput; size: number }> 
     const canvas = this.el;
     if (!canvas) return;
     const { input, size } = this.props;
-    const ratio = pixelRatio();
+    const ratio = devicePixelRatioNow();
     const key = `${JSON.stringify(input)}|${size}|${ratio}`;
     if (key === this.painted) return;
     this.painted = key;

@@ -198,6 +198,53 @@ describe("PageController", () => {
       "PageController used after dispose: jumpToPage ignored",
     ]);
   });
+  test("each notice tells a swipe and the snap after it from a move asked of the controller", async () => {
+    const c = new PageController();
+    c.attach({ itemCount: 4, width: 360 });
+    const heard: [number, string][] = [];
+    c.onPageChanged((p, cause) => heard.push([p, cause]));
+    c.dragStart();
+    c.dragUpdate(-200);
+    c.dragUpdate(-232); // 1.2 pages
+    void c.dragEnd(-0.5); // flung on: the snap to page 2 is still the user's
+    vi.advanceTimersByTime(500);
+    c.jumpToPage(3);
+    await c.animateToPage(1, { duration: 0 });
+    c.resize({ itemCount: 1, width: 360 });
+    expect(heard).toEqual([
+      [1, "user"],
+      [2, "user"],
+      [3, "controller"],
+      [1, "controller"],
+      [0, "controller"],
+    ]);
+  });
+
+  test.each([
+    { name: "a jump", move: (c: PageController) => c.jumpToPage(1) },
+    {
+      name: "a one-millisecond step move",
+      move: (c: PageController) => void c.animateToPage(1, { duration: 1, curve: Curves.step(0) }),
+    },
+  ])("$name while a finger drags ends the drag: further moves and the release move nothing", ({ move }) => {
+    const { c, changed } = attached();
+    c.dragStart();
+    c.dragUpdate(-190);
+    expect(changed).toEqual([1]);
+    move(c);
+    expect(c.isDragging).toBe(false);
+    vi.advanceTimersByTime(20);
+    expect(c.page).toBe(1);
+    // the finger goes on moving and lifts: no drag past page 1, no snap back under the finger
+    c.dragUpdate(-100);
+    c.dragUpdate(250);
+    void c.dragEnd(0.8);
+    vi.advanceTimersByTime(500);
+    expect(c.page).toBe(1);
+    expect(changed).toEqual([1]);
+    expect(c.isScrolling).toBe(false);
+  });
+
   test("animateToPage over no time is a jump", async () => {
     const { c } = attached();
     await c.animateToPage(2, { duration: 0 });

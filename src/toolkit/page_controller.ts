@@ -10,12 +10,19 @@ import { reportUiError } from "./frame";
 //   of a fling;
 // - `onPageChanged` hears the rounded page each time it changes, that is as soon
 //   as the position passes the half-way point between two pages (drags, jumps
-//   and animations alike).
+//   and animations alike), and whether the user moved it there (a drag, or the
+//   snap after one) or the controller was asked to;
+// - a jump or an animation asked for while a finger drags ends the drag: the
+//   finger's further moves and its release move nothing, so the page does not
+//   snap back to where the finger is.
 
 /** Speeds below this (logical pixels per millisecond) are no fling. */
 export const kMinFlingVelocity = 0.05;
 const kSnapMinMs = 120;
 const kSnapMaxMs = 320;
+
+/** Who moved the position: the user's finger (and the snap after it), or a call on the controller. */
+export type PageChangeCause = "user" | "controller";
 
 export interface PageViewport {
   itemCount: number;
@@ -36,8 +43,10 @@ export class PageController extends ChangeNotifier {
   private viewport: PageViewport | null = null;
   private tween: Tween | null = null;
   private dragging = false;
+  /** Who moves the position now. */
+  private motion: PageChangeCause = "controller";
   private lastReportedPage: number;
-  private readonly pageChangedListeners = new Set<(page: number) => void>();
+  private readonly pageChangedListeners = new Set<(page: number, cause: PageChangeCause) => void>();
   private readonly settleListeners = new Set<() => void>();
 
   constructor(opts: PageControllerOptions = {}) {
@@ -62,41 +71,30 @@ export class PageController extends ChangeNotifier {
     return this.dragging || this.tween !== null;
   }
 
+  /** True while a finger drags the position (and no jump has ended the drag). */
+  get isDragging(): boolean {
+    return this.dragging;
+  }
+
   /** The page the position is nearest to. */
   get currentPage(): number {
     return Math.round(this._page);
   }
 
+  /** Moves to `page` at once; a drag in progress ends. */
   jumpToPage(page: number): void {
     if (!this.usable("jumpToPage", page)) return;
+    this.takeOver();
     this.stopTween();
     this.setPage(page);
     this.settled();
   }
 
-  /** Moves to `page` over `duration` ms; resolves when it arrives (or is cut short). */
+  /** Moves to `page` over `duration` ms; resolves when it arrives (or is cut short). A drag in progress ends. */
   animateToPage(page: number, opts: { duration: number; curve?: Curve }): Promise<void> {
     if (!this.usable("animateToPage", page)) return Promise.resolve();
-    this.stopTween();
-    const target = this.clamp(page);
-    if (!(opts.duration > 0)) {
-      this.setPage(target);
-      this.settled();
-      return Promise.resolve();
-    }
-    const tween: Tween = new Tween(
-      this._page,
-      target,
-      opts.duration,
-      opts.curve ?? Curves.ease,
-      (v) => this.setPage(v),
-      (completed) => {
-        if (this.tween === tween) this.tween = null;
-        if (completed) this.settled();
-      },
-    );
-    if (tween.isRunning) this.tween = tween;
-    return tween.done.then(() => {});
+    this.takeOver();
+    return this.animate(page, opts.duration, opts.curve ?? Curves.ease);
   }
 
   nextPage(opts: { duration: number; curve?: Curve }): Promise<void> {
@@ -122,7 +120,10 @@ export class PageController extends ChangeNotifier {
     if (!this.viewport) return;
     this.viewport = { ...viewport };
     const clamped = this.clamp(this._page);
-    if (clamped !== this._page) this.setPage(clamped);
+    if (clamped === this._page) return;
+    // the page under the finger is gone: the drag ends where the pages end
+    this.takeOver();
+    this.setPage(clamped);
   }
 
   /** @internal */
@@ -132,8 +133,8 @@ export class PageController extends ChangeNotifier {
     this.viewport = null;
   }
 
-  /** @internal Hears the rounded page each time it changes. */
-  onPageChanged(listener: (page: number) => void): () => void {
+  /** @internal Hears the rounded page each time it changes, and who changed it. */
+  onPageChanged(listener: (page: number, cause: PageChangeCause) => void): () => void {
     this.pageChangedListeners.add(listener);
     return () => this.pageChangedListeners.delete(listener);
   }
@@ -148,6 +149,7 @@ export class PageController extends ChangeNotifier {
     if (!this.viewport) return;
     this.stopTween();
     this.dragging = true;
+    this.motion = "user";
   }
 
   /** A finger moved by `dx` pixels (to the right is positive: towards earlier pages). */
@@ -171,7 +173,8 @@ export class PageController extends ChangeNotifier {
       return Promise.resolve();
     }
     const duration = Math.min(kSnapMaxMs, Math.max(kSnapMinMs, distance * kSnapMaxMs));
-    return this.animateToPage(target, { duration, curve: Curves.easeOutCubic });
+    // the snap still belongs to the user's gesture
+    return this.animate(target, duration, Curves.easeOutCubic);
   }
 
   override dispose(): void {
@@ -199,6 +202,35 @@ export class PageController extends ChangeNotifier {
     return Math.max(0, Math.min(Math.max(0, n - 1), page));
   }
 
+  /** A call on the controller: it moves the position from now on, and a finger's drag ends. */
+  private takeOver(): void {
+    this.dragging = false;
+    this.motion = "controller";
+  }
+
+  private animate(page: number, duration: number, curve: Curve): Promise<void> {
+    this.stopTween();
+    const target = this.clamp(page);
+    if (!(duration > 0)) {
+      this.setPage(target);
+      this.settled();
+      return Promise.resolve();
+    }
+    const tween: Tween = new Tween(
+      this._page,
+      target,
+      duration,
+      curve,
+      (v) => this.setPage(v),
+      (completed) => {
+        if (this.tween === tween) this.tween = null;
+        if (completed) this.settled();
+      },
+    );
+    if (tween.isRunning) this.tween = tween;
+    return tween.done.then(() => {});
+  }
+
   private stopTween(): void {
     const t = this.tween;
     this.tween = null;
@@ -213,9 +245,10 @@ export class PageController extends ChangeNotifier {
     const rounded = Math.round(p);
     if (rounded !== this.lastReportedPage) {
       this.lastReportedPage = rounded;
+      const cause = this.motion;
       for (const l of [...this.pageChangedListeners]) {
         try {
-          l(rounded);
+          l(rounded, cause);
         } catch (e) {
           reportUiError(e, `in onPageChanged(${rounded})`);
         }

@@ -1,7 +1,7 @@
 import { Component, type ComponentChildren, type JSX, toChildArray } from "preact";
 import { Curves, type Listenable } from "./animation";
 import { type KeepAliveHandle, KeepAliveScope } from "./keep_alive";
-import { PageController } from "./page_controller";
+import { type PageChangeCause, PageController } from "./page_controller";
 import type { TabController } from "./tab_controller";
 import "./page_view.css";
 
@@ -18,8 +18,12 @@ export interface PageViewProps {
   children?: ComponentChildren;
   itemCount?: number;
   itemBuilder?: (index: number) => ComponentChildren;
-  /** The rounded page each time it changes: as soon as a swipe passes half a page. */
-  onPageChanged?: (page: number) => void;
+  /**
+   * The rounded page each time it changes: as soon as a swipe passes half a
+   * page; `cause` tells a user's swipe (and its snap) from a move the
+   * controller was asked to make.
+   */
+  onPageChanged?: (page: number, cause: PageChangeCause) => void;
   /** "never": no swiping, the controller still moves the view. */
   physics?: ScrollPhysics;
   class?: string;
@@ -111,7 +115,10 @@ export class PageView extends Component<PageViewProps> {
       if (this.mounted) this.forceUpdate();
     };
     c.addListener(redraw);
-    this.unlisten = [() => c.removeListener(redraw), c.onPageChanged((p) => this.props.onPageChanged?.(p))];
+    this.unlisten = [
+      () => c.removeListener(redraw),
+      c.onPageChanged((p, cause) => this.props.onPageChanged?.(p, cause)),
+    ];
   }
 
   private detachController(): void {

@@ -177,15 +177,13 @@ describe.each([
   test("closed by its back control, it shows its reset state before any packet", async () => {
     await brushPastFirstArea();
     await relay(paused(34, BrushingState.STOP));
-    await expect
-      .poll(liveLook)
-      .toEqual({
-        phase: "刷牙暂停中",
-        time: "00:34",
-        back: true,
-        rings: ["left_top"],
-        done: ["left_bottom"],
-      });
+    await expect.poll(liveLook).toEqual({
+      phase: "刷牙暂停中",
+      time: "00:34",
+      back: true,
+      rings: ["left_top"],
+      done: ["left_bottom"],
+    });
     await page.locator(".bp-back").tap();
     await expect
       .poll(() => host.calls(BRUSHING_METHODS).map((c) => c.method))

@@ -1,6 +1,7 @@
 import { spawnSync } from "node:child_process";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import { decodeDataPackage, pbTextForm } from "../src/pb/index";
 import { realTimePacket } from "../testkit/packets";
 import { fullReport } from "../testkit/reports";
 
@@ -15,20 +16,8 @@ function decode(...args: string[]) {
 }
 
 const hexOf = (b: Uint8Array) => Buffer.from(b).toString("hex");
-const packetText = [
-  "commandId: ALGORITHM_REAL_TIME",
-  "algorithmRealTime: {",
-  "  motorState: OPEN",
-  "  brushingState: START",
-  "  brushingMode: CLEAN",
-  "  brushingPowerLevel: MIDDLE",
-  "  brushingTimeoutDuration: 47",
-  "  brushingAreaDowntime: 12",
-  "  brushingSideDowntime: 4",
-  "  brushingSide: RIGHT_UP_IN",
-  "}",
-  "",
-].join("\n");
+// The tool prints what the module's debug log prints; the text form itself is tested with pbTextForm.
+const packetText = `${pbTextForm(decodeDataPackage(realTimePacket()))}\n`;
 
 describe("npm run decode", { timeout: 30_000 }, () => {
   it.each([

@@ -4,6 +4,7 @@
 
 import { create, type MessageInitShape, toBinary } from "@bufbuild/protobuf";
 import {
+  type AlgorithmRemindSchema,
   BrushArea,
   BrushingModel,
   BrushingPower,
@@ -11,6 +12,7 @@ import {
   BrushSide,
   CommandId,
   DataPackageSchema,
+  type DeviceRemindSchema,
   ErrorCode,
   RemindType,
   RemindValue,
@@ -76,52 +78,35 @@ export function paused(elapsed: number, state: BrushingState = BrushingState.PAU
   return realTime({ motor: SwitchState.CLOSE, state, elapsed, areaDowntime: 30 - (elapsed % 30) });
 }
 
+const algorithmRemind = (value: MessageInitShape<typeof AlgorithmRemindSchema>): Uint8Array =>
+  packet({ commandId: CommandId.ALGORITHM_REMIND, payload: { case: "algorithmRemind", value } });
+
+// The module reads button presses from member 14, `getDeviceRemind`.
+const deviceRemind = (value: MessageInitShape<typeof DeviceRemindSchema>): Uint8Array =>
+  packet({ commandId: CommandId.DEVICE_REMIND, payload: { case: "getDeviceRemind", value } });
+
 /** ALGORITHM_REMIND UPDATE_AREA: the brush moves on to `area`. */
 export function updateArea(area: BrushArea): Uint8Array {
-  return packet({
-    commandId: CommandId.ALGORITHM_REMIND,
-    payload: {
-      case: "algorithmRemind",
-      value: { remindType: RemindType.UPDATE_AREA, remind: { case: "areaNum", value: area } },
-    },
-  });
+  return algorithmRemind({ remindType: RemindType.UPDATE_AREA, remind: { case: "areaNum", value: area } });
 }
 
 /** ALGORITHM_REMIND OVER_PRESSURE: a pressure verdict with the sensor's reading. */
 export function pressure(value: RemindValue, reading = 0): Uint8Array {
-  return packet({
-    commandId: CommandId.ALGORITHM_REMIND,
-    payload: {
-      case: "algorithmRemind",
-      value: {
-        remindType: RemindType.OVER_PRESSURE,
-        remind: { case: "pressValue", value },
-        remindValue: reading,
-      },
-    },
+  return algorithmRemind({
+    remindType: RemindType.OVER_PRESSURE,
+    remind: { case: "pressValue", value },
+    remindValue: reading,
   });
 }
 
-/** DEVICE_REMIND MODEL_TYPE: the user picked a mode on the brush (read from member 14, `getDeviceRemind`). */
+/** DEVICE_REMIND MODEL_TYPE: the user picked a mode on the brush. */
 export function deviceModel(model: BrushingModel): Uint8Array {
-  return packet({
-    commandId: CommandId.DEVICE_REMIND,
-    payload: {
-      case: "getDeviceRemind",
-      value: { remindType: RemindType.MODEL_TYPE, remind: { case: "brushingModel", value: model } },
-    },
-  });
+  return deviceRemind({ remindType: RemindType.MODEL_TYPE, remind: { case: "brushingModel", value: model } });
 }
 
 /** DEVICE_REMIND POWER_TYPE: the user changed the intensity on the brush. */
 export function devicePower(power: BrushingPower): Uint8Array {
-  return packet({
-    commandId: CommandId.DEVICE_REMIND,
-    payload: {
-      case: "getDeviceRemind",
-      value: { remindType: RemindType.POWER_TYPE, remind: { case: "brushingPower", value: power } },
-    },
-  });
+  return deviceRemind({ remindType: RemindType.POWER_TYPE, remind: { case: "brushingPower", value: power } });
 }
 
 /** BRUSHING_REPORT: the device's own reports of finished brushings (the module ignores them; a host stores them). */

@@ -1,38 +1,24 @@
 import type { ComponentChildren } from "preact";
-import type { ReportData_rp } from "../pb";
 import type { BuildContext } from "../toolkit/build_context";
-import { createInherited } from "../toolkit/inherited";
+import { type ShareData, ShareDataCarrier, shareDataOf } from "./share_data";
 
 // Hands the record shown by the report detail page, and the two totals the page
-// computed from it, down to the analysis tabs inside it. A rebuilt carrier
-// tells its dependants only when one of the three values changed.
+// computed from it, down to the analysis tabs inside it (share_data.ts).
 
-export interface ShareData {
-  reportData: ReportData_rp;
-  overPressTotalTime: number;
-  missBrushAreaTotalCount: number;
-}
-
-const Carrier = createInherited<ShareData>(
-  "ShareDataWidget",
-  (a, b) =>
-    a.reportData !== b.reportData ||
-    a.overPressTotalTime !== b.overPressTotalTime ||
-    a.missBrushAreaTotalCount !== b.missBrushAreaTotalCount,
-);
+export type { ShareData } from "./share_data";
 
 function ShareDataView(props: ShareData & { children?: ComponentChildren }) {
   const { reportData, overPressTotalTime, missBrushAreaTotalCount } = props;
   return (
-    <Carrier.Provider value={{ reportData, overPressTotalTime, missBrushAreaTotalCount }}>
+    <ShareDataCarrier.Provider value={{ reportData, overPressTotalTime, missBrushAreaTotalCount }}>
       {props.children}
-    </Carrier.Provider>
+    </ShareDataCarrier.Provider>
   );
 }
 
 export const ShareDataWidget = Object.assign(ShareDataView, {
   /** The nearest carrier's values above `context`, registering it as dependant; null when there is none. */
   of(context: BuildContext): ShareData | null {
-    return Carrier.of(context);
+    return shareDataOf(context);
   },
 });

@@ -136,7 +136,7 @@ describe("opening the page", () => {
       showPageType: ShowPageType.showClickCalendarItemPage,
       reportBytes: reportBytes({ score: 10 }),
     });
-    updateStateForTest(s, {
+    updateStateForTest<BrushReportPageNR5Props, _BrushReportPageNR5State>(s, {
       showPageType: ShowPageType.showClickCalendarItemPage,
       reportBytes: reportBytes({ score: 20 }),
     });

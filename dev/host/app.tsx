@@ -6,6 +6,7 @@ import { useEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { readBytesArg } from "../../scripts/hexarg";
 import { encodeMessage } from "../../src/bridge/codec";
 import { BrushingModel, BrushingPower } from "../../src/pb/index";
+import { twoDigits } from "../../src/utils/digits";
 import { ALL_CHANNELS, BRUSHING_MESSAGE, EXP_MESSAGE, EXP_METHOD, shortChannelName } from "./channels";
 import { EXPRESSIONS, type Expression, type TransferOutcome } from "./exp_transfer";
 import { type LogEntry, ROUTES, type ShareEntry, type SimHost } from "./host_core";
@@ -371,7 +372,7 @@ function StatusBar({ height, style }: { height: number; style: string | null }) 
 function useClock(): string {
   const now = () => {
     const d = new Date();
-    return `${d.getHours()}:${String(d.getMinutes()).padStart(2, "0")}`;
+    return `${d.getHours()}:${twoDigits(d.getMinutes())}`;
   };
   const [time, setTime] = useState(now);
   useEffect(() => {

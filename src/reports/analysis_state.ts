@@ -139,7 +139,7 @@ export interface QuadrantLook extends CardTexts {
 const overlaysFor = (images: readonly string[], flags: CornerFlags) =>
   images.map((img, i) => (flags[i] ? img : null));
 
-export class MissAnalysisState extends AnalysisTabState<Record<string, never>> {
+export class MissAnalysisState extends AnalysisTabState<object> {
   protected readonly tips = TIPS.miss;
   readonly missAreaImages: readonly string[] = corners("miss_area");
 
@@ -164,7 +164,7 @@ export class MissAnalysisState extends AnalysisTabState<Record<string, never>> {
   }
 }
 
-export class _OverPressAnalusisState extends AnalysisTabState<Record<string, never>> {
+export class _OverPressAnalusisState extends AnalysisTabState<object> {
   protected readonly tips = TIPS.press;
   readonly pressureAreaImages: readonly string[] = corners("pressure_area");
   /** The corners marked at the last build. */

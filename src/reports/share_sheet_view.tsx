@@ -1,0 +1,152 @@
+import { Component } from "preact";
+import { statefulView } from "../toolkit/stateful_view";
+import {
+  _SharePopWidgetState,
+  CANCEL,
+  SHARE_TARGETS,
+  SharePopSheet,
+  type SharePopWidgetProps,
+  type ShareTarget,
+} from "./share_sheet_state";
+import "./share_sheet.css";
+
+// The share sheet drawn from its state: the dimmed page, the preview of the
+// image, and the white panel with the three targets and cancel.
+
+const SHEET_HEIGHT = 232;
+const PREVIEW_MARGIN = { left: 25, right: 25, top: 40, bottom: 242 };
+const PREVIEW_PADDING = 10;
+
+interface PreviewProps {
+  bytes: Uint8Array;
+  maxWidth: number;
+  maxHeight: number;
+}
+
+interface PreviewState {
+  shown: string | null;
+  broken: boolean;
+}
+
+/**
+ * The image of the bytes, scaled down to fit. A new image replaces the shown
+ * one only once it has decoded; bytes that are no image show a notice.
+ */
+class PreviewImage extends Component<PreviewProps, PreviewState> {
+  override state: PreviewState = { shown: null, broken: false };
+  private pending: string | null = null;
+  private bytes: Uint8Array | null = null;
+
+  override componentDidMount(): void {
+    this.load(this.props.bytes);
+  }
+
+  override componentDidUpdate(): void {
+    if (this.props.bytes !== this.bytes) this.load(this.props.bytes);
+  }
+
+  override componentWillUnmount(): void {
+    this.drop(this.pending);
+    this.drop(this.state.shown);
+    this.pending = null;
+  }
+
+  private drop(url: string | null): void {
+    if (url) URL.revokeObjectURL(url);
+  }
+
+  private load(bytes: Uint8Array): void {
+    this.bytes = bytes;
+    this.drop(this.pending);
+    const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: "image/png" }));
+    this.pending = url;
+    const img = new Image();
+    img.onload = () => {
+      if (this.pending !== url) return;
+      this.pending = null;
+      this.drop(this.state.shown);
+      this.setState({ shown: url, broken: false });
+    };
+    img.onerror = () => {
+      if (this.pending !== url) return;
+      this.pending = null;
+      this.drop(url);
+      this.drop(this.state.shown);
+      this.setState({ shown: null, broken: true });
+    };
+    img.src = url;
+  }
+
+  override render() {
+    const { shown, broken } = this.state;
+    if (broken) return <div class="sp-notice sp-broken">图片无法显示</div>;
+    if (!shown) return null;
+    return (
+      <div class="sp-frame">
+        <img
+          class="sp-image"
+          src={shown}
+          alt="分享图片"
+          style={{ maxWidth: `${this.props.maxWidth}px`, maxHeight: `${this.props.maxHeight}px` }}
+        />
+      </div>
+    );
+  }
+}
+
+function Control({ target, onPress }: { target: ShareTarget; onPress: (t: ShareTarget) => void }) {
+  return (
+    <button type="button" class="sp-control" data-path={target.path} onClick={() => onPress(target)}>
+      {target.image && <img src={target.image} width={48} height={48} alt="" />}
+      <span>{target.label}</span>
+    </button>
+  );
+}
+
+export const SharePopWidget = statefulView<SharePopWidgetProps, _SharePopWidgetState>(
+  "SharePopWidget",
+  () => new _SharePopWidgetState(),
+  (s) => {
+    const { width, height } = s.screenSize();
+    const press = (t: ShareTarget) => s.press(t);
+    const previewW = width - PREVIEW_MARGIN.left - PREVIEW_MARGIN.right;
+    const previewH = height - PREVIEW_MARGIN.top - PREVIEW_MARGIN.bottom;
+    return (
+      <div class="sp-page" data-page="SharePopWidget" style={{ width: `${width}px`, height: `${height}px` }}>
+        <div class="sp-barrier" onClick={() => s.tapOutside()} />
+        <div
+          class="sp-preview"
+          style={{
+            left: `${PREVIEW_MARGIN.left}px`,
+            right: `${PREVIEW_MARGIN.right}px`,
+            top: `${PREVIEW_MARGIN.top}px`,
+            bottom: `${PREVIEW_MARGIN.bottom}px`,
+          }}
+        >
+          {s._sandboxData.length === 0 ? (
+            <div class="sp-notice">not get _sandboxData</div>
+          ) : (
+            <PreviewImage
+              bytes={s._sandboxData}
+              maxWidth={Math.max(0, previewW - 2 * PREVIEW_PADDING)}
+              maxHeight={Math.max(0, previewH - 2 * PREVIEW_PADDING)}
+            />
+          )}
+        </div>
+        <div class="sp-sheet" style={{ width: `${width}px`, height: `${SHEET_HEIGHT}px` }}>
+          <div class="sp-title">分享到</div>
+          <div class="sp-targets">
+            {SHARE_TARGETS.map((t) => (
+              <Control key={t.path} target={t} onPress={press} />
+            ))}
+          </div>
+          <button type="button" class="sp-control sp-cancel" data-path="cancel" onClick={() => press(CANCEL)}>
+            {CANCEL.label}
+          </button>
+        </div>
+      </div>
+    );
+  },
+);
+
+SharePopSheet.bind(SharePopWidget);

@@ -1,0 +1,150 @@
+import { afterAll, describe, expect, test } from "vitest";
+import { reportDateText } from "../src/reports/report_detail_state";
+import { reportRecord } from "../testkit/report_builder";
+import { closeBrowser } from "./browser";
+import {
+  detailTexts,
+  flickTabs,
+  moduleLog,
+  openSimHost,
+  reportCommands,
+  route,
+  SAMPLE,
+  SAMPLE_BYTES,
+  type SimPage,
+  screenShot,
+} from "./report_pages";
+
+// The report detail page in the simulated host, as a host opens it with a
+// record's bytes, on both platforms at 390 × 844 and pixel ratio 3.
+
+afterAll(closeBrowser);
+
+async function openDetail(platform: "ios" | "android", preset?: "390x844" | "360x690"): Promise<SimPage> {
+  const sim = await openSimHost(platform, preset);
+  await route(sim, "page_report_detail", SAMPLE_BYTES);
+  await sim.frame.locator("[data-page=BrushReportPageNR5]").waitFor();
+  return sim;
+}
+
+const settle = (sim: SimPage) => sim.page.waitForTimeout(450);
+
+describe.each(["ios", "android"] as const)("on %s", (platform) => {
+  test("paints the record the host sent; tabs switch by tap and by swipe, each diagram showing the record's quadrants", async () => {
+    const sim = await openDetail(platform);
+    const { frame } = sim;
+    expect(await detailTexts(frame)).toEqual({
+      score: "86分",
+      name: SAMPLE.name,
+      date: reportDateText(reportRecord(SAMPLE)),
+      info: ["2分5秒", "智能防蛀", "7秒"],
+      smartInfo: true,
+      selectedTab: "蛀牙风险",
+      tab: "CariesRisk",
+      figure: "45%",
+      verdict: "请不要漏刷牙齿",
+      overlays: [],
+    });
+    await screenShot(sim, `report-detail-${platform}-390x844-caries`);
+
+    // by tap: missed top left (0) and bottom right (3)
+    await frame.locator(".rd-tabbar .tk-tab").nth(1).tap();
+    await settle(sim);
+    expect(await detailTexts(frame)).toMatchObject({
+      selectedTab: "漏刷分析",
+      tab: "MissAnalysis",
+      figure: "2个",
+      verdict: "漏刷区域容易蛀牙",
+      overlays: [0, 3],
+    });
+    await screenShot(sim, `report-detail-${platform}-390x844-missed`);
+
+    // by swipe: over-pressure top right (1) and bottom left (2)
+    await flickTabs(frame, -200);
+    await settle(sim);
+    expect(await detailTexts(frame)).toMatchObject({
+      selectedTab: "过压分析",
+      tab: "OverPressAnalusis",
+      figure: "7秒",
+      verdict: "可能会损伤牙釉质",
+      overlays: [1, 2],
+    });
+    await screenShot(sim, `report-detail-${platform}-390x844-pressure`);
+    // the rest of the card: scrolled into view
+    await frame.locator(".rd-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await screenShot(sim, `report-detail-${platform}-390x844-pressure-scrolled`);
+
+    await flickTabs(frame, 200);
+    await settle(sim);
+    expect((await detailTexts(frame)).tab).toBe("MissAnalysis");
+    await sim.close();
+  });
+
+  test("the back control asks the host to close the page", async () => {
+    const sim = await openDetail(platform);
+    await sim.frame.locator(".common-app-bar-back").tap();
+    await expect
+      .poll(() => reportCommands(sim))
+      .toContain(platform === "ios" ? "popToViewControlle" : "back");
+    expect(await sim.page.evaluate(() => window.__simHost?.host.frameOpen)).toBe(false);
+    await sim.close();
+  });
+});
+
+test("at 360 × 690: each tab and the explanation dialogs", async () => {
+  const sim = await openDetail("ios", "360x690");
+  const { frame } = sim;
+  const dialog = frame.locator('.tk-dialog[data-state="active"] .common-tips-dialog');
+  const tabs = ["caries", "missed", "pressure"];
+  const titles = ["蛀牙概率的计算方式", "漏刷区域说明", "过压时长说明"];
+  for (let i = 0; i < 3; i++) {
+    await frame.locator(".rd-tabbar .tk-tab").nth(i).tap();
+    await settle(sim);
+    await screenShot(sim, `report-detail-ios-360x690-${tabs[i]}`);
+    await frame.locator(".an-tab .an-info").tap();
+    await dialog.waitFor();
+    expect(await dialog.locator(".common-tips-title").textContent()).toBe(titles[i]);
+    await sim.page.waitForTimeout(200);
+    await screenShot(sim, `report-dialog-ios-360x690-${tabs[i]}`);
+    await frame.locator('.tk-dialog[data-state="active"] .tk-barrier').tap({ position: { x: 20, y: 20 } });
+    await dialog.waitFor({ state: "detached" });
+  }
+  await frame.locator(".rd-mode-info").tap();
+  await dialog.waitFor();
+  expect(await dialog.textContent()).toBe("智能防蛀识别蛀牙风险区域，智能增强清洁力");
+  await sim.page.waitForTimeout(200);
+  await screenShot(sim, "report-dialog-ios-360x690-smart-mode");
+  await sim.close();
+});
+
+test("at 390 × 844: the explanation dialog of a tab", async () => {
+  const sim = await openDetail("ios");
+  await sim.frame.locator(".an-tab .an-info").tap();
+  await sim.frame.locator('.tk-dialog[data-state="active"] .common-tips-dialog').waitFor();
+  await sim.page.waitForTimeout(200);
+  await screenShot(sim, "report-dialog-ios-390x844-caries");
+  await sim.close();
+});
+
+test("record bytes that do not decode give the empty record, a debug line and a page that still works", async () => {
+  const sim = await openSimHost("ios");
+  await route(sim, "page_report_detail", Uint8Array.of(0x0a, 0xff, 0xff));
+  const { frame } = sim;
+  await frame.locator("[data-page=BrushReportPageNR5]").waitFor();
+  expect(await detailTexts(frame)).toMatchObject({
+    score: "0分",
+    name: "",
+    info: ["0分0秒", "--", "0秒"],
+    smartInfo: false,
+    tab: "CariesRisk",
+  });
+  expect(await frame.locator(".an-learning-title").textContent()).toBe("正在学习中");
+  expect(
+    (await moduleLog(frame)).some((l) => l.startsWith("BrushReportPageNR5---record bytes do not decode")),
+  ).toBe(true);
+  await frame.locator(".rd-tabbar .tk-tab").nth(2).tap();
+  await settle(sim);
+  expect(await detailTexts(frame)).toMatchObject({ tab: "OverPressAnalusis", figure: "0秒", overlays: [] });
+  await screenShot(sim, "report-detail-ios-390x844-empty-record");
+  await sim.close();
+});

@@ -151,6 +151,19 @@ describe("commands", () => {
     expect(host.chrome.tabBar).toBe(true);
   });
 
+  test("a share or cancel from inside the module takes back the full frame; the tab bar stays as it was without -showTabBar", async () => {
+    ReportChannel().hiddenTabbar();
+    ReportChannel().settingFlutterPageFullFrame();
+    ReportChannel().shareReportWithPath_fromFlutterPage(
+      new Map([
+        ["data", "89504E47"],
+        ["sharePath", "cancel"],
+      ]),
+    );
+    await flush();
+    expect(host.chrome).toMatchObject({ tabBar: false, fullFrame: false });
+  });
+
   test("a share chosen in a host-opened sheet takes the image the host sent, and the host closes the page", async () => {
     host.shareImage = async () => new Uint8Array([9, 9]);
     await host.sendShareImage();

@@ -446,6 +446,9 @@ export class SimHost {
           bytes,
           bytes ? undefined : typeof hex === "string" ? "data is not hex text" : "no data",
         );
+        // The module's share sheet is done: the host takes back the frame it gave it,
+        // and shows its tab bar again when asked to.
+        this.chrome.fullFrame = false;
         if (typeof path === "string" && path.endsWith("-showTabBar")) this.chrome.tabBar = true;
         break;
       }

@@ -1,10 +1,11 @@
 import { create, toBinary } from "@bufbuild/protobuf";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest";
 import { ReportData_rpSchema } from "../src/pb";
 import { BrushArea, BrushingState, paused, realTime, updateArea } from "../testkit/packets";
-import { artefactPath, baseURL, closeBrowser, newPage } from "./browser";
-import { HostDriver } from "./host_driver";
+import { artefactPath, closeBrowser } from "./browser";
+import type { HostDriver } from "./host_driver";
+import { type ModulePage, openModule } from "./module_page";
 
 // The root view in Chromium, driven as an Android host drives it. The report
 // home is still a stand-in page, whose controls open a dialog, a fixed dialog
@@ -13,23 +14,15 @@ import { HostDriver } from "./host_driver";
 afterAll(closeBrowser);
 
 let page: Page;
-let context: BrowserContext;
 let host: HostDriver;
-let errors: string[];
+let opened: ModulePage;
 
 beforeEach(async () => {
-  ({ page, context } = await newPage());
-  errors = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  host = await HostDriver.attach(page);
-  await page.goto(`${baseURL()}/index.html`);
-  await host.waitForReady();
+  opened = await openModule();
+  ({ page, host } = opened);
 });
 
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await context.close();
-});
+afterEach(() => opened.close());
 
 const record = () => toBinary(ReportData_rpSchema, create(ReportData_rpSchema, { timestamp: 1_700_000_000 }));
 const activeRoutes = () =>

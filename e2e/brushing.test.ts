@@ -9,30 +9,14 @@ import {
   realTime,
   updateArea,
 } from "../testkit/packets";
-import { artefactPath, baseURL, closeBrowser, newPage } from "./browser";
-import { HostDriver } from "./host_driver";
+import { artefactPath, closeBrowser } from "./browser";
+import type { HostDriver } from "./host_driver";
+import { openModule } from "./module_page";
 
 afterAll(closeBrowser);
 
 const BRUSHING = "plivon/messageChannel/brushing";
 const BRUSHING_METHODS = "plivon/methodChannel/brushing";
-
-async function openModule(): Promise<{ page: Page; host: HostDriver; close: () => Promise<void> }> {
-  const { page, context } = await newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  const host = await HostDriver.attach(page);
-  await page.goto(`${baseURL()}/index.html`);
-  await host.waitForReady();
-  return {
-    page,
-    host,
-    close: async () => {
-      expect(errors).toEqual([]);
-      await context.close();
-    },
-  };
-}
 
 /** Sends packets one after another, as the host relays them, each acknowledged before the next. */
 async function relay(host: HostDriver, ...packets: Uint8Array[]): Promise<void> {

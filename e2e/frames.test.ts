@@ -1,30 +1,20 @@
-import type { AddressInfo } from "node:net";
-import { resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { closeBrowser, newPage } from "./browser";
+import { closeBrowser } from "./browser";
 import { HostDriver } from "./host_driver";
+import { newWatchedPage, startDevServer } from "./module_page";
 
 // The frame clock in Chromium: while something animates, the module draws at most
 // one frame per display frame. The pages come from the dev server, so that the
 // test can load the frame clock's own module (the same instance the page runs)
 // and read its frame count without a hook in the product.
 
-let server: ViteDevServer;
+let server: { origin: string; close: () => Promise<void> };
 let origin: string;
 
 beforeAll(async () => {
-  const root = resolve(import.meta.dirname, "..");
-  server = await createServer({
-    root,
-    configFile: resolve(root, "vite.config.ts"),
-    logLevel: "warn",
-    server: { port: 0, host: "127.0.0.1", strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const addr = server.httpServer?.address() as AddressInfo;
-  origin = `http://127.0.0.1:${addr.port}`;
+  server = await startDevServer();
+  origin = server.origin;
 });
 
 afterAll(async () => {
@@ -121,9 +111,7 @@ function expectOneFramePerDisplayFrame(f: FrameFigures, atLeast: number): void {
 
 describe("one frame per display frame", () => {
   test("while a tab animates in the views gallery", async () => {
-    const { page, context } = await newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
+    const { page, close } = await newWatchedPage();
     await page.addInitScript(installFrameProbe);
     await page.goto(`${origin}/src/widgets/gallery/index.html?show=tabs`);
     await page.locator(".gallery-tab").first().waitFor();
@@ -136,14 +124,11 @@ describe("one frame per display frame", () => {
     expect(await page.locator(".gallery-tab[data-tab='过压分析']").isVisible()).toBe(true);
     // a 300 ms animation spans some 18 display frames at 60 Hz
     expectOneFramePerDisplayFrame(figures, 10);
-    expect(errors).toEqual([]);
-    await context.close();
+    await close();
   });
 
   test("while a page is pushed over the root page and popped again", async () => {
-    const { page, context } = await newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
+    const { page, close } = await newWatchedPage();
     await page.addInitScript(installFrameProbe);
     const host = await HostDriver.attach(page);
     await page.goto(`${origin}/index.html`);
@@ -162,7 +147,6 @@ describe("one frame per display frame", () => {
     const figures = await stopRecording(page);
     console.info("page push and pop:", figures);
     expectOneFramePerDisplayFrame(figures, 2);
-    expect(errors).toEqual([]);
-    await context.close();
+    await close();
   });
 });

@@ -1,10 +1,11 @@
 import { create, toBinary } from "@bufbuild/protobuf";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest";
 import { ReportData_rpSchema } from "../src/pb";
 import { paused } from "../testkit/packets";
-import { artefactPath, baseURL, closeBrowser, newPage } from "./browser";
-import { HostDriver } from "./host_driver";
+import { artefactPath, closeBrowser } from "./browser";
+import type { HostDriver } from "./host_driver";
+import { type ModulePage, openModule } from "./module_page";
 
 // Every page under the host's status bar, at the phone sizes we ship for and
 // the insets hosts hand us (none, a common Android bar, a notched iPhone): the
@@ -32,23 +33,15 @@ const cases = SCREENS.flatMap((screen) => INSETS.map((inset) => ({ ...screen, in
 describe.each(cases)("$width×$height at inset $inset", ({ width, height, inset }) => {
   const name = `${width}x${height}@${inset}`;
   let page: Page;
-  let context: BrowserContext;
   let host: HostDriver;
-  let errors: string[];
+  let opened: ModulePage;
 
   beforeEach(async () => {
-    ({ page, context } = await newPage({ width, height }));
-    errors = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    host = await HostDriver.attach(page);
-    await page.goto(`${baseURL()}/index.html?topInset=${inset}&platform=android`);
-    await host.waitForReady();
+    opened = await openModule({ width, height, query: `topInset=${inset}&platform=android` });
+    ({ page, host } = opened);
   });
 
-  afterEach(async () => {
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  afterEach(() => opened.close());
 
   /** Lets slides and fades finish and the pictures load, so boxes are where they stay. */
   async function settle(): Promise<void> {

@@ -1,27 +1,17 @@
-import type { AddressInfo } from "node:net";
-import { resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { artefactPath, closeBrowser, moduleDebugLog, newPage } from "./browser";
+import { newWatchedPage, startDevServer } from "./module_page";
 
 // The progress rings and the swiped views in Chromium, on the views gallery
 // (src/widgets/gallery), which the dev server serves straight from the sources.
 
-let server: ViteDevServer;
+let server: { origin: string; close: () => Promise<void> };
 let galleryURL: string;
 
 beforeAll(async () => {
-  const root = resolve(import.meta.dirname, "..");
-  server = await createServer({
-    root,
-    configFile: resolve(root, "vite.config.ts"),
-    logLevel: "warn",
-    server: { port: 0, host: "127.0.0.1", strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const addr = server.httpServer?.address() as AddressInfo;
-  galleryURL = `http://127.0.0.1:${addr.port}/src/widgets/gallery/index.html`;
+  server = await startDevServer();
+  galleryURL = `${server.origin}/src/widgets/gallery/index.html`;
 });
 
 afterAll(async () => {
@@ -47,9 +37,7 @@ async function pixel(page: Page, ring: string, x: number, y: number): Promise<nu
 
 describe("rings", () => {
   test("the three rings of the pages, drawn sharp at the device pixel ratio", async () => {
-    const { page, context } = await newPage({ deviceScaleFactor: 3 });
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
+    const { page, close } = await newWatchedPage({ deviceScaleFactor: 3 });
     await page.goto(`${galleryURL}?show=rings`);
     await page.locator('[data-ring="edge-1"] canvas').waitFor();
     // canvas backing stores at three device pixels per logical pixel
@@ -85,8 +73,7 @@ describe("rings", () => {
     const be32 = (at: number) =>
       ((png[at] << 24) | (png[at + 1] << 16) | (png[at + 2] << 8) | png[at + 3]) >>> 0;
     expect([be32(16), be32(20)]).toEqual([Math.floor(131.5 * 3), Math.floor(131.5 * 3)]);
-    expect(errors).toEqual([]);
-    await context.close();
+    await close();
   });
 });
 

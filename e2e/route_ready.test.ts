@@ -1,8 +1,9 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeEach, expect, test } from "vitest";
 import { BrushingState, paused, realTime } from "../testkit/packets";
-import { baseURL, closeBrowser, newPage } from "./browser";
-import { HostDriver } from "./host_driver";
+import { closeBrowser } from "./browser";
+import type { HostDriver } from "./host_driver";
+import { type ModulePage, openModule } from "./module_page";
 
 // The reply to a page-route call means "page ready": a host that sends the
 // page's first message the moment the reply arrives must reach the page's
@@ -17,27 +18,21 @@ const BRUSHING = "plivon/messageChannel/brushing";
 const EXP_MESSAGES = "plivon/messageChannel/expupdate";
 
 let page: Page;
-let context: BrowserContext;
 let host: HostDriver;
-let errors: string[];
+let opened: ModulePage;
 
 beforeEach(async () => {
-  ({ page, context } = await newPage({ deviceScaleFactor: 1 }));
-  errors = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  host = await HostDriver.attach(page);
-  await page.goto(`${baseURL()}/index.html`);
-  await host.waitForReady();
+  opened = await openModule({ deviceScaleFactor: 1 });
+  ({ page, host } = opened);
 });
 
 afterEach(async () => {
-  expect(errors).toEqual([]);
   // nothing the host sent went to a channel without a handler
   expect((await host.debugLog()).filter((l) => l.startsWith("hostBridge---no handler"))).toEqual([]);
   // every host message was answered exactly once
   const replies = host.envelopes.flatMap((e) => (e.type === "reply" ? [e.id] : []));
   expect(new Set(replies).size).toBe(replies.length);
-  await context.close();
+  await opened.close();
 });
 
 /** The route call, then `message` on `channel`, sent in the task in which the route's reply arrives. */

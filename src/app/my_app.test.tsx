@@ -3,6 +3,7 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import { render, type VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { FakeHost } from "../../testkit/fake_host";
+import { setupScratch, teardown } from "../../testkit/scratch";
 import { PAGE_ROUTE_CHANNEL } from "../bridge/webview_transport";
 import { setScreenMetrics } from "../constants/screen_metrics";
 import { ReportData_rpSchema } from "../pb";
@@ -68,8 +69,7 @@ const lines = (prefix: string) => debugLines().filter((l) => l.startsWith(prefix
 
 beforeEach(() => {
   host = new FakeHost().install();
-  root = document.createElement("div");
-  document.body.appendChild(root);
+  root = setupScratch();
   appKey = new GlobalKey<_MyAppState>();
   render(<MyApp gkey={appKey} />, root);
   flushFrame();
@@ -77,8 +77,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  render(null, root);
-  root.remove();
+  teardown(root);
 });
 
 describe("route table", () => {

@@ -11,6 +11,7 @@ import {
   realTime,
   updateArea,
 } from "../../testkit/packets";
+import { setupScratch, teardown } from "../../testkit/scratch";
 import { BRUSHING_METHOD_CHANNEL } from "../channels/brushing_channel";
 import { decodeDataPackage } from "../pb/index";
 import { AppNavigator, flushFrame, GlobalKey, type NavigatorState, showModalBottomSheet } from "../toolkit";
@@ -27,13 +28,11 @@ beforeEach(() => {
   host = new FakeHost().install();
   navKey = new GlobalKey<NavigatorState>();
   page = new GlobalKey<_MyHomePageState>();
-  root = document.createElement("div");
-  document.body.appendChild(root);
+  root = setupScratch();
 });
 
 afterEach(() => {
-  render(null, root);
-  root.remove();
+  teardown(root);
   ToastUtils.sInstance.clearTimer();
   vi.useRealTimers();
 });

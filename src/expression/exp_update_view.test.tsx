@@ -2,6 +2,7 @@
 import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { FakeHost } from "../../testkit/fake_host";
+import { setupScratch, teardown } from "../../testkit/scratch";
 import { EXP_UPDATE_MESSAGE_CHANNEL, EXP_UPDATE_METHOD_CHANNEL } from "../channels/exp_update_channel";
 import { AppNavigator, flushFrame } from "../toolkit";
 import { clearDebugLog } from "../utils/debug";
@@ -14,14 +15,12 @@ let host: FakeHost;
 beforeEach(() => {
   clearDebugLog();
   host = new FakeHost().install();
-  root = document.createElement("div");
-  document.body.appendChild(root);
+  root = setupScratch();
   render(<AppNavigator home={<ExpUpdateKX2 />} />, root);
   flushFrame();
 });
 afterEach(() => {
-  render(null, root);
-  root.remove();
+  teardown(root);
 });
 
 const call = async (method: string) => {

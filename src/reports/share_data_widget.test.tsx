@@ -2,6 +2,7 @@
 import { create } from "@bufbuild/protobuf";
 import { render } from "preact";
 import { afterEach, beforeEach, expect, test } from "vitest";
+import { setupScratch, teardown } from "../../testkit/scratch";
 import { ReportData_rpSchema } from "../pb";
 import { flushFrame } from "../toolkit/frame";
 import { State } from "../toolkit/state";
@@ -35,12 +36,10 @@ const Tab = statefulView<object, _TabState>(
 
 let root: HTMLElement;
 beforeEach(() => {
-  root = document.createElement("div");
-  document.body.appendChild(root);
+  root = setupScratch();
 });
 afterEach(() => {
-  render(null, root);
-  root.remove();
+  teardown(root);
 });
 
 test("of() without a carrier above yields null", () => {

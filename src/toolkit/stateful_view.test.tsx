@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { setupScratch, teardown } from "../../testkit/scratch";
 import { clearDebugLog, debugLines, debugPrint } from "../utils/debug";
 import { flushFrame, framesDrawn } from "./frame";
 import { createInherited } from "./inherited";
@@ -54,12 +55,10 @@ let root: HTMLElement;
 beforeEach(() => {
   clearDebugLog();
   builds = 0;
-  root = document.createElement("div");
-  document.body.appendChild(root);
+  root = setupScratch();
 });
 afterEach(() => {
-  render(null, root);
-  root.remove();
+  teardown(root);
 });
 
 describe("state life cycle", () => {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { setupScratch, teardown } from "../../testkit/scratch";
 import { setScreenMetrics } from "../constants/screen_metrics";
 import { ScreenAdaper } from "../constants/size_consts";
 import { clearDebugLog, debugLines, debugPrint } from "../utils/debug";
@@ -42,12 +43,10 @@ const Page = statefulView<PageProps, _PageState>(
 let root: HTMLElement;
 beforeEach(() => {
   clearDebugLog();
-  root = document.createElement("div");
-  document.body.appendChild(root);
+  root = setupScratch();
 });
 afterEach(() => {
-  render(null, root);
-  root.remove();
+  teardown(root);
 });
 
 const shown = () => [...root.querySelectorAll(".page")].map((p) => p.textContent);

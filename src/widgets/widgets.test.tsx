@@ -14,16 +14,15 @@ import { CircularPercentIndicator } from "./circular_percent_indicator";
 import { ReportNoData } from "./report_no_data";
 import { showCommonTipsDialog } from "./tips_dialog_state";
 import "./tips_dialog_view";
+import { setupScratch, teardown } from "../../testkit/scratch";
 
 let root: HTMLElement;
 beforeEach(() => {
   clearDebugLog();
-  root = document.createElement("div");
-  document.body.appendChild(root);
+  root = setupScratch();
 });
 afterEach(() => {
-  render(null, root);
-  root.remove();
+  teardown(root);
 });
 
 describe("CommonTipsDialog", () => {

@@ -1,0 +1,303 @@
+import type { AddressInfo } from "node:net";
+import { resolve } from "node:path";
+import type { Frame, Locator, Page } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { artefactPath, closeBrowser, newPage } from "./browser";
+import { HostDriver } from "./host_driver";
+import {
+  hostLog,
+  openSimHost,
+  pictureFacts,
+  picturesLoaded,
+  pngSize,
+  reportCommands,
+  route,
+  SAMPLE_BYTES,
+  type SimPage,
+  screenShot,
+  upperHexBytes,
+} from "./report_pages";
+
+// Sharing a report: the detail page's share button, the share sheet it opens,
+// and the sheet the host opens with "page_report_share".
+
+const REPORT = "plivon/methodChannel/report";
+
+let dev: ViteDevServer | null = null;
+let devOrigin = "";
+
+beforeAll(async () => {
+  // The embedded detail page has no route of its own yet: a harness page serves it from the sources.
+  const root = resolve(import.meta.dirname, "..");
+  dev = await createServer({
+    root,
+    configFile: resolve(root, "vite.config.ts"),
+    logLevel: "warn",
+    server: { port: 0, host: "127.0.0.1", strictPort: false, hmr: false },
+  });
+  await dev.listen();
+  const addr = dev.httpServer?.address() as AddressInfo | null | undefined;
+  devOrigin = `http://127.0.0.1:${addr?.port}`;
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await dev?.close();
+});
+
+interface Share {
+  via: string;
+  path: string | null;
+  bytes: number[] | null;
+}
+
+const shares = (sim: SimPage): Promise<Share[]> =>
+  sim.page.evaluate(() =>
+    (window.__simHost?.host.shares ?? []).map((s) => ({
+      via: s.via,
+      path: s.path,
+      bytes: s.bytes ? [...s.bytes] : null,
+    })),
+  );
+
+/** An element's size in its page's CSS pixels (the host shows its frame scaled). */
+const cssSize = (el: Locator) =>
+  el.evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    return { width: r.width, height: r.height };
+  });
+
+const chrome = (sim: SimPage) => sim.page.evaluate(() => ({ ...window.__simHost?.host.chrome }));
+
+/** The logged text of each "fromflutterPage_selectSharePath" call, which keeps the map's key order. */
+async function sharePathCalls(sim: SimPage): Promise<string[]> {
+  return (await hostLog(sim))
+    .filter((e) => e.kind === "call" && e.method === "fromflutterPage_selectSharePath")
+    .map((e) => e.text);
+}
+
+async function openDetail(platform: "ios" | "android"): Promise<SimPage> {
+  const sim = await openSimHost(platform);
+  await route(sim, "page_report_detail", SAMPLE_BYTES);
+  await sim.frame.locator("[data-page=BrushReportPageNR5]").waitFor();
+  await picturesLoaded(sim.frame);
+  return sim;
+}
+
+const sheet = (frame: Frame) => frame.locator('.tk-sheet[data-state="active"] [data-page=SharePopWidget]');
+
+/** Taps the share button; resolves once the sheet shows the captured picture. */
+async function openSheet(sim: SimPage): Promise<void> {
+  await sim.frame.locator(".rd-share").tap();
+  await sheet(sim.frame).locator(".sp-image").waitFor();
+  await sim.page.waitForTimeout(350); // the sheet's slide-in
+}
+
+describe("iOS, the detail page of its own", () => {
+  test("the sheet opens, then hiddenTabbar and setFlutterPageFullFrame; the host gets the region as upper-case hex PNG, sent once for a double tap", async () => {
+    const sim = await openDetail("ios");
+    const region = await cssSize(sim.frame.locator(".rd-capture"));
+    const before = (await reportCommands(sim)).length;
+    await openSheet(sim);
+    await expect
+      .poll(async () => (await reportCommands(sim)).slice(before))
+      .toEqual(["hiddenTabbar", "setFlutterPageFullFrame"]);
+    expect(await chrome(sim)).toMatchObject({ tabBar: false, fullFrame: true });
+    await screenShot(sim, "share-sheet-ios-390x844");
+
+    // a double tap on a target: one share, one close, the page stays
+    await sheet(sim.frame)
+      .locator('.sp-control[data-path="timeline"]')
+      .evaluate((el: HTMLElement) => {
+        el.click();
+        el.click();
+      });
+    await sim.frame.locator(".tk-sheet").waitFor({ state: "detached" });
+    await sim.page.waitForTimeout(600);
+    const calls = await sharePathCalls(sim);
+    expect(calls).toHaveLength(1);
+    expect(calls[0]).toMatch(
+      /^fromflutterPage_selectSharePath\(\{"sharePath": "timeline", "data": "89504E47/,
+    );
+    expect(await sim.frame.locator("[data-page=BrushReportPageNR5]").count()).toBe(1);
+
+    // the hex text is upper case and decodes to the region, three device pixels per logical one
+    const hex = await sim.page.evaluate(() => {
+      const entry = window.__simHost?.host.log.find((e) => e.method === "fromflutterPage_selectSharePath");
+      return entry ? entry.text : "";
+    });
+    expect(hex).not.toMatch(/[a-f]{4}/);
+    const [share] = await shares(sim);
+    expect(share.path).toBe("timeline");
+    const bytes = Uint8Array.from(share.bytes ?? []);
+    const size = pngSize(bytes);
+    expect(Math.abs(size.width - region.width * 3)).toBeLessThanOrEqual(1);
+    expect(Math.abs(size.height - region.height * 3)).toBeLessThanOrEqual(1);
+    const facts = await pictureFacts(sim.frame, bytes);
+    expect(facts.corner).toEqual([255, 255, 255, 255]);
+    expect(facts.topBandBlue.middle).toBeGreaterThan(50); // the product line
+    expect(facts.topBandBlue.right).toBe(0); // no share button
+    // the page looks as before the share
+    expect(await sim.frame.locator(".rd-share").count()).toBe(1);
+    expect(await sim.frame.locator(".rd-product").count()).toBe(0);
+    expect(await chrome(sim)).toMatchObject({ fullFrame: false });
+    await sim.close();
+  });
+
+  test("the key order per target: friends and timeline put the path first, saving puts the data first", async () => {
+    const sim = await openDetail("ios");
+    for (const path of ["wechat", "downLoad"]) {
+      await openSheet(sim);
+      await sheet(sim.frame).locator(`.sp-control[data-path="${path}"]`).tap();
+      await sim.frame.locator(".tk-sheet").waitFor({ state: "detached" });
+    }
+    const calls = await sharePathCalls(sim);
+    expect(calls[0]).toMatch(/^fromflutterPage_selectSharePath\(\{"sharePath": "wechat", "data": "/);
+    expect(calls[1]).toMatch(
+      /^fromflutterPage_selectSharePath\(\{"data": "89504E47.*, "sharePath": "downLoad"\}\)$/,
+    );
+    await sim.close();
+  });
+
+  test("a tap beside the sheet closes it as a cancel, and the host takes its chrome back", async () => {
+    const sim = await openDetail("ios");
+    await openSheet(sim);
+    await sheet(sim.frame)
+      .locator(".sp-barrier")
+      .tap({ position: { x: 10, y: 10 } });
+    await sim.frame.locator(".tk-sheet").waitFor({ state: "detached" });
+    await expect
+      .poll(() => sharePathCalls(sim))
+      .toEqual([expect.stringMatching(/"sharePath": "cancel"\}\)$/)]);
+    expect(await chrome(sim)).toMatchObject({ fullFrame: false });
+    // and it can share again
+    await openSheet(sim);
+    await sim.close();
+  });
+
+  test("取消 closes the sheet first, then tells the host", async () => {
+    const sim = await openDetail("ios");
+    await openSheet(sim);
+    await sheet(sim.frame).locator(".sp-cancel").tap();
+    await sim.frame.locator(".tk-sheet").waitFor({ state: "detached" });
+    await expect.poll(() => sharePathCalls(sim)).toHaveLength(1);
+    await sim.close();
+  });
+});
+
+test("Android, the detail page of its own: the sheet, and no hiddenTabbar", async () => {
+  const sim = await openDetail("android");
+  const before = (await reportCommands(sim)).length;
+  await openSheet(sim);
+  await expect
+    .poll(async () => (await reportCommands(sim)).slice(before))
+    .toEqual(["setFlutterPageFullFrame"]);
+  await sim.close();
+});
+
+describe("the host's share sheet (page_report_share)", () => {
+  async function openHostSheet(image: "drawn" | number[]): Promise<SimPage> {
+    const sim = await openSimHost("ios");
+    if (image !== "drawn") {
+      await sim.page.evaluate((b) => {
+        const host = window.__simHost?.host;
+        if (host) host.shareImage = async () => new Uint8Array(b);
+      }, image);
+    }
+    await route(sim, "page_report_share");
+    await sim.frame.locator("[data-page=SharePopWidget]").waitFor();
+    return sim;
+  }
+
+  test("shows the host's image; 保存到本地 names the path only and the host closes the page", async () => {
+    const sim = await openHostSheet("drawn");
+    const img = sim.frame.locator(".sp-image");
+    await img.waitFor();
+    expect(await img.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight])).toEqual([
+      600, 800,
+    ]);
+    await screenShot(sim, "share-host-sheet-ios-390x844");
+    await sim.frame.locator('.sp-control[data-path="downLoad"]').tap();
+    await expect.poll(() => sim.page.evaluate(() => window.__simHost?.host.frameOpen)).toBe(false);
+    const log = await hostLog(sim);
+    expect(log.filter((e) => e.method === "selectSharePath").map((e) => e.text)).toEqual([
+      'selectSharePath("downLoad")',
+    ]);
+    await sim.close();
+  });
+
+  test("bytes that are no image show a clear notice", async () => {
+    const sim = await openHostSheet([1, 2, 3, 4]);
+    await expect.poll(() => sim.frame.locator(".sp-broken").textContent()).toBe("图片无法显示");
+    await screenShot(sim, "share-host-sheet-broken-image");
+    await sim.close();
+  });
+
+  test('empty bytes show "not get _sandboxData"', async () => {
+    const sim = await openHostSheet([]);
+    expect(await sim.frame.locator(".sp-notice").textContent()).toBe("not get _sandboxData");
+    await sim.close();
+  });
+});
+
+describe("the embedded detail page (the report home's recent report)", () => {
+  async function openEmbedded(
+    platform: "android" | "ios",
+  ): Promise<{ page: Page; host: HostDriver; close: () => Promise<void> }> {
+    const { page, context } = await newPage({ width: 390, height: 844, deviceScaleFactor: 3 });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    const host = await HostDriver.attach(page, { platform });
+    await page.goto(`${devOrigin}/e2e/harness/embedded_report.html`);
+    await page.locator("[data-page=BrushReportPageNR5]").waitFor();
+    await page.evaluate((b) => window.__showRecent?.(b), [...SAMPLE_BYTES]);
+    await expect.poll(() => page.locator(".rd-score").textContent()).toBe("86分");
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
+    return {
+      page,
+      host,
+      close: async () => {
+        expect(errors).toEqual([]);
+        await context.close();
+      },
+    };
+  }
+
+  const methods = (host: HostDriver) => host.sends.filter((s) => s.channel === REPORT).map((s) => s.method);
+
+  test("Android: toReportShare carries the PNG, and no sheet opens", async () => {
+    const { page, host, close } = await openEmbedded("android");
+    await page.locator(".rd-share").tap();
+    await expect.poll(() => methods(host)).toContain("toReportShare");
+    const share = host.sends.find((s) => s.method === "toReportShare");
+    const size = pngSize(share?.arguments as Uint8Array);
+    const region = await cssSize(page.locator(".rd-capture"));
+    expect(Math.abs(size.width - region.width * 3)).toBeLessThanOrEqual(1);
+    await page.waitForTimeout(300);
+    expect(await page.locator("[data-page=SharePopWidget]").count()).toBe(0);
+    expect(methods(host)).toEqual(["toReportShare"]);
+    await page.screenshot({ path: artefactPath("share-embedded-android") });
+    await close();
+  });
+
+  test("iOS: the sheet's choice asks the host to show its tab bar again", async () => {
+    const { page, host, close } = await openEmbedded("ios");
+    await page.locator(".rd-share").tap();
+    await page.locator('.tk-sheet[data-state="active"] .sp-image').waitFor();
+    await page.locator('.sp-control[data-path="wechat"]').tap();
+    await page.locator(".tk-sheet").waitFor({ state: "detached" });
+    await expect.poll(() => methods(host)).toContain("fromflutterPage_selectSharePath");
+    const call = host.sends.find((s) => s.method === "fromflutterPage_selectSharePath");
+    const map = call?.arguments as Map<string, string>;
+    expect([...map.keys()]).toEqual(["sharePath", "data"]);
+    expect(map.get("sharePath")).toBe("wechat-showTabBar");
+    expect(pngSize(upperHexBytes(map.get("data") ?? "") ?? new Uint8Array(0)).width).toBeGreaterThan(0);
+    expect(methods(host)).toEqual([
+      "hiddenTabbar",
+      "setFlutterPageFullFrame",
+      "fromflutterPage_selectSharePath",
+    ]);
+    await close();
+  });
+});

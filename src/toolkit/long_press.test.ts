@@ -12,7 +12,7 @@ let clicks: number;
 let r: LongPressRecognizer;
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
   clearDebugLog();
   cell = document.createElement("button");
   document.body.appendChild(cell);

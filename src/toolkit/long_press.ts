@@ -56,7 +56,7 @@ export class LongPressRecognizer {
 
   /** A long press also opens no context menu (a WebView shows one for a held finger). */
   readonly onContextMenu = (e: Event): void => {
-    if (this.press || Date.now() < this.swallowUntil) e.preventDefault();
+    if (this.press || performance.now() < this.swallowUntil) e.preventDefault();
   };
 
   /** True while a press is held and has not fired yet. */
@@ -108,11 +108,11 @@ export class LongPressRecognizer {
 
   /** The click the release makes comes after it: swallow the next one, if it comes soon. */
   private swallowClick(): void {
-    this.swallowUntil = Date.now() + CLICK_AFTER_RELEASE_MS;
+    this.swallowUntil = performance.now() + CLICK_AFTER_RELEASE_MS;
     if (typeof window === "undefined") return;
     window.addEventListener("click", this.onClick, true);
     setTimeout(() => {
-      if (Date.now() >= this.swallowUntil) this.stopSwallowing();
+      if (performance.now() >= this.swallowUntil) this.stopSwallowing();
     }, CLICK_AFTER_RELEASE_MS);
   }
 
@@ -122,7 +122,7 @@ export class LongPressRecognizer {
   }
 
   private readonly onClick = (e: MouseEvent): void => {
-    const swallow = Date.now() < this.swallowUntil;
+    const swallow = performance.now() < this.swallowUntil;
     this.stopSwallowing();
     if (!swallow) return;
     e.stopPropagation();

@@ -7,10 +7,12 @@ import { TabController } from "../../toolkit/tab_controller";
 import { cssColor, PlvColorsUtil } from "../../utils/color_utils";
 import { debugLines, debugPrint } from "../../utils/debug";
 import { CircularPercentIndicator } from "../circular_percent_indicator";
+import { CalendarGallery, calendarGalleryShrink } from "./calendar_gallery";
 
 // A page of views outside any route, for looking at them and for browser tests
-// of drawing and gestures: `?show=rings` (the rings as the pages use them) or
-// `?show=tabs` (a tab bar over a swiped tab view, and a plain page view).
+// of drawing and gestures: `?show=rings` (the rings as the pages use them),
+// `?show=tabs` (a tab bar over a swiped tab view, and a plain page view) or
+// `?show=calendar` (the month calendar with fixed data, calendar_gallery.tsx).
 
 declare global {
   interface Window {
@@ -167,4 +169,9 @@ window.__gallery = {
 };
 const show = new URLSearchParams(location.search).get("show") ?? "rings";
 const el = document.getElementById("app");
-if (el) render(show === "tabs" ? <Tabs /> : <Rings />, el);
+calendarGalleryShrink();
+const views: Record<string, () => preact.JSX.Element> = {
+  tabs: () => <Tabs />,
+  calendar: () => <CalendarGallery />,
+};
+if (el) render((views[show] ?? (() => <Rings />))(), el);

@@ -1,0 +1,282 @@
+import { Component, type ComponentChildren } from "preact";
+import { getScreenMetrics } from "../constants/screen_metrics";
+import { ScreenAdaper } from "../constants/size_consts";
+import { Curves } from "../toolkit/animation";
+import { LongPressRecognizer } from "../toolkit/long_press";
+import type { PageController } from "../toolkit/page_controller";
+import { PageView } from "../toolkit/page_view";
+import { statefulView } from "../toolkit/stateful_view";
+import { cssColor } from "../utils/color_utils";
+import { CalendarHeader, kCalendarHeaderHeight } from "./calendar_header";
+import { WeekdayFormat } from "./calendar_locale";
+import { _CalendarState, type CalendarCarouselProps, type CalendarDay } from "./calendar_state";
+import type { Event } from "./event";
+import type { TextStyle } from "./text_style";
+import { kWeekdayRowHeight, WeekdayRow } from "./weekday_row";
+import "./calendar.css";
+
+// What the calendar draws: the day/night label column beside the header, the
+// weekday row and the swiped month pages. Sizes are logical pixels; only the
+// marker boxes are design units.
+
+/** Width over height of a day cell and of a day/night label cell. */
+const CELL_ASPECT = 0.65;
+const DAY_NIGHT_COLOUR = 0xffa0c8f3;
+const PLAIN_DAY_BACKGROUND = 0x99ebeef6;
+const DEFAULT_TODAY_BORDER = 0xff8895ff;
+
+/**
+ * How a month page shrinks while it is swiped away: by laying it out at the
+ * smaller width, or by scaling the page laid out at its slot's width.
+ */
+export type CalendarShrink = "layout" | "transform";
+let shrinkMode: CalendarShrink = "layout";
+
+/** For the views gallery and the benchmark, which compare the two. */
+export function setCalendarShrink(mode: CalendarShrink): void {
+  shrinkMode = mode;
+}
+
+/** The page's share of its full width at position `p`: 1 on its own place, 0.75 half a page away. */
+export function pageShrink(p: number, page: number): number {
+  return Math.min(1, Math.max(0, 1 - 0.5 * Math.abs(p - page)));
+}
+
+/** The width a month page is drawn at: the eased share of the screen width, never wider than its slot. */
+export function shrunkWidth(p: number, page: number, screenWidth: number, slotWidth: number): number {
+  return Math.min(Curves.easeOut(pageShrink(p, page)) * screenWidth, slotWidth);
+}
+
+function textCss(style: TextStyle): Record<string, string | undefined> {
+  return {
+    color: style.color === undefined ? undefined : cssColor(style.color),
+    fontSize: style.fontSize === undefined ? undefined : `${style.fontSize}px`,
+    fontWeight: style.fontWeight === undefined ? undefined : String(style.fontWeight),
+  };
+}
+
+// ---- a month page ---------------------------------------------------------------
+
+interface MonthPageProps {
+  controller: PageController;
+  page: number;
+  children: ComponentChildren;
+}
+
+/**
+ * Follows the page view's position and draws its month at the shrunk width,
+ * centred at the top of its slot. The month's cells are a child made once per
+ * build, so a frame of a swipe changes only this box.
+ */
+class MonthPage extends Component<MonthPageProps> {
+  private slotWidth = 0;
+  private shownWidth = -1;
+  private observer: ResizeObserver | null = null;
+
+  private readonly onMove = (): void => {
+    if (this.widthNow() !== this.shownWidth) this.forceUpdate();
+  };
+
+  override componentDidMount(): void {
+    this.props.controller.addListener(this.onMove);
+    const slot = (this.base as HTMLElement | undefined)?.parentElement;
+    if (!slot) return;
+    this.slotWidth = slot.clientWidth;
+    if (typeof ResizeObserver === "function") {
+      this.observer = new ResizeObserver(() => {
+        this.slotWidth = slot.clientWidth;
+        this.onMove();
+      });
+      this.observer.observe(slot);
+    }
+    this.onMove();
+  }
+
+  override componentWillUnmount(): void {
+    this.props.controller.removeListener(this.onMove);
+    this.observer?.disconnect();
+  }
+
+  /** 0 while the slot has no size: the page fills it. */
+  private widthNow(): number {
+    if (this.slotWidth <= 0) return 0;
+    const w = shrunkWidth(
+      this.props.controller.page,
+      this.props.page,
+      getScreenMetrics().width,
+      this.slotWidth,
+    );
+    return Math.round(w * 4) / 4;
+  }
+
+  override render(): ComponentChildren {
+    const w = this.widthNow();
+    this.shownWidth = w;
+    const full = w <= 0 || w >= this.slotWidth;
+    if (shrinkMode === "transform") {
+      return (
+        <div
+          class="cal-month"
+          data-month-page={this.props.page}
+          style={{ width: "100%", transform: full ? undefined : `scale(${w / this.slotWidth})` }}
+        >
+          {this.props.children}
+        </div>
+      );
+    }
+    return (
+      <div class="cal-month" data-month-page={this.props.page} style={{ width: full ? "100%" : `${w}px` }}>
+        {this.props.children}
+      </div>
+    );
+  }
+}
+
+// ---- the cells of a month --------------------------------------------------------
+
+interface MonthGridProps {
+  state: _CalendarState;
+  cells: CalendarDay<Event>[];
+}
+
+/** One month's grid; a held finger on a day is a long press of that day. */
+class MonthGrid extends Component<MonthGridProps> {
+  private readonly longPress = new LongPressRecognizer({
+    onLongPress: (target) => {
+      const cell = target instanceof Element ? target.closest<HTMLElement>("[data-cell]") : null;
+      const day = cell ? this.props.cells[Number(cell.dataset.cell)] : undefined;
+      if (day) this.props.state._onDayLongPressed(day.day);
+    },
+  });
+
+  override componentWillUnmount(): void {
+    this.longPress.dispose();
+  }
+
+  override render(): ComponentChildren {
+    const s = this.props.state;
+    return (
+      <div
+        class="cal-grid"
+        onPointerDown={this.longPress.onPointerDown}
+        onContextMenu={this.longPress.onContextMenu}
+      >
+        {this.props.cells.map((c) => renderDay(s, c))}
+      </div>
+    );
+  }
+}
+
+function dayText(c: CalendarDay<Event>): string {
+  return String(c.day.getDate());
+}
+
+/** One day cell: the border of today, the marked background, the markers and the day number. */
+function renderDay(s: _CalendarState, c: CalendarDay<Event>): ComponentChildren {
+  const border = c.isToday ? (s.widget.todayBorderColor ?? DEFAULT_TODAY_BORDER) : 0;
+  const background = c.isMarked ? c.markedColor : PLAIN_DAY_BACKGROUND;
+  const text = dayText(c);
+  return (
+    <div key={c.index} class="cal-cell" data-cell={c.index}>
+      <button
+        type="button"
+        class="cal-day"
+        aria-label={text}
+        data-day={`${c.day.getFullYear()}-${c.day.getMonth() + 1}-${c.day.getDate()}`}
+        data-today={c.isToday ? "true" : undefined}
+        data-prev={c.isPrevMonthDay ? "true" : undefined}
+        data-marked={c.isMarked ? "true" : undefined}
+        style={{ borderColor: cssColor(border), background: cssColor(background) }}
+        onClick={() => s._onDayPressed(c.day)}
+      >
+        {renderMarkedMapContainer(s, c)}
+        <span class="cal-day-number" style={textCss(c.style)}>
+          {text}
+        </span>
+      </button>
+    </div>
+  );
+}
+
+/** At most the day's first two events, at the bottom right of the cell. */
+function renderMarkedMapContainer(s: _CalendarState, c: CalendarDay<Event>): ComponentChildren {
+  if (c.events.length === 0) return null;
+  const build = s.widget.eventIconBuilder ?? ((e: Event) => e.icon ?? null);
+  const width = `min(${ScreenAdaper.setWidth(52)}px, 100%)`;
+  const height = `${ScreenAdaper.setHeight(17)}px`;
+  return (
+    <div class="cal-markers">
+      {c.events.slice(0, 2).map((e, i) => (
+        <div key={i} class="cal-marker" style={{ width, height }}>
+          {build(e)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+// ---- the frame ----------------------------------------------------------------------
+
+/** One cell of the day/night column: empty past the shown month's rows. */
+function buildLeftDayNightView(row: number, numWeeks: number): ComponentChildren {
+  const color = cssColor(DAY_NIGHT_COLOUR);
+  return (
+    <div key={row} class="cal-daynight-cell" data-row={row} style={{ aspectRatio: String(CELL_ASPECT) }}>
+      {numWeeks < row ? null : (
+        <div class="cal-daynight-labels" style={{ color }}>
+          <span>日</span>
+          <span>夜</span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+const emptyView = <span class="cal-header-empty" />;
+
+function buildCalendar(s: _CalendarState): ComponentChildren {
+  const numWeeks = s.build();
+  const w = getScreenMetrics().width;
+  const last = s._dates.length - 1;
+  return (
+    <div class="cal" data-num-weeks={numWeeks}>
+      <div class="cal-daynight" style={{ width: `${(w - 30 - 16 - 6) / 8}px` }}>
+        <div style={{ height: `${kCalendarHeaderHeight + kWeekdayRowHeight}px`, flex: "0 0 auto" }} />
+        {[1, 2, 3, 4, 5, 6].map((r) => buildLeftDayNightView(r, numWeeks))}
+      </div>
+      <div class="cal-main">
+        <CalendarHeader
+          headerTitle={s.headerTitle}
+          headerMargin={s.widget.headerMargin}
+          leftButtonIcon={s._pageNum === 0 ? emptyView : undefined}
+          rightButtonIcon={s._pageNum === last ? emptyView : undefined}
+          onLeftButtonPressed={() => s.onLeftButtonPressed()}
+          onRightButtonPressed={() => s.onRightButtonPressed()}
+        />
+        <WeekdayRow
+          firstDayOfWeek={s.firstDayOfWeek}
+          weekdayFormat={WeekdayFormat.narrow}
+          localeDate={s._localeDate}
+        />
+        <div class="cal-pages">
+          <PageView
+            controller={s._controller}
+            itemCount={s._dates.length}
+            onPageChanged={(p, cause) => s.onPageChanged(p, cause)}
+            itemBuilder={(page) => (
+              <MonthPage controller={s._controller} page={page}>
+                <MonthGrid state={s} cells={s.builder(page)} />
+              </MonthPage>
+            )}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export const CalendarCarousel = statefulView<CalendarCarouselProps, _CalendarState>(
+  "CalendarCarousel",
+  () => new _CalendarState(),
+  buildCalendar,
+);

@@ -1,0 +1,28 @@
+import { cssColor } from "../utils/color_utils";
+import { type CalendarDateFormat, WeekdayFormat } from "./calendar_locale";
+import { CalendarColors } from "./day_styles";
+
+// The row of weekday names above the month pages: seven equal cells starting
+// at the grid's first weekday.
+
+export const kWeekdayRowHeight = 28;
+
+export interface WeekdayRowProps {
+  /** 0 = Sunday. */
+  firstDayOfWeek: number;
+  weekdayFormat: WeekdayFormat;
+  localeDate: CalendarDateFormat;
+}
+
+export function WeekdayRow({ firstDayOfWeek, weekdayFormat, localeDate }: WeekdayRowProps) {
+  const color = cssColor(CalendarColors.blue);
+  return (
+    <div class="cal-weekdays" style={{ height: `${kWeekdayRowHeight}px` }}>
+      {localeDate.weekdayNames(weekdayFormat ?? WeekdayFormat.narrow, firstDayOfWeek).map((name) => (
+        <div key={name} class="cal-weekday" style={{ color }}>
+          {name}
+        </div>
+      ))}
+    </div>
+  );
+}

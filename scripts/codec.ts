@@ -15,23 +15,26 @@ export interface CodecRun {
   code: number;
 }
 
+// The whole text form: the tool prints what was captured, however long.
+const whole = (value: unknown) => textForm(value, Number.POSITIVE_INFINITY);
+
 function decodeAs(kind: string, bytes: Uint8Array): string[] {
   switch (kind) {
     case "message":
-      return [textForm(decodeMessage(bytes))];
+      return [whole(decodeMessage(bytes))];
     case "call": {
       const call = decodeMethodCall(bytes);
-      return [`method: ${call.method}`, `arguments: ${textForm(call.arguments)}`];
+      return [`method: ${call.method}`, `arguments: ${whole(call.arguments)}`];
     }
     case "envelope":
       try {
-        return [`result: ${textForm(decodeEnvelope(bytes))}`];
+        return [`result: ${whole(decodeEnvelope(bytes))}`];
       } catch (e) {
         if (!(e instanceof PlatformException)) throw e;
         const lines = [
           `error code: ${e.code}`,
           `message: ${e.rawMessage ?? "null"}`,
-          `details: ${textForm(e.details)}`,
+          `details: ${whole(e.details)}`,
         ];
         if (e.stacktrace !== null) lines.push(`stacktrace: ${e.stacktrace}`);
         return lines;

@@ -54,7 +54,7 @@ describe("ExpUpdateChannel", () => {
     ExpUpdateChannel._getInstance().clickBack();
     await flush();
     expect(debugLines()).toEqual([
-      "ExpUpdateChannel---back failed: MissingPluginException: No implementation found for method back on channel plivon/methodChannel/expupdate",
+      "ExpUpdateChannel---back failed: MissingPluginException(No implementation found for method back on channel plivon/methodChannel/expupdate)",
     ]);
   });
 

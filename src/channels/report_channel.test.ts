@@ -311,7 +311,7 @@ describe("data calls", () => {
     host.answer(REPORT_METHOD_CHANNEL, "getEarliestRecordTimestamp", "missing");
     await expect(ReportChannel().getEarliestRecordDateTime()).rejects.toBeInstanceOf(MissingPluginException);
     expect(debugLines()).toEqual([
-      `${EARLIEST_FAILED}MissingPluginException: No implementation found for method getEarliestRecordTimestamp on channel plivon/methodChannel/report`,
+      `${EARLIEST_FAILED}MissingPluginException(No implementation found for method getEarliestRecordTimestamp on channel plivon/methodChannel/report)`,
     ]);
   });
 
@@ -385,9 +385,20 @@ describe("commands", () => {
     expect(debugLines()).toEqual(["隐藏tabbar", "显示tabbar"]);
   });
 
+  // the host's error code, message and details all reach the line
   test.each([
-    ["no handler", "missing" as const, "MissingPluginException"],
-    ["a platform error", { error: { code: "E", message: "nope" } }, "PlatformException: nope"],
+    ["no handler", "missing" as const, "MissingPluginException(No implementation found for method back"],
+    ["a platform error", { error: { code: "E", message: "nope" } }, "PlatformException(E, nope, null, null)"],
+    [
+      "a platform error with details",
+      { error: { code: "E_BACK1", message: "first back refused", details: new Map([["retry", false]]) } },
+      "PlatformException(E_BACK1, first back refused, {retry: false}, null)",
+    ],
+    [
+      "a platform error without a message",
+      { error: { code: "E_BACK2", message: null, details: [1, 2] } },
+      "PlatformException(E_BACK2, null, [1, 2], null)",
+    ],
   ])("a command the host answers with %s only reaches the debug log", async (_n, answer, text) => {
     host.answer(REPORT_METHOD_CHANNEL, "back", answer);
     c().clickBack();

@@ -2,27 +2,104 @@ import { threeDigits, twoDigits } from "./digits";
 
 // The one way to write a debug line. Lines go to the console and to a bounded
 // in-memory log that tests and the simulated host read.
+//
+// Hosts can send megabytes in one message, and some lines print what they
+// receive. So the log is bounded three ways: by lines, by characters in all,
+// and per line (a longer line is stored and printed cut, with a marker giving
+// its full length). Text forms are bounded as they are written, so a huge
+// value is never turned into a huge string only to be cut.
 
-const LOG_LIMIT = 5000;
+/** Lines the log keeps. */
+const LOG_LINES = 5000;
+/** Characters the log keeps in all (at most 4 MB of text); the oldest lines go first. */
+const LOG_CHARS = 2 * 1024 * 1024;
+/** Longest line stored or printed, marker included. */
+const LINE_CHARS = 4096;
+/** Longest text form `textForm` writes by default, marker not counted. */
+const FORM_CHARS = 2048;
 
-export interface DebugLog {
-  readonly lines: string[];
-  /** Count of every line written since start (lines dropped from the front included). */
-  total: number;
-  listeners: Set<(line: string) => void>;
+/** What replaces the rest of a cut text. */
+function cutMarker(fullLength: number): string {
+  return `… (cut from ${fullLength} characters)`;
 }
 
-const log: DebugLog = { lines: [], total: 0, listeners: new Set() };
+/**
+ * A copy that shares no memory with the text it was cut from: engines keep a
+ * slice as a view of its parent, which would keep a 90 MB line alive for its
+ * first 4 KB.
+ */
+function detached(s: string): string {
+  return JSON.parse(JSON.stringify(s)) as string;
+}
+
+/** `text` cut to at most `max` characters with the marker, never inside a surrogate pair. */
+function cut(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const marker = cutMarker(text.length);
+  let keep = Math.max(0, max - marker.length);
+  if (keep > 0 && isHighSurrogate(text.charCodeAt(keep - 1))) keep--;
+  return detached(text.slice(0, keep) + marker);
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+/** The newest lines, oldest first, in a ring: dropping the oldest costs the same when full. */
+class LineRing {
+  private readonly slots: (string | undefined)[] = [];
+  private start = 0;
+  size = 0;
+  chars = 0;
+  /** Every line written since start (those dropped from the front included). */
+  total = 0;
+
+  constructor(
+    private readonly maxLines: number,
+    private readonly maxChars: number,
+  ) {}
+
+  push(line: string): void {
+    if (this.size === this.maxLines) this.dropOldest();
+    this.slots[(this.start + this.size) % this.maxLines] = line;
+    this.size++;
+    this.chars += line.length;
+    this.total++;
+    while (this.chars > this.maxChars && this.size > 1) this.dropOldest();
+  }
+
+  lines(): string[] {
+    const out = new Array<string>(this.size);
+    for (let i = 0; i < this.size; i++) out[i] = this.slots[(this.start + i) % this.maxLines] as string;
+    return out;
+  }
+
+  clear(): void {
+    this.slots.length = 0;
+    this.start = 0;
+    this.size = 0;
+    this.chars = 0;
+  }
+
+  private dropOldest(): void {
+    const line = this.slots[this.start] as string;
+    this.slots[this.start] = undefined;
+    this.start = (this.start + 1) % this.maxLines;
+    this.size--;
+    this.chars -= line.length;
+  }
+}
+
+const log = new LineRing(LOG_LINES, LOG_CHARS);
+const listeners = new Set<(line: string) => void>();
 
 let consoleEnabled = !(typeof process !== "undefined" && process.env?.VITEST);
 
 export function debugPrint(line: unknown): void {
-  const text = typeof line === "string" ? line : textForm(line);
-  log.lines.push(text);
-  log.total++;
-  if (log.lines.length > LOG_LIMIT) log.lines.splice(0, log.lines.length - LOG_LIMIT);
+  const text = cut(typeof line === "string" ? line : textForm(line), LINE_CHARS);
+  log.push(text);
   if (consoleEnabled) console.log(text);
-  for (const l of log.listeners) {
+  for (const l of listeners) {
     try {
       l(text);
     } catch {
@@ -31,26 +108,37 @@ export function debugPrint(line: unknown): void {
   }
 }
 
-/** The lines currently held (oldest first). */
-export function debugLines(): readonly string[] {
-  return log.lines;
+/** The lines currently held (oldest first), as a new array. */
+export function debugLines(): string[] {
+  return log.lines();
 }
 
 export function clearDebugLog(): void {
-  log.lines.length = 0;
+  log.clear();
 }
 
 export function onDebugLine(listener: (line: string) => void): () => void {
-  log.listeners.add(listener);
-  return () => log.listeners.delete(listener);
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
 export function setDebugConsole(enabled: boolean): void {
   consoleEnabled = enabled;
 }
 
+/** The log's bounds: lines kept, characters kept in all, characters per line, characters per text form. */
+export function debugLogLimits(): { lines: number; chars: number; lineChars: number; formChars: number } {
+  return { lines: LOG_LINES, chars: LOG_CHARS, lineChars: LINE_CHARS, formChars: FORM_CHARS };
+}
+
+/** Lines kept in the log. */
 export function debugLogLimit(): number {
-  return LOG_LIMIT;
+  return LOG_LINES;
+}
+
+/** What the log holds now, and how many lines were ever written. */
+export function debugLogSize(): { lines: number; chars: number; total: number } {
+  return { lines: log.size, chars: log.chars, total: log.total };
 }
 
 function dateText(d: Date): string {
@@ -64,16 +152,81 @@ function isTypedNumberArray(v: unknown): v is ArrayLike<number | bigint> {
   return ArrayBuffer.isView(v) && !(v instanceof DataView);
 }
 
-/**
- * Debug text of a value: maps as `{k: v, ...}`, lists and byte arrays as
- * `[1, 2, 3]`, null as `null`, dates as `2023-05-06 00:00:00.000`.
- */
-export function textForm(value: unknown): string {
-  return form(value, 0);
+/** Length of `String(n)`, without making the string for the usual whole numbers. */
+function numberTextLength(n: number | bigint): number {
+  if (typeof n !== "number" || !Number.isInteger(n) || Math.abs(n) >= 1e21) return String(n).length;
+  let length = n < 0 ? 2 : 1;
+  for (let a = Math.abs(n); a >= 10; a = Math.floor(a / 10)) length++;
+  return length;
 }
 
-function form(value: unknown, depth: number): string {
-  if (depth > 32) return "…";
+/**
+ * Collects a text form up to `room` characters and counts the rest without
+ * writing it, so the marker can give the full length.
+ */
+class FormWriter {
+  private readonly parts: string[] = [];
+  /** Length of the whole form, written or not. */
+  length = 0;
+
+  constructor(private readonly room: number) {}
+
+  get full(): boolean {
+    return this.length >= this.room;
+  }
+
+  put(s: string): void {
+    if (this.length < this.room) {
+      this.parts.push(this.length + s.length <= this.room ? s : s.slice(0, this.room - this.length));
+    }
+    this.length += s.length;
+  }
+
+  /** Counts characters that are not written. */
+  skip(count: number): void {
+    this.length += count;
+  }
+
+  text(): string {
+    const head = this.parts.join("");
+    return this.length <= this.room ? head : detached(head + cutMarker(this.length));
+  }
+}
+
+/**
+ * Debug text of a value: maps as `{k: v, ...}`, lists and byte arrays as
+ * `[1, 2, 3]`, null as `null`, dates as `2023-05-06 00:00:00.000`. A form
+ * longer than `maxChars` is cut there, with a marker giving its full length;
+ * pass `Infinity` for the whole form.
+ */
+export function textForm(value: unknown, maxChars: number = FORM_CHARS): string {
+  const w = new FormWriter(maxChars);
+  form(w, value, 0);
+  return w.text();
+}
+
+function form(w: FormWriter, value: unknown, depth: number): void {
+  if (depth > 32) w.put("…");
+  else if (isTypedNumberArray(value)) numbersForm(w, value);
+  else if (value instanceof ArrayBuffer) numbersForm(w, new Uint8Array(value));
+  else if (Array.isArray(value)) listForm(w, value, depth);
+  else if (value instanceof Map) entriesForm(w, value, depth);
+  else if (value instanceof Set) listForm(w, value, depth, "{", "}");
+  else if (isPlainObject(value)) entriesForm(w, Object.entries(value), depth, false);
+  else w.put(leafText(value));
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== "object" || value === null || value instanceof Date || value instanceof Error)
+    return false;
+  const custom = (value as { toString?: unknown }).toString;
+  if (typeof custom === "function" && custom !== Object.prototype.toString) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** The text of a value that holds no other values. */
+function leafText(value: unknown): string {
   if (value === null || value === undefined) return "null";
   switch (typeof value) {
     case "string":
@@ -88,28 +241,64 @@ function form(value: unknown, depth: number): string {
       return value.toString();
   }
   if (value instanceof Date) return dateText(value);
-  if (isTypedNumberArray(value)) {
-    const parts: string[] = [];
-    for (let i = 0; i < value.length; i++) parts.push(String(value[i]));
-    return `[${parts.join(", ")}]`;
-  }
-  if (value instanceof ArrayBuffer) return form(new Uint8Array(value), depth);
-  if (Array.isArray(value)) return `[${value.map((v) => form(v, depth + 1)).join(", ")}]`;
-  if (value instanceof Map) {
-    const parts: string[] = [];
-    for (const [k, v] of value) parts.push(`${form(k, depth + 1)}: ${form(v, depth + 1)}`);
-    return `{${parts.join(", ")}}`;
-  }
-  if (value instanceof Set) return `{${[...value].map((v) => form(v, depth + 1)).join(", ")}}`;
-  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  if (value instanceof Error) return errorText(value);
   const custom = (value as { toString?: () => string }).toString;
-  if (typeof custom === "function" && custom !== Object.prototype.toString) return custom.call(value);
-  const proto = Object.getPrototypeOf(value);
-  if (proto === Object.prototype || proto === null) {
-    const parts = Object.entries(value as Record<string, unknown>).map(
-      ([k, v]) => `${k}: ${form(v, depth + 1)}`,
-    );
-    return `{${parts.join(", ")}}`;
+  if (typeof custom === "function" && custom !== Object.prototype.toString) return String(custom.call(value));
+  return `Instance of '${Object.getPrototypeOf(value)?.constructor?.name ?? "Object"}'`;
+}
+
+/**
+ * An error as `Name: message`, or as the text its class writes for itself
+ * (a platform error: code, message, details and stack trace).
+ */
+function errorText(e: Error): string {
+  const own = e.toString;
+  if (typeof own === "function" && own !== Error.prototype.toString) return String(own.call(e));
+  return `${e.name}: ${e.message}`;
+}
+
+function numbersForm(w: FormWriter, values: ArrayLike<number | bigint>): void {
+  w.put("[");
+  for (let i = 0; i < values.length; i++) {
+    if (w.full) {
+      // the rest is only counted: ", " and the digits of each number left
+      let rest = 0;
+      for (let k = i; k < values.length; k++) rest += 2 + numberTextLength(values[k]);
+      w.skip(rest - (i === 0 ? 2 : 0));
+      break;
+    }
+    if (i > 0) w.put(", ");
+    w.put(String(values[i]));
   }
-  return `Instance of '${proto?.constructor?.name ?? "Object"}'`;
+  w.put("]");
+}
+
+function listForm(w: FormWriter, values: Iterable<unknown>, depth: number, open = "[", close = "]"): void {
+  w.put(open);
+  let first = true;
+  for (const v of values) {
+    if (!first) w.put(", ");
+    first = false;
+    form(w, v, depth + 1);
+  }
+  w.put(close);
+}
+
+function entriesForm(
+  w: FormWriter,
+  entries: Iterable<[unknown, unknown]>,
+  depth: number,
+  formKeys = true,
+): void {
+  w.put("{");
+  let first = true;
+  for (const [k, v] of entries) {
+    if (!first) w.put(", ");
+    first = false;
+    if (formKeys) form(w, k, depth + 1);
+    else w.put(k as string);
+    w.put(": ");
+    form(w, v, depth + 1);
+  }
+  w.put("}");
 }

@@ -4,6 +4,7 @@
 
 export { MyHomePage } from "../brushing/brushing_view";
 export { ExpUpdateKX2 } from "../expression/exp_update_view";
+export { BrushRecordPageNR5 } from "../reports/record_list_view";
 export { BrushReportPageNR5 } from "../reports/report_detail_view";
 export { SharePopWidget } from "../reports/share_sheet_view";
-export { BrushRecordPageNR5, BrushReportRV8P } from "./placeholder_pages";
+export { BrushReportRV8P } from "./placeholder_pages";

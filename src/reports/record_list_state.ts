@@ -1,0 +1,205 @@
+import { h } from "preact";
+import type { BrushRecordPageNR5Props, BrushReportPageNR5Props } from "../app/page_types";
+import { ShowPageType } from "../app/show_page_type";
+import { debugTextForm, ReportChannel } from "../channels/report_channel";
+import { BrushingModel, BrushingPower, decodeReportData, type ReportData_rp } from "../pb/index";
+import { Navigator, PageRoute } from "../toolkit/navigator";
+import { Platform } from "../toolkit/platform";
+import { State } from "../toolkit/state";
+import { viewSlot } from "../toolkit/view_slot";
+import { PlvDateUtils } from "../utils/date_utils";
+import { debugPrint, textForm } from "../utils/debug";
+import { PlvEventBusUtils } from "../utils/event_bus";
+import { PlvReportUtil } from "../utils/report_util";
+import type { Subscription } from "../utils/streams";
+
+// The brushings of one day, one card each, in the order the opener gave them.
+// A tap on a card opens the report detail page for that record; the list
+// reloads from the host when the app bus announces new report data.
+
+export type { BrushRecordPageNR5Props };
+
+/** The report detail page a tapped card opens; the view module binds the app's page to it. */
+export const RecordDetailPage = viewSlot<BrushReportPageNR5Props>("BrushReportPageNR5");
+
+/** One card, as the view draws it. */
+export type RecordCard =
+  | {
+      kind: "record";
+      record: ReportData_rp;
+      /** e.g. 2023/11/15 21:30 */
+      timeText: string;
+      /** Local hours 18 to 23 and 0 to 4. */
+      isNight: boolean;
+      isAnomaly: boolean;
+      brushName: string;
+      durationText: string;
+      modeText: string;
+      intensityText: string;
+      /** The score as the record holds it. */
+      score: number;
+      /** The ring's share: the score out of 100, kept within the ring's 0 to 1. */
+      percent: number;
+    }
+  | { kind: "undecodable" };
+
+export function recordModeText(model: BrushingModel): string {
+  switch (model) {
+    case BrushingModel.CLEAN:
+      return "清洁防蛀";
+    case BrushingModel.SOFT:
+      return "柔和防蛀";
+    case BrushingModel.SMART:
+      return "智能防蛀";
+    default:
+      return "--";
+  }
+}
+
+/** The smart mode sets its own intensity; the others name the level the record holds. */
+export function recordIntensityText(model: BrushingModel, powerLevel: number): string {
+  if (model === BrushingModel.SMART) return "智能";
+  switch (powerLevel) {
+    case BrushingPower.LOW:
+      return "(低)换牙期";
+    case BrushingPower.MIDDLE:
+      return "(中)乳牙期";
+    case BrushingPower.HIGH:
+      return "(高)恒牙期";
+    default:
+      return "--";
+  }
+}
+
+/** The byte elements of a list; anything else is reported and dropped. */
+function recordsOf(list: unknown[], what: string): Uint8Array[] {
+  const records = list.filter((r): r is Uint8Array => r instanceof Uint8Array);
+  if (records.length !== list.length) {
+    debugPrint(
+      `BrushRecordPageNR5State---${what}: ${list.length - records.length} elements are not records, left out`,
+    );
+  }
+  return records;
+}
+
+export class BrushRecordPageNR5State extends State<BrushRecordPageNR5Props> {
+  /** The day's records, each an encoded ReportData_rp; replaced on refresh. */
+  reportDataList: Uint8Array[] = [];
+  /** The day, as the host is asked for it again (with its trailing blank). */
+  dateStr = "";
+  _subscription: Subscription | null = null;
+
+  override initState(): void {
+    this.takeParameters();
+    debugPrint(`初始化---${this.dateStr}---`);
+    const channel = ReportChannel();
+    channel.hiddenNaviBar();
+    channel.initHandle();
+    this._subscription = new PlvEventBusUtils().listenEventRefreshData((e) => {
+      debugPrint(`BrushRecordPageNR5State--PlvEventBusUtils--2${e.title}`);
+      ReportChannel()
+        .getDayReportWithDate(this.dateStr)
+        .then(
+          (reply) => this.receiveMessage(reply),
+          // the channel has logged the failure; the list stays as it is
+          () => {},
+        );
+    });
+  }
+
+  /** The root routed another day here: show that day. */
+  override didUpdateWidget(old: BrushRecordPageNR5Props): void {
+    if (this.widget.reportDataList === old.reportDataList && this.widget.dateStr === old.dateStr) return;
+    this.takeParameters();
+  }
+
+  override dispose(): void {
+    if (Platform.isIOS) {
+      const channel = ReportChannel();
+      channel.resettingFlutterPageFrame();
+      channel.showTabbar();
+    }
+    this._subscription?.cancel();
+    this._subscription = null;
+    debugPrint("BrushRecordPageNR5State---dispose");
+  }
+
+  private takeParameters(): void {
+    const list = this.widget.reportDataList;
+    this.reportDataList = Array.isArray(list) ? recordsOf(list, "reportDataList") : [];
+    this.dateStr = typeof this.widget.dateStr === "string" ? this.widget.dateStr : "";
+  }
+
+  /** The host's answer to the day query: its "content" list becomes the list. */
+  receiveMessage(message: unknown): void {
+    const content = message instanceof Map ? message.get("content") : undefined;
+    if (!Array.isArray(content)) {
+      debugPrint(
+        `BrushRecordPageNR5State---refresh without a list of records (${debugTextForm(content)}), list kept`,
+      );
+      return;
+    }
+    this.setState(() => {
+      this.reportDataList = recordsOf(content, "refresh");
+    });
+  }
+
+  /** Prints the build line; returns the cards to draw. */
+  build(): RecordCard[] {
+    debugPrint(`widget.reportDataList${debugTextForm(this.reportDataList)}`);
+    return this.reportDataList.map((bytes) => this._buildItem(bytes));
+  }
+
+  _buildItem(bytes: Uint8Array): RecordCard {
+    let r: ReportData_rp;
+    try {
+      r = decodeReportData(bytes);
+    } catch (e) {
+      debugPrint(`reportData_rp-_buildItem-${textForm(e)}`);
+      return { kind: "undecodable" };
+    }
+    debugPrint(`reportData_rp-_buildItem-reportData_rp.brushName-${r.brushName}`);
+    const ms = r.timestamp * 1000;
+    return {
+      kind: "record",
+      record: r,
+      timeText: PlvDateUtils.dateAndTimeToString(ms, { "y-m": "/", "m-d": "/", "h-m": ":" }),
+      isNight: PlvDateUtils.isEvenning(ms) || PlvDateUtils.isEarlyMorning(ms),
+      isAnomaly: r.isAnomalyReport,
+      brushName: r.brushName,
+      durationText: PlvReportUtil.getBrushingMinAndSecTimeChinese(r.brushingRealTime),
+      modeText: recordModeText(r.brushingModel),
+      intensityText: recordIntensityText(r.brushingModel, r.brushingPowerLevel),
+      score: r.brushingScore,
+      // the ring refuses more than 1: a score above 100 fills it and shows its number as it is
+      percent: Math.min(1, Math.max(0, r.brushingScore / 100)),
+    };
+  }
+
+  /** A tap on a card: the detail page of its record, as a new page above this one. */
+  openRecord(record: ReportData_rp): void {
+    void Navigator.of(this.context).push(
+      new PageRoute(
+        () =>
+          h(RecordDetailPage, { showPageType: ShowPageType.showClickCalendarItemPage, reportData: record }),
+        { name: "BrushReportPageNR5" },
+      ),
+    );
+  }
+
+  /** Android hosts close the page themselves; elsewhere the module pops it, or asks the host to when it is the first page. */
+  back(): void {
+    debugPrint("点击了返回1");
+    if (Platform.isAndroid) {
+      ReportChannel().clickBack();
+      return;
+    }
+    const nav = Navigator.maybeOf(this.context);
+    const route = this.context.findRoute();
+    if (nav?.canPop() && route && nav.routes.indexOf(route) > 0) {
+      if (!nav.popRoute(route)) nav.removeRoute(route);
+      return;
+    }
+    ReportChannel().popToViewControlle();
+  }
+}

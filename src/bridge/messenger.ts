@@ -7,10 +7,18 @@ import { debugPrint, textForm } from "../utils/debug";
 export type MessageHandler = (message: Uint8Array | null) => Promise<Uint8Array | null> | Uint8Array | null;
 
 export interface BinaryMessenger {
-  /** Sends to the host; resolves with its reply (null: the host has no handler). */
+  /**
+   * Sends to the host; resolves with its reply (null: the host has no handler).
+   * A transport may give up waiting and reject with ReplyTimeoutError.
+   */
   send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null>;
   /** Handles host messages on `channel`, replacing the handler before; null removes it. */
   setMessageHandler(channel: string, handler: MessageHandler | null): void;
+}
+
+/** The host did not answer a module message in time; its late answer, if any, is ignored. */
+export class ReplyTimeoutError extends Error {
+  override readonly name = "ReplyTimeoutError";
 }
 
 /**
@@ -28,6 +36,11 @@ export class HandlerTable {
 
   has(channel: string): boolean {
     return this.handlers.has(channel);
+  }
+
+  /** Number of channels with a handler now. */
+  get size(): number {
+    return this.handlers.size;
   }
 
   /** Runs the handler synchronously up to its first await, so handlers start in arrival order. */

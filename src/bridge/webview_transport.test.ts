@@ -1,14 +1,19 @@
-import { beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { clearDebugLog, debugLines } from "../utils/debug";
 import { base64ToBytes, bytesToBase64 } from "./base64";
 import { BasicMessageChannel, MethodChannel } from "./channels";
 import { CodecError, decodeMessage, encodeMessage } from "./codec";
-import { getMessenger } from "./messenger";
+import { getMessenger, ReplyTimeoutError } from "./messenger";
 import { decodeEnvelope, decodeMethodCall, encodeMethodCall, encodeSuccessEnvelope } from "./method_codec";
 import {
   installWebViewTransport,
+  MAX_SEND_ID,
   type OutboundEnvelope,
   PAGE_ROUTE_CHANNEL,
+  READY_RETRY_MS,
+  READY_WAIT_MS,
+  REPLY_TIMEOUT_MS,
+  randomFirstId,
   type TransportWindow,
 } from "./webview_transport";
 
@@ -22,7 +27,8 @@ function fakeWindow(
   const framePosts: { message: unknown; origin: string }[] = [];
   const listeners: Listener[] = [];
   const parent = { postMessage: (message: unknown, origin: string) => framePosts.push({ message, origin }) };
-  const win: TransportWindow & { self?: unknown } = {
+  // the referrer is set only to show that frame mode does not go by it
+  const win: TransportWindow & { document: { referrer: string } } = {
     location: { search: opts.search ?? "" },
     document: { referrer: opts.referrer ?? "" },
     addEventListener: (_t, l) => listeners.push(l),
@@ -280,31 +286,36 @@ describe("host replies through hostBridge.reply", () => {
 describe("frame mode", () => {
   const HOST = "http://host.test:5173";
 
-  test.each([
-    [
-      "the hostOrigin parameter",
-      { search: `?hostOrigin=${encodeURIComponent(`${HOST}/dev/host/`)}`, referrer: "http://other.test/" },
-    ],
-    ["the referrer's origin when there is no parameter", { referrer: `${HOST}/dev/host/index.html?x=1` }],
-  ])("the host origin comes from %s", (_n, opts) => {
-    const { win, framePosts } = fakeWindow({ path: "frame", ...opts });
+  const withHost = `?hostOrigin=${encodeURIComponent(HOST)}`;
+
+  test("the host origin comes from the hostOrigin parameter alone", () => {
+    const search = `?hostOrigin=${encodeURIComponent(`${HOST}/dev/host/`)}`;
+    const { win, framePosts } = fakeWindow({ path: "frame", search, referrer: "http://other.test/" });
     const t = installWebViewTransport(win);
     expect(t.hostOrigin).toBe(HOST);
     new MethodChannel(PAGE_ROUTE_CHANNEL).setMethodCallHandler(() => null);
     expect(framePosts).toEqual([{ message: { hostBridge: { type: "ready" } }, origin: HOST }]);
   });
 
-  test("without a parameter or a referrer nothing is posted and nothing is heard", async () => {
-    const { win, framePosts, listeners } = fakeWindow({ path: "frame" });
+  // Any page may frame the module and would be its referrer.
+  test.each([
+    ["neither a parameter nor a referrer", {}],
+    ["only a referrer", { referrer: `${HOST}/dev/host/index.html?x=1` }],
+    ["an opaque host origin", { search: "?hostOrigin=null", referrer: `${HOST}/` }],
+    ["a host origin that is no URL", { search: "?hostOrigin=127.0.0.1:5173", referrer: `${HOST}/` }],
+  ])("with %s frame mode is off: nothing is posted and nothing is heard", async (_n, opts) => {
+    const { win, framePosts, listeners } = fakeWindow({ path: "frame", ...opts });
     const t = installWebViewTransport(win);
     expect(t.hostOrigin).toBeNull();
     expect(listeners).toHaveLength(0);
+    new MethodChannel(PAGE_ROUTE_CHANNEL).setMethodCallHandler(() => null);
     await expect(new BasicMessageChannel("c").send(1)).resolves.toBeNull();
     expect(framePosts).toEqual([]);
+    expect(debugLines()).toContain("hostBridge---in a frame without a hostOrigin parameter: frame mode off");
   });
 
   test("receive and reply envelopes from the parent at the host origin are handled", async () => {
-    const { win, framePosts, fire } = fakeWindow({ path: "frame", referrer: `${HOST}/` });
+    const { win, framePosts, fire } = fakeWindow({ path: "frame", search: withHost });
     installWebViewTransport(win);
     new BasicMessageChannel("echo").setMessageHandler((m) => `re ${m}`);
     fire(
@@ -325,12 +336,17 @@ describe("frame mode", () => {
   test.each([
     ["another origin", "http://evil.test", undefined, true],
     ["the host origin but another window", HOST, { postMessage() {} }, true],
+    ["the host origin but no window", HOST, null, true],
   ])("messages from %s are ignored", async (_n, origin, source, logged) => {
-    const { win, fire, parent } = fakeWindow({ path: "frame", referrer: `${HOST}/` });
+    const { win, fire, parent } = fakeWindow({ path: "frame", search: withHost });
     installWebViewTransport(win);
     const seen: unknown[] = [];
     new BasicMessageChannel("echo").setMessageHandler((m) => seen.push(m));
-    fire({ hostBridge: { type: "receive", channel: "echo", data: "AA==", id: 1 } }, origin, source ?? parent);
+    fire(
+      { hostBridge: { type: "receive", channel: "echo", data: "AA==", id: 1 } },
+      origin,
+      source === undefined ? parent : source,
+    );
     await tick();
     expect(seen).toEqual([]);
     expect(debugLines().some((l) => l.startsWith(`hostBridge---message from ${origin} ignored`))).toBe(
@@ -339,7 +355,7 @@ describe("frame mode", () => {
   });
 
   test("unrelated messages are ignored silently; malformed envelopes with a debug line", async () => {
-    const { win, fire } = fakeWindow({ path: "frame", referrer: `${HOST}/` });
+    const { win, fire } = fakeWindow({ path: "frame", search: withHost });
     installWebViewTransport(win);
     fire("some other library's message", HOST);
     fire({ type: "receive" }, HOST);
@@ -350,5 +366,199 @@ describe("frame mode", () => {
       "hostBridge---frame message text is not an envelope, ignored",
       "hostBridge---frame envelope of type bogus ignored",
     ]);
+  });
+});
+
+describe("send ids", () => {
+  const sendIds = (posted: OutboundEnvelope[]) =>
+    posted.filter((e) => e.type === "send").map((e) => (e as { id: number }).id);
+
+  test("start at a random positive integer below 2^30 at every load and count up", () => {
+    const starts = new Set(Array.from({ length: 50 }, randomFirstId));
+    expect(starts.size).toBeGreaterThan(45);
+    for (const id of starts) {
+      expect(Number.isInteger(id)).toBe(true);
+      expect(id).toBeGreaterThanOrEqual(1);
+      expect(id).toBeLessThanOrEqual(2 ** 30);
+    }
+    const { win, posted } = fakeWindow({ path: "ios" });
+    installWebViewTransport(win, { firstId: 77 });
+    for (const ch of ["a", "b", "c"]) void new BasicMessageChannel(ch).send(1);
+    expect(sendIds(posted)).toEqual([77, 78, 79]);
+  });
+
+  test("stay within 32 bits: after the largest id they go on from 1", () => {
+    const { win, posted } = fakeWindow({ path: "android" });
+    installWebViewTransport(win, { firstId: MAX_SEND_ID - 1 });
+    for (let i = 0; i < 3; i++) void new BasicMessageChannel("c").send(i);
+    expect(sendIds(posted)).toEqual([MAX_SEND_ID - 1, MAX_SEND_ID, 1]);
+  });
+
+  // A reload: the old page's unanswered "back", then the new page's "sure";
+  // the host's late answer to the old call must not answer the new one.
+  test("a late answer to the previous load's call does not answer this load's call", async () => {
+    const host: OutboundEnvelope[] = [];
+    const before = fakeWindow({ path: "ios" });
+    before.win.webkit = { messageHandlers: { hostBridge: { postMessage: (e) => host.push(e) } } };
+    installWebViewTransport(before.win);
+    void new MethodChannel("plivon/methodChannel/expupdate").invokeMethod("back");
+    const oldId = sendIds(host)[0];
+
+    const after = fakeWindow({ path: "ios" });
+    after.win.webkit = { messageHandlers: { hostBridge: { postMessage: (e) => host.push(e) } } };
+    const t = installWebViewTransport(after.win);
+    const sure = new MethodChannel("plivon/methodChannel/expupdate").invokeMethod("sure", "msg_using_pink");
+    const newId = sendIds(host)[1];
+    expect(newId).not.toBe(oldId);
+
+    after.win.hostBridge?.reply(oldId, bytesToBase64(encodeSuccessEnvelope("answer to back")));
+    expect(t.pendingCount).toBe(1);
+    expect(debugLines()).toContain(`hostBridge---reply for unknown id ${oldId} ignored`);
+    after.win.hostBridge?.reply(newId, bytesToBase64(encodeSuccessEnvelope("answer to sure")));
+    await expect(sure).resolves.toBe("answer to sure");
+  });
+});
+
+describe("a send the host never answers", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test("fails after the timeout with a clear error, frees its slot, and its late answer is ignored", async () => {
+    const { win, posted } = fakeWindow({ path: "ios" });
+    const t = installWebViewTransport(win, { firstId: 5 });
+    const call = new MethodChannel("plivon/methodChannel/report").invokeMethod("getRecentHistory");
+    const failed = call.catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS - 1);
+    expect(t.pendingCount).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    const e = await failed;
+    expect(e).toBeInstanceOf(ReplyTimeoutError);
+    expect((e as Error).message).toBe(
+      `no reply from the host on plivon/methodChannel/report within ${REPLY_TIMEOUT_MS} ms`,
+    );
+    expect(t.pendingCount).toBe(0);
+    expect(debugLines()).toContain(
+      `hostBridge---no reply to send 5 on plivon/methodChannel/report within ${REPLY_TIMEOUT_MS} ms; it fails`,
+    );
+
+    const late = bytesToBase64(encodeSuccessEnvelope("late"));
+    expect(() => win.hostBridge?.reply(5, late)).not.toThrow();
+    win.hostBridge?.reply(5, late);
+    expect(debugLines().filter((l) => l.startsWith("hostBridge---reply"))).toEqual([
+      "hostBridge---reply 5 came after its call timed out, ignored",
+      "hostBridge---reply for unknown id 5 ignored",
+    ]);
+    expect(posted.filter((p) => p.type === "send")).toHaveLength(1);
+  });
+
+  test("an answered send keeps no timer, and only the newest timed-out ids are remembered", async () => {
+    const { win } = fakeWindow({ path: "ios" });
+    const t = installWebViewTransport(win, { firstId: 1 });
+    const answered = new BasicMessageChannel("c").send(1);
+    win.hostBridge?.reply(1, bytesToBase64(encodeMessage("ok")));
+    await expect(answered).resolves.toBe("ok");
+    expect(vi.getTimerCount()).toBe(0);
+
+    for (let i = 0; i < 300; i++) new BasicMessageChannel("c").send(i).catch(() => {});
+    await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS);
+    expect(t.pendingCount).toBe(0);
+    clearDebugLog();
+    win.hostBridge?.reply(2, null);
+    win.hostBridge?.reply(301, null);
+    expect(debugLines()).toEqual([
+      "hostBridge---reply for unknown id 2 ignored",
+      "hostBridge---reply 301 came after its call timed out, ignored",
+    ]);
+  });
+});
+
+describe("ready with a bridge that comes late", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const readies = (posted: OutboundEnvelope[]) => posted.filter((e) => e.type === "ready").length;
+
+  test.each([
+    ["an iOS handler", "ios"],
+    ["an Android interface", "android"],
+  ] as const)("%s installed after load gets ready once, within one retry", async (_n, kind) => {
+    const { win, posted } = fakeWindow({ path: "none" });
+    installWebViewTransport(win);
+    new MethodChannel(PAGE_ROUTE_CHANNEL).setMethodCallHandler(() => null);
+    await vi.advanceTimersByTimeAsync(1000);
+    if (kind === "ios")
+      win.webkit = { messageHandlers: { hostBridge: { postMessage: (e) => posted.push(e) } } };
+    else win.HostBridgeAndroid = { postMessage: (t) => posted.push(JSON.parse(t)) };
+    await vi.advanceTimersByTimeAsync(READY_RETRY_MS);
+    expect(readies(posted)).toBe(1);
+    await vi.advanceTimersByTimeAsync(READY_WAIT_MS * 2);
+    new MethodChannel(PAGE_ROUTE_CHANNEL).setMethodCallHandler(() => null);
+    expect(readies(posted)).toBe(1);
+    expect(debugLines()).toEqual([
+      "hostBridge---no host bridge takes ready yet; looking again",
+      "hostBridge---ready posted 1100 ms late: a host bridge appeared",
+    ]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test("after the bounded search, ready goes out with the host's first message, before its reply", async () => {
+    const { win, posted } = fakeWindow({ path: "none" });
+    installWebViewTransport(win);
+    new MethodChannel(PAGE_ROUTE_CHANNEL).setMethodCallHandler(() => null);
+    await vi.advanceTimersByTimeAsync(READY_WAIT_MS + 10 * READY_RETRY_MS);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(debugLines()).toContain(
+      `hostBridge---no host bridge after ${READY_WAIT_MS} ms; ready goes with the host's first message`,
+    );
+    const call = encodeMethodCall({ method: "page_report_root", arguments: null });
+    // messages while there is still no bridge: handled, their replies lost, no line each
+    win.hostBridge?.receive("nobody", null, null);
+    win.hostBridge?.receive("nobody", null, null);
+    expect(debugLines().filter((l) => l.includes("no host bridge after"))).toHaveLength(1);
+    win.HostBridgeAndroid = { postMessage: (t) => posted.push(JSON.parse(t)) };
+    win.hostBridge?.receive(PAGE_ROUTE_CHANNEL, bytesToBase64(call), "r1");
+    win.hostBridge?.receive(PAGE_ROUTE_CHANNEL, bytesToBase64(call), "r2");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posted.map((e) => (e.type === "reply" ? `reply ${e.id}` : e.type))).toEqual([
+      "ready",
+      "reply r1",
+      "reply r2",
+    ]);
+  });
+
+  test("a bridge whose post throws is tried again quietly until it takes ready", async () => {
+    const { win, posted } = fakeWindow({ path: "none" });
+    let failures = 3;
+    win.HostBridgeAndroid = {
+      postMessage: (t) => {
+        if (failures-- > 0) throw new Error("bridge not ready");
+        posted.push(JSON.parse(t));
+      },
+    };
+    installWebViewTransport(win);
+    new MethodChannel(PAGE_ROUTE_CHANNEL).setMethodCallHandler(() => null);
+    await vi.advanceTimersByTimeAsync(10 * READY_RETRY_MS);
+    expect(readies(posted)).toBe(1);
+    expect(debugLines()).toEqual([
+      "hostBridge---posting ready to the host failed: Error: bridge not ready",
+      "hostBridge---no host bridge takes ready yet; looking again",
+      `hostBridge---ready posted ${3 * READY_RETRY_MS} ms late: a host bridge appeared`,
+    ]);
+  });
+
+  test("no ready before the page-route handler, even when the host speaks first", async () => {
+    const { win, posted } = fakeWindow({ path: "ios" });
+    installWebViewTransport(win);
+    win.hostBridge?.receive("nobody", null, 1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posted).toEqual([{ type: "reply", id: 1, data: null }]);
   });
 });

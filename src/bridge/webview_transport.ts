@@ -7,14 +7,35 @@
 // frame (the simulated host), in that order, chosen again at every post.
 // In a frame the parent speaks through window "message" events
 // `{hostBridge: {type: "receive" | "reply", ...}}`, accepted only from the
-// parent window and only from the host origin: the `hostOrigin` URL parameter
-// of the module's page, else the origin of document.referrer.
+// parent window and only from the origin named by the `hostOrigin` URL
+// parameter of the module's page; without it there is no frame mode, since
+// any page may frame the module.
+//
+// Send ids start at a random number at every load, so that a host's late
+// answer to the previous page's call cannot answer one of this page's. A send
+// the host leaves unanswered fails after a timeout and frees its slot.
 
 import { debugPrint, textForm } from "../utils/debug";
 import { base64ToBytes, bytesToBase64 } from "./base64";
-import { type BinaryMessenger, HandlerTable, type MessageHandler, setMessenger } from "./messenger";
+import {
+  type BinaryMessenger,
+  HandlerTable,
+  type MessageHandler,
+  ReplyTimeoutError,
+  setMessenger,
+} from "./messenger";
 
 export const PAGE_ROUTE_CHANNEL = "plivon/methodChannel/page_route";
+
+/** How long a module send waits for the host's reply before it fails. */
+export const REPLY_TIMEOUT_MS = 30_000;
+/** While no host bridge is present, how often and for how long "ready" is tried again. */
+export const READY_RETRY_MS = 100;
+export const READY_WAIT_MS = 30_000;
+/** Send ids stay below this, so that a host may keep them in a 32-bit integer. */
+export const MAX_SEND_ID = 2 ** 31 - 1;
+/** Ids of timed-out sends remembered, so a late answer is told from a stray one. */
+const TIMED_OUT_KEPT = 256;
 
 export type ReplyId = number | string;
 
@@ -43,8 +64,13 @@ export interface TransportWindow {
   HostBridgeAndroid?: PostTarget<string>;
   parent?: unknown;
   location?: { search?: string };
-  document?: { referrer?: string };
   addEventListener?(type: "message", listener: (ev: MessageEvent) => void): void;
+}
+
+export interface TransportOptions {
+  /** The first send id (random by default); later sends count up from it. */
+  firstId?: number;
+  replyTimeoutMs?: number;
 }
 
 declare global {
@@ -66,48 +92,75 @@ function originOf(url: string | null | undefined): string | null {
   }
 }
 
-/** The origin of the parent frame that is allowed to drive the module, or null. */
+/**
+ * The origin of the parent frame that is allowed to drive the module: the
+ * `hostOrigin` URL parameter, or null (frame mode off). The referrer is not
+ * enough: it names whichever page framed the module.
+ */
 export function frameHostOrigin(win: TransportWindow): string | null {
-  const param = new URLSearchParams(win.location?.search ?? "").get("hostOrigin");
-  if (param !== null) return originOf(param);
-  return originOf(win.document?.referrer);
+  return originOf(new URLSearchParams(win.location?.search ?? "").get("hostOrigin"));
+}
+
+/** A random first send id, different at every load. */
+export function randomFirstId(): number {
+  const half = 2 ** 30;
+  const c = (globalThis as { crypto?: { getRandomValues?(a: Uint32Array): Uint32Array } }).crypto;
+  const r = c?.getRandomValues ? c.getRandomValues(new Uint32Array(1))[0] / 2 ** 32 : Math.random();
+  return 1 + Math.floor(r * half);
 }
 
 function isReplyId(id: unknown): id is ReplyId {
   return (typeof id === "number" && Number.isFinite(id)) || typeof id === "string";
 }
 
-type Pending = { resolve: (reply: Uint8Array | null) => void; reject: (e: unknown) => void };
+interface Pending {
+  resolve: (reply: Uint8Array | null) => void;
+  reject: (e: unknown) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
 
 export class WebViewTransport implements BinaryMessenger {
   private readonly handlers = new HandlerTable();
   private readonly pending = new Map<string, Pending>();
-  private nextId = 1;
-  private readySent = false;
+  private readonly timedOut = new Set<string>();
+  private nextId: number;
+  private readonly replyTimeoutMs: number;
   private readonly win: TransportWindow;
   private readonly parentWin: { postMessage(message: unknown, targetOrigin: string): void } | null;
   /** In a frame: the only origin whose messages are heard and to which ours are posted. */
   readonly hostOrigin: string | null;
+  private ready: "not wanted" | "waiting" | "sent" = "not wanted";
+  private readyRetry: ReturnType<typeof setTimeout> | null = null;
+  private readyWantedAt = 0;
+  private readyFailureLogged = false;
+  private readySearchOver = false;
 
-  constructor(win: TransportWindow) {
+  constructor(win: TransportWindow, options: TransportOptions = {}) {
     this.win = win;
+    this.nextId = options.firstId ?? randomFirstId();
+    this.replyTimeoutMs = options.replyTimeoutMs ?? REPLY_TIMEOUT_MS;
     const parent = win.parent as { postMessage?: unknown } | undefined;
     const inFrame = !!parent && parent !== win && typeof parent.postMessage === "function";
-    this.parentWin = inFrame ? (parent as WebViewTransport["parentWin"]) : null;
     this.hostOrigin = inFrame ? frameHostOrigin(win) : null;
+    this.parentWin = this.hostOrigin ? (parent as WebViewTransport["parentWin"]) : null;
     if (inFrame && !this.hostOrigin) {
-      debugPrint("hostBridge---in a frame without a host origin (no hostOrigin parameter, no referrer)");
+      debugPrint("hostBridge---in a frame without a hostOrigin parameter: frame mode off");
     }
-    if (this.parentWin && this.hostOrigin) win.addEventListener?.("message", (ev) => this.onFrameMessage(ev));
+    if (this.parentWin) win.addEventListener?.("message", (ev) => this.onFrameMessage(ev));
   }
 
   send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
-    const id = this.nextId++;
+    const id = this.takeId();
+    const key = String(id);
     return new Promise((resolve, reject) => {
-      this.pending.set(String(id), { resolve, reject });
+      const timer = setTimeout(() => this.timeOut(key, channel), this.replyTimeoutMs);
+      // in Node (tests, tools) a waiting call must not keep the process alive
+      (timer as { unref?: () => void }).unref?.();
+      this.pending.set(key, { resolve, reject, timer });
       const data = message === null ? null : bytesToBase64(message);
       if (!this.post({ type: "send", channel, data, id })) {
-        this.pending.delete(String(id));
+        clearTimeout(timer);
+        this.pending.delete(key);
         debugPrint(`hostBridge---no host to send to, message on ${channel} lost`);
         resolve(null);
       }
@@ -116,14 +169,48 @@ export class WebViewTransport implements BinaryMessenger {
 
   setMessageHandler(channel: string, handler: MessageHandler | null): void {
     this.handlers.set(channel, handler);
-    if (handler && channel === PAGE_ROUTE_CHANNEL && !this.readySent) {
-      this.readySent = true;
-      this.post({ type: "ready" });
+    if (handler && channel === PAGE_ROUTE_CHANNEL && this.ready === "not wanted") {
+      this.ready = "waiting";
+      this.readyWantedAt = Date.now();
+      this.tryReady();
+    }
+  }
+
+  /**
+   * Posts "ready" once per load, as soon as a host bridge takes it: at once,
+   * else again every READY_RETRY_MS for READY_WAIT_MS, and at the host's
+   * first message whenever that comes.
+   */
+  private tryReady(): void {
+    if (this.ready !== "waiting") return;
+    if (this.readyRetry !== null) clearTimeout(this.readyRetry);
+    this.readyRetry = null;
+    // marked first: a host may answer ready with a call from inside the post
+    this.ready = "sent";
+    if (this.post({ type: "ready" }, !this.readyFailureLogged)) {
+      const waited = Date.now() - this.readyWantedAt;
+      if (this.readyFailureLogged)
+        debugPrint(`hostBridge---ready posted ${waited} ms late: a host bridge appeared`);
+      return;
+    }
+    this.ready = "waiting";
+    if (!this.readyFailureLogged) {
+      this.readyFailureLogged = true;
+      debugPrint("hostBridge---no host bridge takes ready yet; looking again");
+    }
+    if (Date.now() - this.readyWantedAt < READY_WAIT_MS) {
+      this.readyRetry = setTimeout(() => this.tryReady(), READY_RETRY_MS);
+    } else if (!this.readySearchOver) {
+      this.readySearchOver = true;
+      debugPrint(
+        `hostBridge---no host bridge after ${READY_WAIT_MS} ms; ready goes with the host's first message`,
+      );
     }
   }
 
   /** A host message: dispatched to the channel's handler, answered when it carries an id. */
   receive(channel: unknown, data: unknown, id?: unknown): void {
+    this.tryReady();
     const answer = (reply: Uint8Array | null) => {
       if (id === undefined || id === null) return;
       if (!isReplyId(id)) {
@@ -150,13 +237,19 @@ export class WebViewTransport implements BinaryMessenger {
 
   /** The host's answer to one of our sends. */
   reply(id: unknown, data: unknown): void {
+    this.tryReady();
     const key = isReplyId(id) ? String(id) : null;
     const p = key === null ? undefined : this.pending.get(key);
     if (!p || key === null) {
-      debugPrint(`hostBridge---reply for unknown id ${textForm(id)} ignored`);
+      if (key !== null && this.timedOut.delete(key)) {
+        debugPrint(`hostBridge---reply ${key} came after its call timed out, ignored`);
+      } else {
+        debugPrint(`hostBridge---reply for unknown id ${textForm(id)} ignored`);
+      }
       return;
     }
     this.pending.delete(key);
+    clearTimeout(p.timer);
     try {
       p.resolve(this.inboundBytes(data));
     } catch (e) {
@@ -170,6 +263,30 @@ export class WebViewTransport implements BinaryMessenger {
     return this.pending.size;
   }
 
+  /** Number of channels with a module handler now. */
+  get handlerCount(): number {
+    return this.handlers.size;
+  }
+
+  private takeId(): number {
+    const id = this.nextId;
+    this.nextId = id >= MAX_SEND_ID ? 1 : id + 1;
+    return id;
+  }
+
+  private timeOut(key: string, channel: string): void {
+    const p = this.pending.get(key);
+    if (!p) return;
+    this.pending.delete(key);
+    this.timedOut.add(key);
+    if (this.timedOut.size > TIMED_OUT_KEPT)
+      this.timedOut.delete(this.timedOut.values().next().value as string);
+    debugPrint(
+      `hostBridge---no reply to send ${key} on ${channel} within ${this.replyTimeoutMs} ms; it fails`,
+    );
+    p.reject(new ReplyTimeoutError(`no reply from the host on ${channel} within ${this.replyTimeoutMs} ms`));
+  }
+
   private inboundBytes(data: unknown): Uint8Array | null {
     if (data === null || data === undefined) return null;
     if (typeof data !== "string")
@@ -180,7 +297,7 @@ export class WebViewTransport implements BinaryMessenger {
   private onFrameMessage(ev: MessageEvent): void {
     const wrapped = ev.data as { hostBridge?: unknown } | null;
     if (typeof wrapped !== "object" || wrapped === null || !("hostBridge" in wrapped)) return;
-    if (ev.origin !== this.hostOrigin || (ev.source !== undefined && ev.source !== this.parentWin)) {
+    if (ev.origin !== this.hostOrigin || ev.source !== this.parentWin) {
       debugPrint(`hostBridge---message from ${ev.origin || "an unknown origin"} ignored: not the host`);
       return;
     }
@@ -195,7 +312,7 @@ export class WebViewTransport implements BinaryMessenger {
   }
 
   /** Posts through the first host path present; false when there is none or it fails. */
-  private post(envelope: OutboundEnvelope): boolean {
+  private post(envelope: OutboundEnvelope, logFailure = true): boolean {
     const w = this.win;
     try {
       const ios = w.webkit?.messageHandlers?.hostBridge;
@@ -213,7 +330,7 @@ export class WebViewTransport implements BinaryMessenger {
         return true;
       }
     } catch (e) {
-      debugPrint(`hostBridge---posting ${envelope.type} to the host failed: ${textForm(e)}`);
+      if (logFailure) debugPrint(`hostBridge---posting ${envelope.type} to the host failed: ${textForm(e)}`);
       return false;
     }
     return false;
@@ -226,13 +343,16 @@ const installed = new WeakMap<object, WebViewTransport>();
  * Installs `hostBridge` on the window and makes the transport the process-wide
  * messenger. Installing again on the same window returns the same transport.
  */
-export function installWebViewTransport(win: TransportWindow = window): WebViewTransport {
+export function installWebViewTransport(
+  win: TransportWindow = window,
+  options?: TransportOptions,
+): WebViewTransport {
   const existing = installed.get(win);
   if (existing) {
     setMessenger(existing);
     return existing;
   }
-  const transport = new WebViewTransport(win);
+  const transport = new WebViewTransport(win, options);
   installed.set(win, transport);
   win.hostBridge = {
     receive: (channel, data, id) => transport.receive(channel, data, id),

@@ -21,7 +21,7 @@ import { ReportChannel } from "./report_channel";
 // The channel wrappers over the WebView transport, with an Android-style host
 // that speaks only base64 envelopes, as a real one does.
 
-const win: TransportWindow = { location: { search: "" }, document: { referrer: "" } };
+const win: TransportWindow = { location: { search: "" } };
 const posted: OutboundEnvelope[] = [];
 const hostCalls: { channel: string; method: string; arguments: unknown }[] = [];
 win.parent = win;

@@ -1,11 +1,25 @@
 import { resolve } from "node:path";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+
+/**
+ * The dev server injects its client script and puts each CSS module in a
+ * <style> element, which the module page's content policy forbids; it applies
+ * to builds only, and the dev server serves the page without it.
+ */
+function contentPolicyInBuildsOnly(): Plugin {
+  return {
+    name: "content-policy-in-builds-only",
+    apply: "serve",
+    transformIndexHtml: (html) => html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/i, ""),
+  };
+}
 
 // The module bundle is what a host app ships; the simulated host under dev/host is
 // served by the dev server only and never lands in dist/.
 export default defineConfig({
   base: "./",
   publicDir: "public",
+  plugins: [contentPolicyInBuildsOnly()],
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   build: {
     outDir: "dist",

@@ -1,0 +1,131 @@
+import type { Frame } from "playwright-core";
+import { afterAll, describe, expect, test } from "vitest";
+import { artefactPath, baseURL, closeBrowser, newPage } from "./browser";
+import { picturesLoaded, type SimPage } from "./report_pages";
+
+// The built module page under its content policy, in the simulated host: every
+// route drawn, the share picture captured, and nothing refused by the policy
+// nor fetched from anywhere but the module's own files.
+
+afterAll(closeBrowser);
+
+/** Collects the policy's refusals of every frame as `directive url`. */
+const WATCH_POLICY = `
+  window.__policyRefusals = [];
+  document.addEventListener("securitypolicyviolation", (e) => {
+    window.__policyRefusals.push(e.effectiveDirective + " " + (e.blockedURI || "inline"));
+  });
+`;
+
+interface PolicyPage extends SimPage {
+  requests: string[];
+  refusals(): Promise<string[]>;
+}
+
+async function openPolicyHost(): Promise<PolicyPage> {
+  const { page, context } = await newPage({ width: 1400, height: 1000, deviceScaleFactor: 3 });
+  const errors: string[] = [];
+  const requests: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  context.on("request", (r) => requests.push(r.url()));
+  await context.addInitScript({ content: WATCH_POLICY });
+  await page.goto(`${baseURL()}/dev/host/index.html?preset=360x690&platform=android&route=none`);
+  await page.waitForFunction(() => window.__simHost?.host.ready === true);
+  const frame = page.frame({ name: "module" }) as Frame;
+  return {
+    page,
+    context,
+    frame,
+    requests,
+    refusals: () =>
+      frame.evaluate(() => [...((window as { __policyRefusals?: string[] }).__policyRefusals ?? [])]),
+    close: async () => {
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  };
+}
+
+const ROUTES = [
+  ["page_report_root", "[data-page=BrushReportRV8P]"],
+  ["page_report_detail", "[data-page=BrushReportPageNR5]"],
+  ["page_brush_record_list", "[data-page=BrushRecordPageNR5]"],
+  ["page_report_share", "[data-page=SharePopWidget]"],
+  ["page_exp_update", ".exp-item"],
+  ["page_brushing", "[data-page=MyHomePage]"],
+  ["showBrushingPage", "[data-page=MyHomePage]"],
+  ["pushToReportDetailFromeNativeBrushing", "[data-page=BrushReportPageNR5]"],
+] as const;
+
+describe("the content policy", () => {
+  test("is in the built module page, and every route draws under it with nothing refused and nothing fetched from elsewhere", async () => {
+    const sim = await openPolicyHost();
+    const policy = await sim.frame.evaluate(
+      () =>
+        document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute("content") ?? null,
+    );
+    expect(policy).toMatch(
+      /^default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:/,
+    );
+
+    const drawn: string[] = [];
+    for (const [route, page] of ROUTES) {
+      await sim.page.evaluate((r) => window.__simHost?.host.route(r), route);
+      // placeholders stand in for pages not built yet; those draw nothing to check
+      const shown = await sim.frame
+        .locator(page)
+        .last()
+        .waitFor({ timeout: 5000 })
+        .then(() => true)
+        .catch(() => false);
+      if (shown) drawn.push(route);
+      await picturesLoaded(sim.frame);
+    }
+    expect(drawn.length).toBeGreaterThanOrEqual(3);
+    expect(await sim.refusals()).toEqual([]);
+
+    const own = new URL(baseURL()).origin;
+    const elsewhere = sim.requests.filter((u) => !u.startsWith(`${own}/`) && !/^(data|blob):/.test(u));
+    expect(elsewhere).toEqual([]);
+    await sim.close();
+  });
+
+  test("lets the share capture draw the report picture", async () => {
+    const sim = await openPolicyHost();
+    await sim.page.evaluate(() => window.__simHost?.host.route("page_report_detail"));
+    await sim.frame.locator("[data-page=BrushReportPageNR5]").waitFor();
+    await picturesLoaded(sim.frame);
+    const share = sim.frame.locator(".rd-share");
+    if ((await share.count()) === 0) {
+      await sim.close();
+      return; // the detail page is not drawn in this build yet
+    }
+    await share.tap();
+    const image = sim.frame.locator('.tk-sheet[data-state="active"] .sp-image');
+    await image.waitFor();
+    // the sheet's picture, read back through a canvas: its size, and whether it shows anything
+    const facts = await image.evaluate(async (el) => {
+      const img = el as HTMLImageElement;
+      await img.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const g = canvas.getContext("2d") as CanvasRenderingContext2D;
+      g.drawImage(img, 0, 0);
+      const data = g.getImageData(0, 0, canvas.width, canvas.height).data;
+      const colours = new Set<number>();
+      for (let i = 0; i < data.length; i += 4 * 97)
+        colours.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
+      return { src: img.src.slice(0, 5), width: img.naturalWidth, colours: colours.size };
+    });
+    expect(facts.width).toBeGreaterThan(300);
+    // a picture of the page, not an empty or single-coloured canvas
+    expect(facts.colours).toBeGreaterThan(20);
+    await sim.page.waitForTimeout(350); // the sheet's slide-in
+    await sim.page
+      .locator("iframe[name=module]")
+      .screenshot({ path: artefactPath("content-policy-share-360x690") });
+    expect(await sim.refusals()).toEqual([]);
+    await sim.close();
+  });
+});

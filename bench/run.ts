@@ -1,15 +1,51 @@
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { printTable, runAll } from "./harness";
+import { closingNotes, markdownTable, printTable, runAll } from "./harness";
 
-// `npm run bench [-- filter]`: loads every bench/*.bench.ts, runs it and prints one table.
+// `npm run bench [-- filter] [-- --markdown]`: loads every bench/*.bench.ts,
+// runs the groups whose name contains the filter and prints one table and the
+// closing notes. With --markdown a full run also writes the table and notes
+// into README.md, between its benchmark markers.
 const dir = resolve(import.meta.dirname);
+const args = process.argv.slice(2);
+const markdown = args.includes("--markdown");
+const filter = args.find((a) => !a.startsWith("--"));
+
 for (const f of readdirSync(dir)
   .filter((f) => f.endsWith(".bench.ts"))
   .sort()) {
   await import(pathToFileURL(resolve(dir, f)).href);
 }
-const rows = await runAll(process.argv[2]);
+const rows = await runAll(filter);
 printTable(rows);
+const notes = closingNotes(rows);
+for (const n of notes) console.log(`\n${n}`);
+
+if (markdown) {
+  if (filter) {
+    console.log("\n--markdown writes README.md after a full run only; run it without a filter");
+  } else {
+    const readme = resolve(dir, "../README.md");
+    const START = "<!-- bench:start -->";
+    const END = "<!-- bench:end -->";
+    const text = readFileSync(readme, "utf8");
+    const from = text.indexOf(START);
+    const to = text.indexOf(END);
+    if (from < 0 || to < from) {
+      console.log(`\nREADME.md has no ${START} … ${END} block; nothing written`);
+    } else {
+      const stamp = `Measured ${new Date().toISOString().slice(0, 10)} with \`npm run bench -- --markdown\`.`;
+      const block = [START, stamp, "", markdownTable(rows), "", ...notes.map((n) => `${n}\n`), END].join(
+        "\n",
+      );
+      writeFileSync(readme, text.slice(0, from) + block + text.slice(to + END.length));
+      console.log("\nREADME.md: benchmark table written");
+    }
+  }
+}
+const checked = rows.filter((r) => r.ok !== undefined);
+const unmet = checked.filter((r) => !r.ok);
+console.log(`\n${checked.length - unmet.length} of ${checked.length} targets met with their margin`);
+for (const r of unmet) console.log(`  not met: ${r.group}: ${r.name}`);
 process.exit(0);

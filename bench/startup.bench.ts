@@ -1,0 +1,242 @@
+import { resolve } from "node:path";
+import type { Browser } from "playwright-core";
+import { bytesToBase64 } from "../src/bridge/base64";
+import { encodeMethodCall } from "../src/bridge/method_codec";
+import { measurement, type Row, spreadRow } from "./harness";
+import {
+  buildOnce,
+  launchChromium,
+  moduleBuild,
+  PIXEL_RATIO,
+  type Served,
+  serveFolders,
+  VIEWPORT,
+} from "./module_page";
+
+// Cold start, as a host opens the module the moment a toothbrush switches on:
+// each load in a fresh browser context (nothing cached, nothing compiled),
+// at 360 × 690 and pixel ratio 3, unthrottled and with the CPU slowed 4×
+// through the DevTools protocol. From navigation: main() starting, "ready"
+// posted, and, after the host's first page-route call sent the moment
+// "ready" arrives, the routed page painted (the task after the frame that
+// drew it) and the animation frame after that. The baseline is a Preact page
+// of one text, built and served the same way, loaded in the same rounds;
+// ratios are taken round by round against it.
+
+const ROUNDS = Number(process.env.STARTUP_BENCH_ROUNDS ?? 12);
+const RATES = [4, 1] as const;
+const ROUTES = ["page_brushing", "page_report_root", "page_exp_update"] as const;
+const GROUP = "start-up: cold load to first page";
+const BASELINE = "baseline";
+type Load = (typeof ROUTES)[number] | typeof BASELINE;
+
+/** What a load measured, in ms from navigation. */
+interface Figures {
+  main: number;
+  ready: number;
+  routed: number;
+  reply: number;
+  painted: number;
+  nextFrame: number;
+}
+
+// Page-side code, run before the page's own scripts. Written as text: functions
+// handed to the page as code would carry the TypeScript loader's helpers along.
+const COMMON = `
+const S = (window.__startup = { main: NaN, ready: NaN, routed: NaN, reply: NaN, painted: NaN, nextFrame: NaN, done: false });
+const finish = () => { S.done = [S.painted, S.nextFrame, S.reply].every((t) => !Number.isNaN(t)); };
+// A task posted while a frame draws runs once that frame has been painted; the
+// animation frame asked for then is the display refresh after it.
+function watchPaint(shown) {
+  const { port1, port2 } = new MessageChannel();
+  port1.onmessage = () => { S.painted = performance.now(); port1.close(); finish(); };
+  const seen = () => {
+    if (!shown()) return false;
+    port2.postMessage(0);
+    requestAnimationFrame(() => { S.nextFrame = performance.now(); finish(); });
+    return true;
+  };
+  const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+`;
+
+function modulePage(route: string): string {
+  const call = bytesToBase64(encodeMethodCall({ method: route, arguments: null }));
+  const selector = route === "page_brushing" ? ".bp-time" : ".tk-route.tk-home > :not(.root-empty-page)";
+  return `${COMMON}
+const log = console.log.bind(console);
+console.log = (...args) => {
+  if (Number.isNaN(S.main) && args[0] === "module main: start") S.main = performance.now();
+  log(...args);
+};
+function route() {
+  watchPaint(() => document.querySelector(${JSON.stringify(selector)}));
+  S.routed = performance.now();
+  window.hostBridge.receive("plivon/methodChannel/page_route", ${JSON.stringify(call)}, "first-route");
+}
+// An Android host: routes as soon as it hears "ready", answers every call with an empty success.
+window.HostBridgeAndroid = {
+  postMessage: (json) => {
+    const env = JSON.parse(json);
+    if (env.type === "ready") { S.ready = performance.now(); setTimeout(route, 0); }
+    else if (env.type === "reply" && env.id === "first-route") { S.reply = performance.now(); finish(); }
+    else if (env.type === "send") setTimeout(() => window.hostBridge.reply(env.id, "AAA="), 0);
+  },
+};
+`;
+}
+
+const BASELINE_PAGE = `${COMMON}
+S.routed = 0; S.reply = 0;
+watchPaint(() => document.querySelector(".baseline-text"));
+`;
+
+// A fixed piece of script work, timed after the load: its ratio between the
+// two rates is the slow-down the page really got.
+const CALIBRATE = `(() => {
+  const t0 = performance.now();
+  let x = 0;
+  for (let i = 0; i < 3e6; i++) x = (x * 31 + i) | 0;
+  return x === 0.5 ? 0 : performance.now() - t0;
+})()`;
+
+async function coldLoad(
+  browser: Browser,
+  served: Served,
+  load: Load,
+  rate: number,
+): Promise<Figures & { calibration: number }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: PIXEL_RATIO });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    await page.addInitScript({ content: load === BASELINE ? BASELINE_PAGE : modulePage(load) });
+    const url = load === BASELINE ? served.url("baseline") : served.url("module");
+    await page.goto(`${url}index.html`, { waitUntil: "commit" });
+    // a function, not a text: the module page's content policy forbids evaluating texts
+    await page.waitForFunction(() => (window as { __startup?: { done: boolean } }).__startup?.done, null, {
+      timeout: 30_000,
+    });
+    const figures = (await page.evaluate("window.__startup")) as Figures;
+    const calibration = (await page.evaluate(CALIBRATE)) as number;
+    return { ...figures, calibration };
+  } finally {
+    await context.close();
+  }
+}
+
+export function baselineBuild(): Promise<string> {
+  const dir = resolve(import.meta.dirname, "baseline");
+  return buildOnce(BASELINE, {
+    root: dir,
+    configFile: false,
+    base: "./",
+    oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+    build: { target: "es2020" },
+  });
+}
+
+measurement(GROUP, async () => {
+  const served = await serveFolders({ module: await moduleBuild(), baseline: await baselineBuild() });
+  const browser = await launchChromium();
+  const loads: Load[] = [BASELINE, ...ROUTES];
+  // results[rate][load] = one entry per round
+  const results = new Map<number, Map<Load, (Figures & { calibration: number })[]>>();
+  try {
+    for (const rate of RATES) results.set(rate, new Map(loads.map((l) => [l, []])));
+    // warm the server and the browser's own start-up paths once; not counted
+    await coldLoad(browser, served, BASELINE, 1);
+    await coldLoad(browser, served, "page_brushing", 1);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const rate of RATES) {
+        // a different load goes first each round, so none always meets the warmest machine
+        const order = loads.map((_, i) => loads[(i + round) % loads.length]);
+        for (const load of order)
+          results
+            .get(rate)
+            ?.get(load)
+            ?.push(await coldLoad(browser, served, load, rate));
+      }
+    }
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+
+  const rows: Row[] = [];
+  const calib = (rate: number) => [...(results.get(rate)?.values() ?? [])].flat().map((f) => f.calibration);
+  const slowdown = calib(4).map((c, i) => c / (calib(1)[i] ?? Number.NaN));
+  for (const rate of RATES) {
+    const label = rate === 1 ? "unthrottled" : `CPU ${rate}× slower`;
+    const of = (load: Load) => results.get(rate)?.get(load) ?? [];
+    const base = of(BASELINE).map((f) => f.painted);
+    const at4 = rate === 4;
+    rows.push({
+      ...spreadRow(GROUP, `${label}: baseline page, one text painted (baseline)`, "ms", base),
+      ratio: 1,
+    });
+    const all = ROUTES.flatMap((r) => of(r));
+    const pairedBase = ROUTES.flatMap(() => base);
+    rows.push(
+      spreadRow(
+        GROUP,
+        `${label}: main() starts`,
+        "ms",
+        all.map((f) => f.main),
+        { ratios: all.map((f, i) => f.main / pairedBase[i]) },
+      ),
+      spreadRow(
+        GROUP,
+        `${label}: "ready" posted`,
+        "ms",
+        all.map((f) => f.ready),
+        {
+          ratios: all.map((f, i) => f.ready / pairedBase[i]),
+          limit: at4 ? { max: 1.3, of: "ratio", text: "≤ 1.3× baseline" } : undefined,
+        },
+      ),
+    );
+    for (const route of ROUTES) {
+      const fs = of(route);
+      rows.push(
+        spreadRow(
+          GROUP,
+          `${label}: "${route}" painted after its route call`,
+          "ms",
+          fs.map((f) => f.painted),
+          {
+            ratios: fs.map((f, i) => f.painted / base[i]),
+            limit:
+              at4 && route === "page_brushing"
+                ? { max: 1.6, of: "ratio", text: "≤ 1.6× baseline" }
+                : undefined,
+          },
+        ),
+        spreadRow(
+          GROUP,
+          `${label}: "${route}", the frame after it`,
+          "ms",
+          fs.map((f) => f.nextFrame),
+          { ratios: fs.map((f, i) => f.nextFrame / base[i]) },
+        ),
+        spreadRow(
+          GROUP,
+          `${label}: "${route}", route call to its reply`,
+          "ms",
+          fs.map((f) => f.reply - f.routed),
+        ),
+      );
+    }
+  }
+  rows.push(
+    spreadRow(
+      GROUP,
+      `slow-down the throttled pages really got (a fixed loop, ${ROUNDS} rounds × ${loads.length} loads)`,
+      "×",
+      slowdown,
+    ),
+  );
+  return rows;
+});

@@ -25,6 +25,7 @@ beforeAll(async () => {
     export { encodeMethodCall, encodeSuccessEnvelope, decodeEnvelope } from ${src("src/bridge/method_codec.ts")};
     export { bytesToBase64, base64ToBytes } from ${src("src/bridge/base64.ts")};
     export { debugLines } from ${src("src/utils/debug.ts")};
+    export { ReplyTimeoutError } from ${src("src/bridge/messenger.ts")};
   `;
   const out = (await build({
     configFile: false,
@@ -68,7 +69,8 @@ async function serve(context: BrowserContext, pages: Record<string, string>) {
 const modulePage = html(`
   <script src="/__bridge_e2e/bridge.js"></script>
   <script>
-    Bridge.installWebViewTransport();
+    const timeout = new URLSearchParams(location.search).get("replyTimeoutMs");
+    window.transport = Bridge.installWebViewTransport(window, timeout ? { replyTimeoutMs: Number(timeout) } : {});
     window.routeCalls = [];
     window.echoed = [];
     new Bridge.MethodChannel("plivon/methodChannel/page_route").setMethodCallHandler((c) => {
@@ -107,6 +109,24 @@ const hostPage = html(`
   </script>
   <iframe id="module" src="${MODULE}/__bridge_e2e/module.html?hostOrigin=${encodeURIComponent(HOST)}"></iframe>
   <iframe id="evil" src="${EVIL}/__bridge_e2e/evil.html"></iframe>`);
+
+// A page of another origin that frames the module without naming itself as
+// its host: it is the module's referrer, and must still not become its host.
+const framingPage = html(`
+  <script src="/__bridge_e2e/bridge.js"></script>
+  <script>
+    window.envelopes = [];
+    window.addEventListener("message", (e) => {
+      if (e.data && e.data.hostBridge) window.envelopes.push(e.data.hostBridge);
+    });
+    window.drive = () => {
+      const frame = document.getElementById("module");
+      const call = Bridge.bytesToBase64(Bridge.encodeMethodCall({ method: "page_exp_update", arguments: null }));
+      const env = { type: "receive", channel: "plivon/methodChannel/page_route", data: call, id: "x1" };
+      frame.contentWindow.postMessage({ hostBridge: env }, "*");
+    };
+  </script>
+  <iframe id="module" src="${MODULE}/__bridge_e2e/module.html"></iframe>`);
 
 // A page of another origin beside the module that tries to drive it.
 const evilPage = html(`
@@ -186,6 +206,32 @@ describe("frame mode across origins", () => {
   });
 });
 
+describe("frame mode needs the hostOrigin parameter", () => {
+  test("a page of another origin that frames the module gets no ready and cannot route it", async () => {
+    const { page, context } = await newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await serve(context, {
+      [`${EVIL}/__bridge_e2e/framing.html`]: framingPage,
+      [`${MODULE}/__bridge_e2e/module.html`]: modulePage,
+    });
+    await page.goto(`${EVIL}/__bridge_e2e/framing.html`);
+    const mod = await moduleFrame(page);
+    expect(await mod.evaluate(() => document.referrer)).toBe(`${EVIL}/`);
+    await page.evaluate(() => (window as unknown as { drive: () => void }).drive());
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as unknown as { envelopes: unknown[] }).envelopes)).toEqual([]);
+    expect(await mod.evaluate(() => (window as unknown as { routeCalls: string[] }).routeCalls)).toEqual([]);
+    expect(
+      await mod.evaluate(() =>
+        (window as unknown as { Bridge: { debugLines: () => string[] } }).Bridge.debugLines(),
+      ),
+    ).toContain("hostBridge---in a frame without a hostOrigin parameter: frame mode off");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("native-host style", () => {
   test("envelopes reach a script message handler; evaluated receive calls, a 1 MB image included, are answered", async () => {
     const { page, context } = await newPage();
@@ -235,6 +281,53 @@ describe("native-host style", () => {
       };
     });
     expect(outcome).toEqual({ ids: [41, 42], second: null, sameImage: true });
+    await context.close();
+  });
+
+  test("a send the host never answers fails after the timeout, frees its slot, and its late answer is ignored", async () => {
+    const { page, context } = await newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await serve(context, { [`${MODULE}/__bridge_e2e/module.html`]: modulePage });
+    // a host that takes every envelope and answers none
+    await page.addInitScript(() => {
+      const w = window as unknown as { posted: unknown[]; webkit: unknown };
+      w.posted = [];
+      w.webkit = {
+        messageHandlers: { hostBridge: { postMessage: (e: unknown) => w.posted.push(structuredClone(e)) } },
+      };
+    });
+    await page.goto(`${MODULE}/__bridge_e2e/module.html?replyTimeoutMs=300`);
+    const outcome = await page.evaluate(async () => {
+      const w = window as unknown as {
+        askHost: () => Promise<unknown>;
+        transport: { pendingCount: number };
+        posted: { type: string; id?: number }[];
+        hostBridge: { reply(id: unknown, data: string | null): void };
+        Bridge: { ReplyTimeoutError: new () => Error; debugLines: () => string[] };
+      };
+      const asked = w.askHost().then(
+        () => "answered",
+        (e: Error) => `${e instanceof w.Bridge.ReplyTimeoutError} ${e.message}`,
+      );
+      const waiting = w.transport.pendingCount;
+      const failure = await asked;
+      const id = w.posted.find((e) => e.type === "send")?.id;
+      w.hostBridge.reply(id, "AAA=");
+      return {
+        waiting,
+        failure,
+        left: w.transport.pendingCount,
+        late: w.Bridge.debugLines().filter((l) => l.startsWith(`hostBridge---reply ${id}`)),
+      };
+    });
+    expect(outcome.waiting).toBe(1);
+    expect(outcome.failure).toBe("true no reply from the host on plivon/methodChannel/report within 300 ms");
+    expect(outcome.left).toBe(0);
+    expect(outcome.late).toEqual([
+      expect.stringMatching(/^hostBridge---reply \d+ came after its call timed out, ignored$/),
+    ]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -1,0 +1,408 @@
+package screenmodule.hostkit.bridge;
+
+import java.util.ArrayList;
+import java.util.HashMap;
+import java.util.Iterator;
+import java.util.List;
+import java.util.Map;
+import java.util.concurrent.ConcurrentHashMap;
+import java.util.concurrent.Executor;
+import java.util.concurrent.atomic.AtomicBoolean;
+import org.json.JSONException;
+import org.json.JSONObject;
+import screenmodule.hostkit.codec.Base64Text;
+import screenmodule.hostkit.codec.CodecException;
+import screenmodule.hostkit.codec.TextForm;
+
+/**
+ * The host's end of the module's WebView transport, on Android.
+ *
+ * <p>The page posts envelopes as JSON text to {@code window.HostBridgeAndroid.postMessage}
+ * ({@link #postMessage}, called by the WebView on a background thread); the
+ * bridge hops to the main thread, answers the module's sends through their
+ * channel's {@link BinaryHandler}, hands the module's replies to whoever sent
+ * the message, and tells the {@link ReadyListener} when the module is ready.
+ * Host messages go out as {@code window.hostBridge.receive(channel, base64, id)}
+ * with ids counting from 1; replies are matched to sends by id, in whatever
+ * order they come.
+ *
+ * <p>Sends made before the module's "ready" (and after {@link #pageStarted})
+ * are held and go out, in order, when it comes: the module hears nothing before
+ * it. Every method may be called from any thread; handlers, listeners and reply
+ * callbacks run on the main thread, one at a time, in the order of the events.
+ * Bad envelopes and failing handlers leave a line in the {@link BridgeLog} and
+ * never throw out of the bridge.
+ */
+public final class ModuleBridge {
+    /** The name the page looks for: {@code addJavascriptInterface(…, JAVASCRIPT_INTERFACE)}. */
+    public static final String JAVASCRIPT_INTERFACE = "HostBridgeAndroid";
+
+    private final JsEvaluator evaluator;
+    private final Executor mainThread;
+    private final Map<String, BinaryHandler> handlers = new ConcurrentHashMap<String, BinaryHandler>();
+    private volatile ReadyListener readyListener;
+    private volatile BridgeLog log = BridgeLog.NONE;
+    private volatile String moduleOrigin;
+    private volatile PageUrl pageUrl;
+
+    // main thread only
+    private final Map<Long, Pending> pending = new HashMap<Long, Pending>();
+    private final List<Long> held = new ArrayList<Long>();
+    private long nextId = 1;
+    private boolean ready;
+
+    /** A send waiting for its reply; its script is held until the module can hear it. */
+    private static final class Pending {
+        final String script;
+        final BinaryReply callback;
+        boolean delivered;
+
+        Pending(String script, BinaryReply callback) {
+            this.script = script;
+            this.callback = callback;
+        }
+    }
+
+    /**
+     * @param evaluator runs JavaScript in the page, on the main thread
+     * @param mainThread the WebView's thread: on Android {@code new Handler(Looper.getMainLooper())::post}
+     */
+    public ModuleBridge(JsEvaluator evaluator, Executor mainThread) {
+        if (evaluator == null || mainThread == null) throw new NullPointerException("evaluator and mainThread");
+        this.evaluator = evaluator;
+        this.mainThread = mainThread;
+    }
+
+    public void setLog(BridgeLog log) {
+        this.log = log == null ? BridgeLog.NONE : log;
+    }
+
+    public void setReadyListener(ReadyListener listener) {
+        this.readyListener = listener;
+    }
+
+    /** Handles the module's messages on {@code channel}, replacing any handler before; null removes it. */
+    public void setHandler(String channel, BinaryHandler handler) {
+        if (handler == null) handlers.remove(channel);
+        else handlers.put(channel, handler);
+    }
+
+    /**
+     * Talks only to pages of {@code origin} ("https://appassets.androidplatform.net"):
+     * envelopes posted while another page is shown are ignored, and nothing is
+     * evaluated in such a page (sends wait, replies to the other page are dropped).
+     * The JavaScript interface is offered to every page the WebView shows,
+     * so a host that may show any other page should set this.
+     */
+    public void acceptOnlyFrom(String origin, PageUrl currentPage) {
+        String normal = Origins.of(origin);
+        if (normal == null || currentPage == null) {
+            throw new IllegalArgumentException("not an http or https origin: " + origin);
+        }
+        this.pageUrl = currentPage;
+        this.moduleOrigin = normal;
+    }
+
+    // ------------------------------------------------------------ page → host
+
+    /** The JavaScript interface's method: one envelope as JSON text. Any thread. */
+    public void postMessage(final String json) {
+        mainThread.execute(new Runnable() {
+            @Override
+            public void run() {
+                handleEnvelope(json);
+            }
+        });
+    }
+
+    private void handleEnvelope(String json) {
+        if (!onModulePage()) {
+            log("envelope from " + describePage() + " ignored: not the module's page");
+            return;
+        }
+        JSONObject env;
+        try {
+            env = new JSONObject(json);
+        } catch (JSONException | NullPointerException e) {
+            log("envelope is not a JSON object, ignored: " + clip(json));
+            return;
+        }
+        Object type = env.opt("type");
+        if ("ready".equals(type)) {
+            onReady();
+        } else if ("send".equals(type)) {
+            onModuleSend(env);
+        } else if ("reply".equals(type)) {
+            onModuleReply(env);
+        } else {
+            log("envelope of type " + TextForm.of(type) + " ignored");
+        }
+    }
+
+    private void onReady() {
+        ready = true;
+        flushHeld();
+        ReadyListener listener = readyListener;
+        if (listener == null) return;
+        try {
+            listener.onReady();
+        } catch (RuntimeException e) {
+            log("ready listener failed: " + e);
+        }
+    }
+
+    private void onModuleSend(JSONObject env) {
+        String id = jsId(env.opt("id"));
+        Object channel = env.opt("channel");
+        if (id == null) {
+            log("send on " + TextForm.of(channel) + " without a usable id " + TextForm.of(env.opt("id"))
+                    + " ignored");
+            return;
+        }
+        OnceReply reply = new OnceReply(id, String.valueOf(channel));
+        if (!(channel instanceof String)) {
+            log("send " + id + " with channel " + TextForm.of(channel) + " that is not text, answered empty");
+            reply.reply(null);
+            return;
+        }
+        byte[] bytes;
+        try {
+            bytes = bytesOf(env);
+        } catch (CodecException e) {
+            log("send " + id + " on " + channel + ": " + e.getMessage() + ", answered empty");
+            reply.reply(null);
+            return;
+        }
+        BinaryHandler handler = handlers.get(channel);
+        if (handler == null) {
+            log("no handler for " + channel + ", send " + id + " answered empty");
+            reply.reply(null);
+            return;
+        }
+        try {
+            handler.onMessage(bytes, reply);
+        } catch (RuntimeException e) {
+            log("handler of " + channel + " failed on send " + id + ": " + e);
+            reply.replyIfUnanswered(null);
+        }
+    }
+
+    private void onModuleReply(JSONObject env) {
+        Long key = ourId(env.opt("id"));
+        Pending p = key == null ? null : pending.get(key);
+        if (p == null || !p.delivered) {
+            log("reply for unknown id " + TextForm.of(env.opt("id")) + " ignored");
+            return;
+        }
+        pending.remove(key);
+        byte[] bytes;
+        try {
+            bytes = bytesOf(env);
+        } catch (CodecException e) {
+            log("reply " + key + ": " + e.getMessage() + ", read as empty");
+            bytes = null;
+        }
+        deliver(p.callback, bytes, "reply " + key);
+    }
+
+    // ------------------------------------------------------------ host → page
+
+    /**
+     * Sends bytes ({@code null}: none) to the module on {@code channel};
+     * {@code onReply} gets the module's reply bytes, {@code null} for an empty
+     * reply, on the main thread. Any thread.
+     */
+    public void send(final String channel, final byte[] message, final BinaryReply onReply) {
+        if (channel == null) throw new NullPointerException("channel");
+        final String data = jsBase64(message);
+        mainThread.execute(new Runnable() {
+            @Override
+            public void run() {
+                long id = nextId++;
+                String script = "window.hostBridge.receive(" + jsString(channel) + ", " + data + ", " + id + ")";
+                pending.put(id, new Pending(script, onReply));
+                held.add(id);
+                if (canHear()) flushHeld();
+            }
+        });
+    }
+
+    /**
+     * The WebView starts loading the module page again (call it from
+     * {@code WebViewClient.onPageStarted}): sends wait for the new page's
+     * "ready", and replies still owed by the old page are given as empty.
+     */
+    public void pageStarted() {
+        mainThread.execute(new Runnable() {
+            @Override
+            public void run() {
+                ready = false;
+                Iterator<Map.Entry<Long, Pending>> it = pending.entrySet().iterator();
+                List<Pending> lost = new ArrayList<Pending>();
+                while (it.hasNext()) {
+                    Map.Entry<Long, Pending> e = it.next();
+                    if (!e.getValue().delivered) continue;
+                    log("reply " + e.getKey() + " lost: the page started again, read as empty");
+                    lost.add(e.getValue());
+                    it.remove();
+                }
+                for (Pending p : lost) deliver(p.callback, null, "lost reply");
+            }
+        });
+    }
+
+    private boolean canHear() {
+        return ready && onModulePage();
+    }
+
+    private void flushHeld() {
+        if (!canHear()) return;
+        for (Long id : held) {
+            Pending p = pending.get(id);
+            if (p == null) continue;
+            p.delivered = true;
+            evaluate(p.script);
+        }
+        held.clear();
+    }
+
+    /** A reply to one module send, given at most once, from any thread. */
+    private final class OnceReply implements BinaryReply {
+        private final String id;
+        private final String channel;
+        private final AtomicBoolean answered = new AtomicBoolean();
+
+        OnceReply(String id, String channel) {
+            this.id = id;
+            this.channel = channel;
+        }
+
+        @Override
+        public void reply(byte[] bytes) {
+            if (!answered.compareAndSet(false, true)) {
+                log("second reply to send " + id + " on " + channel + " ignored");
+                return;
+            }
+            final String script = "window.hostBridge.reply(" + id + ", " + jsBase64(bytes) + ")";
+            mainThread.execute(new Runnable() {
+                @Override
+                public void run() {
+                    if (!onModulePage()) {
+                        log("reply to send " + id + " dropped: " + describePage() + " is not the module's page");
+                        return;
+                    }
+                    evaluate(script);
+                }
+            });
+        }
+
+        void replyIfUnanswered(byte[] bytes) {
+            if (!answered.get()) reply(bytes);
+        }
+    }
+
+    // ------------------------------------------------------------ helpers
+
+    private void deliver(BinaryReply callback, byte[] bytes, String what) {
+        if (callback == null) return;
+        try {
+            callback.reply(bytes);
+        } catch (RuntimeException e) {
+            log("callback of " + what + " failed: " + e);
+        }
+    }
+
+    private void evaluate(String script) {
+        try {
+            evaluator.evaluate(script);
+        } catch (RuntimeException e) {
+            log("evaluating in the page failed: " + e);
+        }
+    }
+
+    private boolean onModulePage() {
+        String origin = moduleOrigin;
+        if (origin == null) return true;
+        return origin.equals(Origins.of(pageUrl.current()));
+    }
+
+    private String describePage() {
+        PageUrl url = pageUrl;
+        return url == null ? "the page" : TextForm.of(url.current());
+    }
+
+    private void log(String text) {
+        logLine("ModuleBridge: " + text);
+    }
+
+    /** Writes a line to the bridge's log; the channels write theirs here too. */
+    public void logLine(String text) {
+        try {
+            log.line(text);
+        } catch (RuntimeException ignored) {
+            // a failing log must not break the bridge
+        }
+    }
+
+    private static byte[] bytesOf(JSONObject env) {
+        if (env.isNull("data")) return null;
+        Object data = env.opt("data");
+        if (!(data instanceof String)) {
+            throw new CodecException("data " + TextForm.of(data) + " is neither base64 text nor null", 0);
+        }
+        return Base64Text.decode((String) data);
+    }
+
+    /** The module's id written back as it came: a number or a text; null for anything else. */
+    static String jsId(Object id) {
+        if (id instanceof Integer || id instanceof Long) return id.toString();
+        if (id instanceof Number) {
+            double d = ((Number) id).doubleValue();
+            return Double.isNaN(d) || Double.isInfinite(d) ? null : TextForm.number(d);
+        }
+        if (id instanceof String) return jsString((String) id);
+        return null;
+    }
+
+    /** Our own id in a reply: an integer. */
+    private static Long ourId(Object id) {
+        if (id instanceof Integer || id instanceof Long) return ((Number) id).longValue();
+        if (id instanceof Double) {
+            double d = (Double) id;
+            if (d == Math.rint(d) && Math.abs(d) < 9007199254740992.0) return (long) d;
+        }
+        return null;
+    }
+
+    private static String jsBase64(byte[] bytes) {
+        return bytes == null ? "null" : "\"" + Base64Text.encode(bytes) + "\"";
+    }
+
+    /**
+     * A JavaScript string literal in plain ASCII: quotes, backslashes, controls,
+     * line separators and everything beyond ASCII as escapes, so the script
+     * means the same in every WebView whatever its text encoding.
+     */
+    static String jsString(String s) {
+        StringBuilder out = new StringBuilder(s.length() + 2).append('"');
+        for (int i = 0; i < s.length(); i++) {
+            char c = s.charAt(i);
+            if (c == '"' || c == '\\') {
+                out.append('\\').append(c);
+            } else if (c >= 0x20 && c < 0x7f) {
+                out.append(c);
+            } else {
+                out.append("\\u");
+                for (int shift = 12; shift >= 0; shift -= 4) out.append(HEX[c >> shift & 0xf]);
+            }
+        }
+        return out.append('"').toString();
+    }
+
+    private static final char[] HEX = "0123456789abcdef".toCharArray();
+
+    private static String clip(String s) {
+        if (s == null) return "null";
+        return s.length() <= 120 ? s : s.substring(0, 120) + "…";
+    }
+}

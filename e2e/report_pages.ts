@@ -151,6 +151,8 @@ export interface PictureFacts {
   corner: number[];
   /** Pixels of the common text blue (give or take) in the middle and at the right of the top 30 logical pixels. */
   topBandBlue: { middle: number; right: number };
+  /** RGBA where the score ring's arc starts, at 12 o'clock. */
+  ringTop: number[];
 }
 
 /** Decodes PNG bytes in a page and reads what the share picture must show. */
@@ -164,6 +166,9 @@ export async function pictureFacts(page: Page | Frame, bytes: Uint8Array): Promi
       const g = canvas.getContext("2d") as CanvasRenderingContext2D;
       g.drawImage(bitmap, 0, 0);
       const data = g.getImageData(0, 0, bitmap.width, Math.min(bitmap.height, 90)).data;
+      // the ring's box starts 70 below the region's top (30 of share row or product line, 40 of gap);
+      // its arc, 10 wide, lies on the box's edge
+      const ringTop = [...g.getImageData(Math.floor(bitmap.width / 2) + 6, 75 * 3, 1, 1).data];
       const w = bitmap.width;
       let middle = 0;
       let right = 0;
@@ -183,6 +188,7 @@ export async function pictureFacts(page: Page | Frame, bytes: Uint8Array): Promi
         height: bitmap.height,
         corner: [...g.getImageData(0, 0, 1, 1).data],
         topBandBlue: { middle, right },
+        ringTop,
       };
     },
     [...bytes],

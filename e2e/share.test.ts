@@ -138,6 +138,11 @@ describe("iOS, the detail page of its own", () => {
     expect(facts.corner).toEqual([255, 255, 255, 255]);
     expect(facts.topBandBlue.middle).toBeGreaterThan(50); // the product line
     expect(facts.topBandBlue.right).toBe(0); // no share button
+    // the ring's canvas: its arc starts in the gradient's first blue
+    const [r, g, b] = facts.ringTop;
+    expect(b).toBeGreaterThan(200);
+    expect(r).toBeLessThan(140);
+    expect(g).toBeLessThan(190);
     // the page looks as before the share
     expect(await sim.frame.locator(".rd-share").count()).toBe(1);
     expect(await sim.frame.locator(".rd-product").count()).toBe(0);

@@ -326,10 +326,11 @@ describe("disposal", () => {
 describe("the share action", () => {
   const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 1, 2, 3);
 
+  /** A page whose capture gives what `capture` gives: the picture is taken at once, its PNG comes from `capture`. */
   function sharing(props: BrushReportPageNR5Props, capture: () => Promise<Uint8Array | null>) {
     vi.useFakeTimers();
     const s = page(props);
-    vi.spyOn(s, "_getImageData").mockImplementation(capture);
+    vi.spyOn(s, "_startImageData").mockImplementation(async () => ({ png: capture() }));
     host.clearRecords();
     return s;
   }
@@ -381,16 +382,42 @@ describe("the share action", () => {
   });
 
   test.each([
-    ["fails", () => Promise.reject(new Error("tainted canvas")), "_getImageData--erro=Error: tainted canvas"],
-    ["gives nothing", () => Promise.resolve(null), "share---the capture gave no picture, nothing shared"],
-  ])("a capture that %s: logged, nothing shared, the normal look again", async (_n, capture, line) => {
-    const s = sharing({ showPageType: ShowPageType.showRecentDetailPage }, capture);
+    ["fails", "_getImageData--erro=Error: tainted canvas"],
+    ["gives nothing", "share---the capture gave no picture, nothing shared"],
+  ])("a capture that %s: logged, nothing shared, the normal look again", async (how, line) => {
+    const s = sharing({ showPageType: ShowPageType.showRecentDetailPage }, async () => null);
+    vi.spyOn(s, "_startImageData").mockImplementation(() =>
+      how === "fails" ? Promise.reject(new Error("tainted canvas")) : Promise.resolve(null),
+    );
     await Promise.all([s.share(), vi.advanceTimersByTimeAsync(200)]);
     expect(lines()).toContain(line);
     expect(sheets()).toHaveLength(0);
     expect(await reportCalls()).toEqual([]);
     expect(s.isSharing).toBe(false);
   });
+
+  test.each([
+    ["fails", () => Promise.reject(new Error("encoder gone")), "_getImageData--erro=Error: encoder gone"],
+    ["gives nothing", () => Promise.resolve(null), "share---the capture gave no picture, nothing shared"],
+  ])(
+    "an encoder that %s once the sheet is open: the sheet goes again, no full frame, no image",
+    async (_n, capture, line) => {
+      const s = sharing(
+        { showPageType: ShowPageType.showClickCalendarItemPage, reportData: reportRecord() },
+        capture,
+      );
+      const images: Uint8Array[] = [];
+      ReportChannel()
+        .shareImageStream()
+        .listen((b) => images.push(b));
+      await Promise.all([s.share(), vi.advanceTimersByTimeAsync(200)]);
+      expect(lines()).toContain(line);
+      expect(sheets()).toHaveLength(0);
+      expect(await reportCalls()).toEqual(["hiddenTabbar"]);
+      expect(images).toEqual([]);
+      expect(s.isSharing).toBe(false);
+    },
+  );
 
   test("a second tap while a share is being made does nothing", async () => {
     const capture = vi.fn(async () => PNG);

@@ -12,9 +12,9 @@ import {
   ReportData_rpSchema,
 } from "../pb/index";
 import type { BuildContext } from "../toolkit/build_context";
-import { CaptureKey } from "../toolkit/capture_key";
+import { CaptureKey, type PendingCapture } from "../toolkit/capture_key";
 import { addPostFrameCallback } from "../toolkit/frame";
-import { type NavigatorState, showModalBottomSheet } from "../toolkit/navigator";
+import { Navigator, type NavigatorState, type Route, showModalBottomSheet } from "../toolkit/navigator";
 import { Platform } from "../toolkit/platform";
 import { GlobalKey, State } from "../toolkit/state";
 import { TabController } from "../toolkit/tab_controller";
@@ -25,7 +25,7 @@ import type { Subscription } from "../utils/streams";
 import { ThrottleUtil } from "../utils/throttle_utils";
 import { showCommonTipsDialog } from "../widgets/tips_dialog_state";
 import { isReportRecord, MISSED_BELOW_SECONDS, outerSurfaces } from "./report_analysis";
-import { SharePopSheet } from "./share_sheet_state";
+import { SHARE_TARGETS, SharePopSheet } from "./share_sheet_state";
 
 // The report detail page: one finished brushing with its score, its facts and
 // three analysis tabs, and the share action that turns the header into a
@@ -45,7 +45,7 @@ export const PRODUCT_TITLE = "RV8pro儿童电动牙刷";
 export const TAB_TITLES = ["蛀牙风险", "漏刷分析", "过压分析"] as const;
 export const REPORT_DETAIL_TITLE = "report_detail_data";
 
-/** The share action waits this long after switching to the share look before it captures. */
+/** The share action goes on this long after switching to the share look, at the earliest. */
 const CAPTURE_DELAY_MS = 50;
 /** …and this long after opening the sheet before it asks the host for the full frame. */
 const FULL_FRAME_DELAY_MS = 100;
@@ -89,6 +89,21 @@ function frameDrawn(): Promise<void> {
   return new Promise((r) => addPostFrameCallback(r));
 }
 
+/** The capture's PNG, or empty bytes (and the debug line) when the encoder failed or gave none. */
+function pngOrEmpty(pending: PendingCapture): Promise<Uint8Array> {
+  return pending.png.then(
+    (bytes) => {
+      if (bytes && bytes.length > 0) return bytes;
+      debugPrint("share---the capture gave no picture, nothing shared");
+      return new Uint8Array(0);
+    },
+    (e: unknown) => {
+      debugPrint(`_getImageData--erro=${textForm(e)}`);
+      return new Uint8Array(0);
+    },
+  );
+}
+
 /** Debug text of what `receiveMessage` got: a record's fields, or a value with long bytes cut. */
 function messageText(message: unknown): string {
   return isReportRecord(message) ? pbTextForm(message) : debugTextForm(message);
@@ -109,6 +124,8 @@ export class _BrushReportPageNR5State extends State<BrushReportPageNR5Props> {
   missBrushAreaTotalCount = 0;
   private readonly _modeTipsThrottle = new ThrottleUtil();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The share sheet last opened. */
+  private _sheetRoute: Route<unknown> | null = null;
 
   /** The smart mode's info icon; throttled. */
   readonly showSmartModeTips = this._modeTipsThrottle.throttle(() => {
@@ -132,6 +149,8 @@ export class _BrushReportPageNR5State extends State<BrushReportPageNR5Props> {
       this.receiveMessage(false, this._givenRecord());
     }
     this._subscription = new PlvEventBusUtils().listenEventRefreshData(() => this._onRefresh());
+    // so that the first share waits neither for the capture code nor for pictures
+    this.captureKey.warmUp(SHARE_TARGETS.flatMap((t) => (t.image ? [t.image] : [])));
   }
 
   // The host may route the page again with another record: the same page then
@@ -287,19 +306,23 @@ export class _BrushReportPageNR5State extends State<BrushReportPageNR5Props> {
       this.isSharing = true;
     });
     try {
-      await Promise.all([delay(CAPTURE_DELAY_MS), frameDrawn()]);
-      let bytes: Uint8Array = new Uint8Array(0);
+      // The picture is taken as soon as the share look is drawn; its PNG is
+      // encoded during the 50 ms wait and the sheet's 100 ms after it.
+      const settled = delay(CAPTURE_DELAY_MS);
+      await frameDrawn();
+      let pending: PendingCapture | null = null;
       try {
-        bytes = (await this._getImageData()) ?? bytes;
+        pending = await this._startImageData();
       } catch (e) {
         debugPrint(`_getImageData--erro=${textForm(e)}`);
       }
-      if (bytes.length === 0) {
+      await settled;
+      if (!pending) {
         debugPrint("share---the capture gave no picture, nothing shared");
         return;
       }
       if (!this.mounted) return;
-      await this._hand(bytes);
+      await this._hand(pngOrEmpty(pending));
     } finally {
       this.setState(() => {
         this.isSharing = false;
@@ -307,30 +330,50 @@ export class _BrushReportPageNR5State extends State<BrushReportPageNR5Props> {
     }
   }
 
-  private async _hand(bytes: Uint8Array): Promise<void> {
+  // The PNG is still being encoded while the sheet opens and the host hides
+  // its tab bar: the encoding runs inside the wait before the full frame.
+  private async _hand(png: Promise<Uint8Array>): Promise<void> {
     const channel = ReportChannel();
     if (Platform.isAndroid && this.isRecent) {
+      const bytes = await png;
+      if (bytes.length === 0) return;
       debugPrint("Android rv8p to share");
       channel.clickToReportShare(bytes);
       return;
     }
-    this.showBasicModalBottomSheet(this.context, this.isRecent, bytes);
+    void this.showBasicModalBottomSheet(this.context, this.isRecent, png);
+    const sheet = this._sheetRoute;
     if (Platform.isIOS) channel.hiddenTabbar();
-    await delay(FULL_FRAME_DELAY_MS);
+    const [bytes] = await Promise.all([png, delay(FULL_FRAME_DELAY_MS)]);
+    if (bytes.length === 0) {
+      // nothing to share: the sheet goes again
+      if (sheet?.isActive) sheet.navigator?.removeRoute(sheet);
+      return;
+    }
     channel.settingFlutterPageFullFrame();
     debugPrint(`rv8p send pic bytearray ${bytes.length}`);
     channel.addShareImage(bytes);
   }
 
-  /** PNG bytes of the capture region at the window's pixel ratio; null when it gives none. */
-  _getImageData(): Promise<Uint8Array | null> {
-    return this.captureKey.toPng();
+  /** Takes the capture region's picture at the window's pixel ratio and starts its PNG. */
+  _startImageData(): Promise<PendingCapture | null> {
+    return this.captureKey.start();
   }
 
-  /** Opens the share sheet over the page, handing it the picture. */
-  showBasicModalBottomSheet(context: BuildContext, isRecent: boolean, image?: Uint8Array): Promise<unknown> {
+  /** PNG bytes of the capture region at the window's pixel ratio; null when it gives none. */
+  async _getImageData(): Promise<Uint8Array | null> {
+    const pending = await this._startImageData();
+    return pending ? pending.png : null;
+  }
+
+  /** Opens the share sheet over the page, handing it the picture (or the picture to come). */
+  showBasicModalBottomSheet(
+    context: BuildContext,
+    isRecent: boolean,
+    image?: Uint8Array | Promise<Uint8Array>,
+  ): Promise<unknown> {
     debugPrint("showBasicModalBottomSheet");
-    return showModalBottomSheet(context, {
+    const opened = showModalBottomSheet(context, {
       name: "SharePopWidget",
       // The sheet draws its own dimmed page and panel over the whole screen.
       isScrollControlled: true,
@@ -339,6 +382,8 @@ export class _BrushReportPageNR5State extends State<BrushReportPageNR5Props> {
       builder: (sheetContext) =>
         h(SharePopSheet, { parentContext: sheetContext, fromReportPage: true, showTabBar: isRecent, image }),
     });
+    this._sheetRoute = Navigator.of(context).top;
+    return opened;
   }
 
   // ------------------------------------------------------------------ back

@@ -129,6 +129,22 @@ describe("opened from the report page", () => {
     expect(debugLines()).toContain("ReportChannel--sandboxData.length---4");
   });
 
+  test("an image still being encoded: nothing shown or shared until it comes, then as if handed at once", async () => {
+    let give: (b: Uint8Array) => void = () => {};
+    const image = new Promise<Uint8Array>((r) => {
+      give = r;
+    });
+    const { s } = pageSheet({ image });
+    expect([s._awaitingImage, s._sandboxData.length]).toEqual([true, 0]);
+    s.press(target("wechat"));
+    expect(await calls()).toEqual([]);
+    give(IMAGE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s._awaitingImage, s._sandboxData]).toEqual([false, IMAGE]);
+    s.press(target("wechat"));
+    expect(await calls()).toEqual([["fromflutterPage_selectSharePath", sharePathMap("wechat", false, HEX)]]);
+  });
+
   test("a share target sends the image once, closes its own sheet 500 ms later, and a second tap does nothing", async () => {
     const { s, route } = pageSheet({ showTabBar: true });
     s.press(target("timeline"));

@@ -29,10 +29,11 @@ export interface SharePopWidgetProps {
   /** The host must show its tab bar again afterwards: "-showTabBar" goes after the path. */
   showTabBar: boolean;
   /**
-   * The image the report page captured for this sheet. A sheet opened with it
-   * starts from it, not from the host's last image, and can share at once.
+   * The image the report page captured for this sheet, or the image it is
+   * still encoding. A sheet opened with it starts from it, not from the host's
+   * last image.
    */
-  image?: Uint8Array;
+  image?: Uint8Array | Promise<Uint8Array>;
 }
 
 export type SharePath = "wechat" | "timeline" | "downLoad" | "cancel";
@@ -76,6 +77,8 @@ export class _SharePopWidgetState extends State<SharePopWidgetProps> implements 
   _parentContext: BuildContext | null = null;
   /** The image last received; empty until one arrives. */
   _sandboxData: Uint8Array = new Uint8Array(0);
+  /** Set while the image the page is encoding has not come: the preview shows nothing yet. */
+  _awaitingImage = false;
   private _subscription: Subscription | null = null;
   /** Set once the sheet has acted: one action per sheet opened from the page. */
   private _done = false;
@@ -87,8 +90,21 @@ export class _SharePopWidgetState extends State<SharePopWidgetProps> implements 
     this._parentContext = this.widget.parentContext;
     addLifecycleObserver(this);
     const channel = ReportChannel();
-    this._receive(this.widget.image ?? channel.shareData);
-    this._subscription = channel.shareImageStream().listen((bytes) => this._receive(bytes));
+    const image = this.widget.image;
+    if (image instanceof Promise) {
+      this._awaitingImage = true;
+      void image.then((bytes) => {
+        if (!this.mounted || !this._awaitingImage) return;
+        this._awaitingImage = false;
+        this._receive(bytes);
+      });
+    } else {
+      this._receive(image ?? channel.shareData);
+    }
+    this._subscription = channel.shareImageStream().listen((bytes) => {
+      this._awaitingImage = false;
+      this._receive(bytes);
+    });
     // Closed by its barrier or a drag, a sheet of the page acts as if cancelled,
     // so the host gets its chrome back.
     this._ownRoute()?.popped.then(() => {

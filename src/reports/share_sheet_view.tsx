@@ -123,7 +123,7 @@ export const SharePopWidget = statefulView<SharePopWidgetProps, _SharePopWidgetS
             bottom: `${PREVIEW_MARGIN.bottom}px`,
           }}
         >
-          {s._sandboxData.length === 0 ? (
+          {s._awaitingImage ? null : s._sandboxData.length === 0 ? (
             <div class="sp-notice">not get _sandboxData</div>
           ) : (
             <PreviewImage

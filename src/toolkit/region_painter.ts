@@ -1,0 +1,229 @@
+// Paints a region of the page onto a canvas from its own laid-out boxes, the
+// way the browser drew them: background colours and pictures, borders with
+// round corners, pictures, canvases and single lines of text. It is many times
+// faster than rendering a clone of the region through an SVG image, which
+// matters on a phone: a share picture must not keep the user waiting.
+//
+// What it cannot paint (transforms, inline SVG, text over several lines,
+// shadows and filters) makes it give up with `UnsupportedRegion`, and the
+// caller renders the region the general way instead.
+
+export class UnsupportedRegion extends Error {
+  override readonly name = "UnsupportedRegion";
+}
+
+interface Origin {
+  x: number;
+  y: number;
+}
+
+const pictures = new Map<string, Promise<HTMLImageElement>>();
+
+/** A decoded picture for a CSS url; the page has usually loaded it already, so this is quick. */
+function picture(url: string): Promise<HTMLImageElement> {
+  let p = pictures.get(url);
+  if (!p) {
+    const img = new Image();
+    img.src = url;
+    p = img.decode().then(() => img);
+    p.catch(() => pictures.delete(url));
+    pictures.set(url, p);
+  }
+  return p;
+}
+
+function urlOf(backgroundImage: string): string | null {
+  if (!backgroundImage || backgroundImage === "none") return null;
+  const m = /^url\("?(.*?)"?\)$/.exec(backgroundImage.trim());
+  if (!m) throw new UnsupportedRegion(`background ${backgroundImage}`);
+  return m[1];
+}
+
+const px = (v: string) => Number.parseFloat(v) || 0;
+
+function isTransparent(color: string): boolean {
+  return color === "transparent" || /^rgba\(.*,\s*0\)$/.test(color);
+}
+
+function radii(s: CSSStyleDeclaration): number[] {
+  return [
+    px(s.borderTopLeftRadius),
+    px(s.borderTopRightRadius),
+    px(s.borderBottomRightRadius),
+    px(s.borderBottomLeftRadius),
+  ];
+}
+
+function boxPath(g: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number[]): void {
+  g.beginPath();
+  if (r.some((v) => v > 0)) g.roundRect(x, y, w, h, r);
+  else g.rect(x, y, w, h);
+}
+
+/** Where a background picture goes: CSS background-size and -position, for one unrepeated picture. */
+function backgroundPlace(
+  s: CSSStyleDeclaration,
+  box: DOMRect,
+  img: HTMLImageElement,
+): { x: number; y: number; w: number; h: number } {
+  const iw = img.naturalWidth;
+  const ih = img.naturalHeight;
+  const size = s.backgroundSize.trim();
+  let w: number;
+  let h: number;
+  if (size === "cover" || size === "contain") {
+    const k =
+      size === "cover"
+        ? Math.max(box.width / iw, box.height / ih)
+        : Math.min(box.width / iw, box.height / ih);
+    w = iw * k;
+    h = ih * k;
+  } else {
+    const [sw, sh = "auto"] = size.split(/\s+/);
+    const length = (v: string, full: number) => (v.endsWith("%") ? (px(v) / 100) * full : px(v));
+    w = sw === "auto" ? Number.NaN : length(sw, box.width);
+    h = sh === "auto" ? Number.NaN : length(sh, box.height);
+    if (Number.isNaN(w) && Number.isNaN(h)) {
+      w = iw;
+      h = ih;
+    } else if (Number.isNaN(w)) w = (iw * h) / ih;
+    else if (Number.isNaN(h)) h = (ih * w) / iw;
+  }
+  const [pxs, pys = "50%"] = s.backgroundPosition.split(",")[0].trim().split(/\s+/);
+  const place = (v: string, free: number) => (v.endsWith("%") ? (px(v) / 100) * free : px(v));
+  return { x: box.left + place(pxs, box.width - w), y: box.top + place(pys, box.height - h), w, h };
+}
+
+function checkPaintable(el: Element, s: CSSStyleDeclaration): void {
+  if (s.transform !== "none") throw new UnsupportedRegion(`transform on <${el.tagName.toLowerCase()}>`);
+  if (s.boxShadow !== "none") throw new UnsupportedRegion("box-shadow");
+  if (s.filter !== "none") throw new UnsupportedRegion("filter");
+  if (el instanceof SVGElement) throw new UnsupportedRegion("inline SVG");
+  if (s.backgroundImage.includes(",")) throw new UnsupportedRegion("several background layers");
+  if (s.backgroundImage.includes("gradient")) throw new UnsupportedRegion("background gradient");
+}
+
+async function paintBox(g: CanvasRenderingContext2D, el: Element, s: CSSStyleDeclaration, o: Origin) {
+  const r = el.getBoundingClientRect();
+  const box = new DOMRect(r.left - o.x, r.top - o.y, r.width, r.height);
+  const corners = radii(s);
+  if (!isTransparent(s.backgroundColor)) {
+    g.fillStyle = s.backgroundColor;
+    boxPath(g, box.left, box.top, box.width, box.height, corners);
+    g.fill();
+  }
+  const url = urlOf(s.backgroundImage);
+  if (url) {
+    const img = await picture(url);
+    const at = backgroundPlace(s, box, img);
+    g.save();
+    boxPath(g, box.left, box.top, box.width, box.height, corners);
+    g.clip();
+    g.drawImage(img, at.x, at.y, at.w, at.h);
+    g.restore();
+  }
+  const bw = px(s.borderTopWidth);
+  const same =
+    bw === px(s.borderRightWidth) && bw === px(s.borderBottomWidth) && bw === px(s.borderLeftWidth);
+  if (bw > 0 && s.borderTopStyle !== "none") {
+    if (!same || s.borderTopStyle !== "solid") throw new UnsupportedRegion("uneven or styled borders");
+    g.strokeStyle = s.borderTopColor;
+    g.lineWidth = bw;
+    boxPath(
+      g,
+      box.left + bw / 2,
+      box.top + bw / 2,
+      box.width - bw,
+      box.height - bw,
+      corners.map((c) => Math.max(0, c - bw / 2)),
+    );
+    g.stroke();
+  }
+  if (el instanceof HTMLImageElement) {
+    if (!el.complete || el.naturalWidth === 0) await el.decode().catch(() => undefined);
+    if (el.naturalWidth > 0) g.drawImage(el, box.left, box.top, box.width, box.height);
+  } else if (el instanceof HTMLCanvasElement) {
+    if (el.width > 0 && el.height > 0) g.drawImage(el, box.left, box.top, box.width, box.height);
+  }
+}
+
+function paintText(g: CanvasRenderingContext2D, node: Text, s: CSSStyleDeclaration, o: Origin): void {
+  const text = node.data.replace(/\s+/g, " ");
+  if (text.trim() === "") return;
+  const range = document.createRange();
+  range.selectNodeContents(node);
+  const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+  range.detach();
+  if (rects.length === 0) return;
+  if (rects.length > 1) throw new UnsupportedRegion("text over several lines");
+  const r = rects[0];
+  g.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+  g.fillStyle = s.color;
+  g.textBaseline = "alphabetic";
+  g.textAlign = "left";
+  const m = g.measureText(text);
+  const ascent = m.fontBoundingBoxAscent;
+  const descent = m.fontBoundingBoxDescent;
+  const y = r.top - o.y + (r.height - (ascent + descent)) / 2 + ascent;
+  // the run's rect starts at its first glyph, a collapsed leading blank included
+  g.fillText(text, r.left - o.x, y);
+}
+
+async function paintTree(g: CanvasRenderingContext2D, el: Element, o: Origin): Promise<void> {
+  const s = getComputedStyle(el);
+  if (s.display === "none" || s.visibility === "hidden") return;
+  checkPaintable(el, s);
+  const alpha = Number.parseFloat(s.opacity);
+  if (alpha === 0) return;
+  g.save();
+  if (alpha < 1) g.globalAlpha *= alpha;
+  await paintBox(g, el, s, o);
+  for (const child of el.childNodes) {
+    if (child instanceof Text) paintText(g, child, s, o);
+    else if (child instanceof Element) await paintTree(g, child, o);
+  }
+  g.restore();
+}
+
+/**
+ * Gets ready for capturing `el`: decodes its background pictures and the
+ * `others` named, then paints it once small, so the first real capture
+ * finds everything decoded and compiled.
+ */
+export async function prepareRegion(el: Element, others: readonly string[] = []): Promise<void> {
+  const urls = new Set(others);
+  for (const e of [el, ...el.querySelectorAll("*")]) {
+    try {
+      const url = urlOf(getComputedStyle(e).backgroundImage);
+      if (url) urls.add(url);
+    } catch {
+      // a region the painter cannot paint goes the general way anyway
+    }
+  }
+  await Promise.all([...urls].map((u) => picture(u).catch(() => undefined)));
+  if (!(el instanceof HTMLElement) || !el.isConnected) return;
+  try {
+    const small = await paintRegion(el, 0.2);
+    await new Promise((resolve) => small.toBlob(resolve, "image/png"));
+  } catch {
+    // the real capture reports what went wrong
+  }
+}
+
+/**
+ * The region `el` painted onto a new canvas at `pixelRatio` device pixels per
+ * logical pixel (whole pixels, rounded down), over what the region itself
+ * draws; transparent elsewhere. Rejects with `UnsupportedRegion` for content
+ * it does not paint.
+ */
+export async function paintRegion(el: HTMLElement, pixelRatio: number): Promise<HTMLCanvasElement> {
+  const rect = el.getBoundingClientRect();
+  const canvas = document.createElement("canvas");
+  canvas.width = Math.floor(rect.width * pixelRatio);
+  canvas.height = Math.floor(rect.height * pixelRatio);
+  const g = canvas.getContext("2d");
+  if (!g) throw new UnsupportedRegion("no 2d canvas");
+  g.scale(pixelRatio, pixelRatio);
+  await paintTree(g, el, { x: rect.left, y: rect.top });
+  return canvas;
+}

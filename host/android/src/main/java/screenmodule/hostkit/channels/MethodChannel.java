@@ -142,9 +142,9 @@ public final class MethodChannel {
             if (first()) reply.reply(null);
         }
 
+        /** The handler threw: an error envelope, unless it had answered before throwing. */
         void failed(RuntimeException e) {
-            if (answered.get()) return;
-            if (!first()) return;
+            if (!answered.compareAndSet(false, true)) return;
             String message = e.getMessage() == null ? e.toString() : e.getMessage();
             reply.reply(MethodCodec.encodeErrorEnvelope("error", message, null, stackTrace(e)));
         }

@@ -5,19 +5,19 @@ import {
   algorithmRealTimeOf,
   algorithmRemindOf,
   BrushArea,
-  BrushAreaSchema,
+  BrushAreaTable,
   BrushingModel,
   BrushingPower,
   BrushingState,
   CommandId,
-  CommandIdSchema,
+  CommandIdTable,
   type DataPackage,
   type DeviceRemind,
   deviceRemindOf,
   enumName,
   RemindType,
   RemindValue,
-  RemindValueSchema,
+  RemindValueTable,
   SwitchState,
 } from "../pb/index";
 import type { BuildContext } from "../toolkit/build_context";
@@ -137,7 +137,7 @@ export class _MyHomePageState extends State<MyHomePageProps> {
       debugPrint(`receiveMessage: not a device packet, ignored: ${textForm(packet)}`);
       return;
     }
-    debugPrint(`commandId=====${enumName(CommandIdSchema, packet.commandId)}`);
+    debugPrint(`commandId=====${enumName(CommandIdTable, packet.commandId)}`);
     switch (packet.commandId) {
       case CommandId.ALGORITHM_PRO:
       case CommandId.ALGORITHM_SETTING:
@@ -171,12 +171,12 @@ export class _MyHomePageState extends State<MyHomePageProps> {
   private _onAlgorithmRemind(remind: AlgorithmRemind): void {
     if (remind.remindType === RemindType.UPDATE_AREA) {
       this._mbrushArea = member<BrushArea>(remind.remind, "areaNum");
-      debugPrint(`_mbrushArea=====${enumName(BrushAreaSchema, this._mbrushArea)}`);
+      debugPrint(`_mbrushArea=====${enumName(BrushAreaTable, this._mbrushArea)}`);
       this._onAreaChanged(this._mbrushArea);
     } else if (remind.remindType === RemindType.OVER_PRESSURE) {
       if (remind.remindValue !== 0) this.setState(() => (this._pressValue = remind.remindValue));
       const press = member<RemindValue>(remind.remind, "pressValue");
-      const name = enumName(RemindValueSchema, press);
+      const name = enumName(RemindValueTable, press);
       if (press === RemindValue.NORMAL) {
         debugPrint(`algorithmRemind.NORMAL=====${name}`);
         this.setState(() => {

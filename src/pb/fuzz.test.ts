@@ -1,4 +1,11 @@
-import { create, type DescEnum, type DescMessage, type Message, toBinary } from "@bufbuild/protobuf";
+import {
+  create,
+  type DescEnum,
+  type DescMessage,
+  fromBinary,
+  type Message,
+  toBinary,
+} from "@bufbuild/protobuf";
 import { type ReflectMessage, reflect } from "@bufbuild/protobuf/reflect";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
@@ -8,12 +15,16 @@ import {
   BrushSide,
   CommandId,
   DataPackageSchema,
+  DataPackageTable,
   decodeDataPackage,
   decodeReportData,
   PbDecodeError,
   pbTextForm,
   ReportData_rpSchema,
+  ReportData_rpTable,
 } from "./index";
+import { normaliseEnums } from "./normalise";
+import { planOf } from "./plan";
 
 // Whatever bytes arrive, a decoder returns a message whose every enum field
 // holds a declared entry, or throws PbDecodeError; nothing else escapes.
@@ -114,5 +125,36 @@ describe.each(decoders)("%s decoder", (name, decode) => {
       fc.property(mutated, (bytes) => decodesOrRejects(name, decode, bytes)),
       { numRuns: 3000 },
     );
+  });
+});
+
+// The generated readers stand in for the runtime's own decoder: whatever they
+// accept must come out exactly as the runtime reads it (same properties,
+// defaults, oneofs, bigints and byte views), once undeclared enum numbers are
+// brought back to entry 0.
+describe.each([
+  ["DataPackage", decodeDataPackage, DataPackageSchema, DataPackageTable],
+  ["ReportData_rp", decodeReportData, ReportData_rpSchema, ReportData_rpTable],
+] as const)("%s reader", (_name, decode, schema, table) => {
+  const sameAsRuntime = (bytes: Uint8Array) => {
+    let ours: Message;
+    try {
+      ours = decode(bytes);
+    } catch {
+      return; // the wire check rejects more than the runtime does
+    }
+    const theirs = fromBinary(schema as DescMessage, bytes, { readUnknownFields: false });
+    normaliseEnums(planOf(table), theirs);
+    expect(ours).toStrictEqual(theirs);
+  };
+
+  it("reads every seed as the runtime does", () => {
+    for (const seed of seeds) sameAsRuntime(seed);
+  });
+
+  it("reads mutated valid encodings and random bytes as the runtime does", () => {
+    fc.assert(fc.property(fc.oneof(mutated, fc.uint8Array({ maxLength: 300 })), sameAsRuntime), {
+      numRuns: 3000,
+    });
   });
 });

@@ -1,27 +1,32 @@
-import { create, type DescEnum, type DescMessage, fromBinary, type Message } from "@bufbuild/protobuf";
+import type { Message } from "@bufbuild/protobuf";
 import {
-  type AlgorithmRealTime,
-  AlgorithmRealTimeSchema,
-  type AlgorithmRemind,
-  AlgorithmRemindSchema,
-  type DataPackage,
-  DataPackageSchema,
-  type DeviceRemind,
-  DeviceRemindSchema,
-  file_pb_ble_data_ble_data,
-  type RemindSingleResult,
+  DataPackageTable,
+  messages_pb_ble_data_ble_data,
+  newAlgorithmRealTime,
+  newAlgorithmRemind,
+  newDeviceRemind,
+  readDataPackage,
+} from "./gen/pb/ble_data/ble_data_decode";
+import type {
+  AlgorithmRealTime,
+  AlgorithmRemind,
+  DataPackage,
+  DeviceRemind,
+  RemindSingleResult,
 } from "./gen/pb/ble_data/ble_data_pb";
 import {
-  type AlgorithmReport_rp,
-  AlgorithmReport_rpSchema,
-  file_pb_ble_data_brushReport,
-  type ReportData_rp,
-  ReportData_rpSchema,
-} from "./gen/pb/ble_data/brushReport_pb";
+  messages_pb_ble_data_brushReport,
+  newAlgorithmReport_rp,
+  ReportData_rpTable,
+  readReportData_rp,
+} from "./gen/pb/ble_data/brushReport_decode";
+import type { AlgorithmReport_rp, ReportData_rp } from "./gen/pb/ble_data/brushReport_pb";
 import { normaliseEnums } from "./normalise";
-import { type Plan, planOf } from "./plan";
+import { type EnumEntries, enumCheckOf, planOf } from "./plan";
+import type { MessageTable } from "./tables";
 import { textOf } from "./text_form";
 import { checkWire } from "./wire_check";
+import { WireReader } from "./wire_reader";
 
 // The only way the module decodes device packets and report records. Decoding
 // never half-succeeds: either a whole message comes back, every enum field
@@ -33,8 +38,16 @@ import { checkWire } from "./wire_check";
 // add about a quarter to the cost of decoding a record, and the bridge hands
 // each message a buffer of its own anyway.
 
+// The runtime's message types and enums, and the descriptors that tests, tools
+// and the simulated host build and encode messages with. The module itself
+// decodes with the generated readers and tables below and leaves the
+// descriptors out of its bundle: building them cost more at start-up than
+// anything else before "ready".
+export * from "./gen/pb/ble_data/ble_data_decode";
 export * from "./gen/pb/ble_data/ble_data_pb";
+export * from "./gen/pb/ble_data/brushReport_decode";
 export * from "./gen/pb/ble_data/brushReport_pb";
+export type { EnumTable, MessageTable } from "./tables";
 
 export class PbDecodeError extends Error {
   override readonly name = "PbDecodeError";
@@ -50,17 +63,20 @@ export class PbDecodeError extends Error {
   }
 }
 
-function decode<T extends Message>(schema: DescMessage, plan: Plan, bytes: Uint8Array): T {
+type Read<T> = (r: WireReader, end: number) => T;
+
+function decode<T extends Message>(info: MessageTable, read: Read<T>, bytes: Uint8Array): T {
   if (!(bytes instanceof Uint8Array)) {
-    throw new PbDecodeError(schema.name, `expected bytes, got ${describe(bytes)}`);
+    throw new PbDecodeError(info.name, `expected bytes, got ${describe(bytes)}`);
   }
   try {
+    const plan = planOf(info);
     const undeclaredEnum = checkWire(plan, bytes);
-    const message = fromBinary(schema, bytes, { readUnknownFields: false }) as T;
+    const message = read(new WireReader(bytes), bytes.length);
     if (undeclaredEnum) normaliseEnums(plan, message);
     return message;
   } catch (e) {
-    throw new PbDecodeError(schema.name, e instanceof Error ? e.message : String(e));
+    throw new PbDecodeError(info.name, e instanceof Error ? e.message : String(e));
   }
 }
 
@@ -70,17 +86,14 @@ function describe(v: unknown): string {
   return v.constructor?.name ?? "object";
 }
 
-const packagePlan = planOf(DataPackageSchema);
-const reportPlan = planOf(ReportData_rpSchema);
-
 /** Decodes a device packet; throws only `PbDecodeError`. */
 export function decodeDataPackage(bytes: Uint8Array): DataPackage {
-  return decode<DataPackage>(DataPackageSchema, packagePlan, bytes);
+  return decode(DataPackageTable, readDataPackage, bytes);
 }
 
 /** Decodes a stored report record (device-side `ReportData` bytes decode too); throws only `PbDecodeError`. */
 export function decodeReportData(bytes: Uint8Array): ReportData_rp {
-  return decode<ReportData_rp>(ReportData_rpSchema, reportPlan, bytes);
+  return decode(ReportData_rpTable, readReportData_rp, bytes);
 }
 
 // Payload readers. A packet's command says which payload to read; whatever
@@ -89,22 +102,22 @@ export function decodeReportData(bytes: Uint8Array): ReportData_rp {
 
 /** Member 51 `algorithmRealTime`. */
 export function algorithmRealTimeOf(p: DataPackage): AlgorithmRealTime {
-  return p.payload.case === "algorithmRealTime" ? p.payload.value : create(AlgorithmRealTimeSchema);
+  return p.payload.case === "algorithmRealTime" ? p.payload.value : newAlgorithmRealTime();
 }
 
 /** Member 52 `algorithmRemind`. */
 export function algorithmRemindOf(p: DataPackage): AlgorithmRemind {
-  return p.payload.case === "algorithmRemind" ? p.payload.value : create(AlgorithmRemindSchema);
+  return p.payload.case === "algorithmRemind" ? p.payload.value : newAlgorithmRemind();
 }
 
 /** Member 14 `getDeviceRemind`, the one `DEVICE_REMIND` packets are read from (not member 12). */
 export function deviceRemindOf(p: DataPackage): DeviceRemind {
-  return p.payload.case === "getDeviceRemind" ? p.payload.value : create(DeviceRemindSchema);
+  return p.payload.case === "getDeviceRemind" ? p.payload.value : newDeviceRemind();
 }
 
 /** The record's `algorithmReport`. */
 export function algorithmReportOf(r: ReportData_rp): AlgorithmReport_rp {
-  return r.detail.case === "algorithmReport" ? r.detail.value : create(AlgorithmReport_rpSchema);
+  return r.detail.case === "algorithmReport" ? r.detail.value : newAlgorithmReport_rp();
 }
 
 /** Byte positions of `remindDetailResult` that belong to a tooth surface: the `BrushSide` numbers 0 to 15. */
@@ -120,9 +133,13 @@ export function remindDetailValue(result: RemindSingleResult, side: number): num
   return side < bytes.length ? bytes[side] : undefined;
 }
 
-const schemasByName = new Map<string, DescMessage>();
-for (const file of [file_pb_ble_data_ble_data, file_pb_ble_data_brushReport]) {
-  for (const m of file.messages) schemasByName.set(m.typeName, m);
+let infosByName: Map<string, MessageTable> | undefined;
+
+function infoOf(typeName: string): MessageTable | undefined {
+  infosByName ??= new Map(
+    [...messages_pb_ble_data_ble_data, ...messages_pb_ble_data_brushReport].map((m) => [m.typeName, m]),
+  );
+  return infosByName.get(typeName);
 }
 
 /**
@@ -132,12 +149,16 @@ for (const file of [file_pb_ble_data_ble_data, file_pb_ble_data_brushReport]) {
  * message gives "".
  */
 export function pbTextForm(message: Message): string {
-  const schema = schemasByName.get(message?.$typeName);
-  if (!schema) return `(no schema for ${String(message?.$typeName)})`;
-  return textOf(planOf(schema), message);
+  const info = infoOf(message?.$typeName);
+  if (!info) return `(no schema for ${String(message?.$typeName)})`;
+  return textOf(planOf(info), message);
 }
 
-/** Entry name of `value` in `enumSchema` (e.g. "ALGORITHM_REAL_TIME"), or the number in decimal when no entry has it. */
-export function enumName(enumSchema: DescEnum, value: number): string {
-  return enumSchema.value[value]?.name ?? String(value);
+/**
+ * Entry name of `value` in an enum (e.g. "ALGORITHM_REAL_TIME"), or the number
+ * in decimal when no entry has it. Takes the generated `<Enum>Table`, which the
+ * module's own code uses, or the runtime's `<Enum>Schema`.
+ */
+export function enumName(e: EnumEntries, value: number): string {
+  return enumCheckOf(e).names.get(value) ?? String(value);
 }

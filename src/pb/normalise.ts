@@ -1,5 +1,5 @@
 import type { Message } from "@bufbuild/protobuf";
-import type { EnumCheck, Plan } from "./plan";
+import { type EnumCheck, type Plan, planOf } from "./plan";
 
 // An enum field holding a number its enum does not declare reads as the entry
 // numbered 0, at any depth; the number is dropped so that no page ever sees it.
@@ -28,16 +28,16 @@ export function normaliseEnums(plan: Plan, message: Message): void {
       }
       case "message": {
         const child = m[step.local] as Message | undefined;
-        if (child) normaliseEnums(step.plan, child);
+        if (child) normaliseEnums(planOf(step.table), child);
         break;
       }
       case "oneofMessage": {
         const o = m[step.oneof] as OneofValue;
-        if (o.case === step.local) normaliseEnums(step.plan, o.value as Message);
+        if (o.case === step.local) normaliseEnums(planOf(step.table), o.value as Message);
         break;
       }
       case "messageList":
-        for (const child of m[step.local] as Message[]) normaliseEnums(step.plan, child);
+        for (const child of m[step.local] as Message[]) normaliseEnums(planOf(step.table), child);
         break;
     }
   }

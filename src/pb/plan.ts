@@ -1,8 +1,9 @@
-import { type DescEnum, type DescField, type DescMessage, ScalarType } from "@bufbuild/protobuf";
+import type { EnumTable, FieldEntry, MessageTable, ScalarKind } from "./tables";
 
-// Per-message tables worked out once from the schema, so that decoding and
-// printing a packet (done for every packet while the user brushes) index
-// arrays instead of walking descriptors.
+// Per-message tables worked out once from the generated schema tables, so that
+// decoding and printing a packet (done for every packet while the user
+// brushes) index arrays instead of walking field lists. A message's plan is
+// made the first time it is needed.
 
 export const WIRE_VARINT = 0;
 export const WIRE_FIXED64 = 1;
@@ -12,6 +13,9 @@ export const WIRE_END_GROUP = 4;
 export const WIRE_FIXED32 = 5;
 /** A repeated scalar or enum field: packed or one by one, both are valid. */
 export const WIRE_LIST = -2;
+
+/** The entries of an enum: a generated `EnumTable` or the runtime's descriptor alike. */
+export type EnumEntries = Pick<EnumTable, "values">;
 
 /** The declared numbers of one enum. */
 export class EnumCheck {
@@ -24,7 +28,7 @@ export class EnumCheck {
   private readonly table: Uint8Array | undefined;
   private readonly set: ReadonlySet<number>;
 
-  constructor(e: DescEnum) {
+  constructor(e: EnumEntries) {
     const numbers = e.values.map((v) => v.number);
     this.names = new Map(e.values.map((v) => [v.number, v.name]));
     this.set = new Set(numbers);
@@ -50,9 +54,14 @@ export type NormStep =
   | { readonly kind: "enum"; readonly local: string; readonly check: EnumCheck }
   | { readonly kind: "oneofEnum"; readonly oneof: string; readonly local: string; readonly check: EnumCheck }
   | { readonly kind: "enumList"; readonly local: string; readonly check: EnumCheck }
-  | { readonly kind: "message"; readonly local: string; readonly plan: Plan }
-  | { readonly kind: "oneofMessage"; readonly oneof: string; readonly local: string; readonly plan: Plan }
-  | { readonly kind: "messageList"; readonly local: string; readonly plan: Plan };
+  | { readonly kind: "message"; readonly local: string; readonly table: MessageTable }
+  | {
+      readonly kind: "oneofMessage";
+      readonly oneof: string;
+      readonly local: string;
+      readonly table: MessageTable;
+    }
+  | { readonly kind: "messageList"; readonly local: string; readonly table: MessageTable };
 
 export type TextValueKind = "number" | "int64" | "bool" | "string" | "bytes" | "enum" | "message";
 
@@ -66,26 +75,25 @@ export interface TextField {
   readonly list: boolean;
   readonly value: TextValueKind;
   readonly enumCheck: EnumCheck | undefined;
-  readonly plan: Plan | undefined;
+  readonly table: MessageTable | undefined;
 }
 
 export interface Plan {
-  readonly desc: DescMessage;
+  /** The message's own name, e.g. "DataPackage". */
+  readonly name: string;
   /** Expected wire type by field number; -1 for numbers the message does not declare. */
   wire: Int8Array;
-  /** Still being worked out (only seen by a message that contains itself). */
-  building: boolean;
-  /** Plans of message-typed fields, by field number. */
-  child: (Plan | undefined)[];
+  /** Message-typed fields, by field number; their plans are made when first needed. */
+  child: (MessageTable | undefined)[];
   /** Enum-typed fields, by field number. */
   enumAt: (EnumCheck | undefined)[];
   norm: NormStep[];
   text: TextField[];
 }
 
-const enumChecks = new WeakMap<DescEnum, EnumCheck>();
+const enumChecks = new WeakMap<EnumEntries, EnumCheck>();
 
-export function enumCheckOf(e: DescEnum): EnumCheck {
+export function enumCheckOf(e: EnumEntries): EnumCheck {
   let c = enumChecks.get(e);
   if (!c) {
     c = new EnumCheck(e);
@@ -94,143 +102,106 @@ export function enumCheckOf(e: DescEnum): EnumCheck {
   return c;
 }
 
-const plans = new WeakMap<DescMessage, Plan>();
+const plans = new WeakMap<MessageTable, Plan>();
 
-export function planOf(desc: DescMessage): Plan {
-  const known = plans.get(desc);
+export function planOf(info: MessageTable): Plan {
+  const known = plans.get(info);
   if (known) return known;
-  const maxNo = desc.fields.reduce((m, f) => Math.max(m, f.number), 0);
+  const fields = info.fields();
+  const maxNo = fields.reduce((m, f) => Math.max(m, f.no), 0);
   const plan: Plan = {
-    desc,
+    name: info.name,
     wire: new Int8Array(maxNo + 1).fill(-1),
-    building: true,
     // Filled to full length so that engines keep them as plain arrays, not hash tables.
     child: new Array(maxNo + 1).fill(undefined),
     enumAt: new Array(maxNo + 1).fill(undefined),
     norm: [],
     text: [],
   };
-  // Registered before the fields are looked at, so a message that contains
-  // itself resolves to this plan instead of recursing for ever.
-  plans.set(desc, plan);
-  for (const f of desc.fields) addField(plan, f);
+  plans.set(info, plan);
+  for (const f of fields) addField(plan, f);
   plan.text.sort((a, b) => a.number - b.number);
-  plan.building = false;
   return plan;
 }
 
-function scalarWire(t: ScalarType): number {
+function scalarWire(t: ScalarKind): number {
   switch (t) {
-    case ScalarType.DOUBLE:
-    case ScalarType.FIXED64:
-    case ScalarType.SFIXED64:
+    case "double":
+    case "fixed64":
+    case "sfixed64":
       return WIRE_FIXED64;
-    case ScalarType.FLOAT:
-    case ScalarType.FIXED32:
-    case ScalarType.SFIXED32:
+    case "float":
+    case "fixed32":
+    case "sfixed32":
       return WIRE_FIXED32;
-    case ScalarType.STRING:
-    case ScalarType.BYTES:
+    case "string":
+    case "bytes":
       return WIRE_DELIMITED;
     default:
       return WIRE_VARINT;
   }
 }
 
-function scalarText(t: ScalarType): TextValueKind {
+function scalarText(t: ScalarKind): TextValueKind {
   switch (t) {
-    case ScalarType.INT64:
-    case ScalarType.UINT64:
-    case ScalarType.SINT64:
-    case ScalarType.FIXED64:
-    case ScalarType.SFIXED64:
+    case "int64":
+    case "uint64":
+    case "sint64":
+    case "fixed64":
+    case "sfixed64":
       return "int64";
-    case ScalarType.BOOL:
-      return "bool";
-    case ScalarType.STRING:
-      return "string";
-    case ScalarType.BYTES:
-      return "bytes";
+    case "bool":
+    case "string":
+    case "bytes":
+      return t;
     default:
       return "number";
   }
 }
 
-/** Whether a message, or anything inside it, holds an enum field. */
-function reachesEnum(plan: Plan): boolean {
-  return plan.building || plan.norm.length > 0;
-}
-
-function addField(plan: Plan, f: DescField): void {
-  const no = f.number;
-  const local = f.localName;
-  const oneof = f.oneof?.localName;
-  const base = { number: no, name: f.name, local, oneof };
-  switch (f.fieldKind) {
-    case "scalar":
-      plan.wire[no] = scalarWire(f.scalar);
-      plan.text.push({
-        ...base,
-        list: false,
-        value: scalarText(f.scalar),
-        enumCheck: undefined,
-        plan: undefined,
-      });
-      return;
+function addField(plan: Plan, f: FieldEntry): void {
+  const no = f.no;
+  const local = f.local ?? f.name;
+  const oneof = f.oneof;
+  const list = f.list === true;
+  const base = { number: no, name: f.name, local, oneof, list };
+  switch (f.kind) {
     case "enum": {
-      const check = enumCheckOf(f.enum);
-      plan.wire[no] = WIRE_VARINT;
+      const check = enumCheckOf(f.enum!);
+      plan.wire[no] = list ? WIRE_LIST : WIRE_VARINT;
       plan.enumAt[no] = check;
-      plan.norm.push(oneof ? { kind: "oneofEnum", oneof, local, check } : { kind: "enum", local, check });
-      plan.text.push({ ...base, list: false, value: "enum", enumCheck: check, plan: undefined });
+      plan.norm.push(
+        list
+          ? { kind: "enumList", local, check }
+          : oneof
+            ? { kind: "oneofEnum", oneof, local, check }
+            : { kind: "enum", local, check },
+      );
+      plan.text.push({ ...base, value: "enum", enumCheck: check, table: undefined });
       return;
     }
     case "message": {
-      const child = planOf(f.message);
+      const table = f.message!;
       plan.wire[no] = WIRE_DELIMITED;
-      plan.child[no] = child;
-      if (reachesEnum(child)) {
-        plan.norm.push(
-          oneof
-            ? { kind: "oneofMessage", oneof, local, plan: child }
-            : { kind: "message", local, plan: child },
-        );
-      }
-      plan.text.push({ ...base, list: false, value: "message", enumCheck: undefined, plan: child });
+      plan.child[no] = table;
+      // The walk goes into every message field: it runs only for a packet that
+      // holds an undeclared number, and knowing which messages hold no enum
+      // would mean making every plan up front.
+      plan.norm.push(
+        list
+          ? { kind: "messageList", local, table }
+          : oneof
+            ? { kind: "oneofMessage", oneof, local, table }
+            : { kind: "message", local, table },
+      );
+      plan.text.push({ ...base, value: "message", enumCheck: undefined, table });
       return;
     }
-    case "list":
-      switch (f.listKind) {
-        case "message": {
-          const child = planOf(f.message);
-          plan.wire[no] = WIRE_DELIMITED;
-          plan.child[no] = child;
-          if (reachesEnum(child)) plan.norm.push({ kind: "messageList", local, plan: child });
-          plan.text.push({ ...base, list: true, value: "message", enumCheck: undefined, plan: child });
-          return;
-        }
-        case "enum": {
-          const check = enumCheckOf(f.enum);
-          plan.wire[no] = WIRE_LIST;
-          plan.enumAt[no] = check;
-          plan.norm.push({ kind: "enumList", local, check });
-          plan.text.push({ ...base, list: true, value: "enum", enumCheck: check, plan: undefined });
-          return;
-        }
-        case "scalar":
-          plan.wire[no] = WIRE_LIST;
-          plan.text.push({
-            ...base,
-            list: true,
-            value: scalarText(f.scalar),
-            enumCheck: undefined,
-            plan: undefined,
-          });
-          return;
-      }
-      return;
-    case "map":
-      // The device schemas have no map fields; a map is left to the runtime and not printed.
-      return;
+    default: {
+      const wire = scalarWire(f.kind);
+      // repeated strings and bytes are never packed
+      plan.wire[no] = list && wire !== WIRE_DELIMITED ? WIRE_LIST : wire;
+      plan.text.push({ ...base, value: scalarText(f.kind), enumCheck: undefined, table: undefined });
+    }
   }
 }

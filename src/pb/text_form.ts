@@ -1,5 +1,5 @@
 import type { Message } from "@bufbuild/protobuf";
-import type { Plan, TextField } from "./plan";
+import { type Plan, planOf, type TextField } from "./plan";
 
 // The debug text of a decoded message. One line per field the bytes carried,
 // in field-number order, as `name: value`; a nested message opens with
@@ -60,7 +60,7 @@ function isDefault(f: TextField, v: unknown): boolean {
 function writeValue(f: TextField, v: unknown, indent: string, out: string): string {
   if (f.value === "message") {
     out += `${indent}${f.name}: {\n`;
-    out = writeMessage(f.plan!, v as Fields, `${indent}  `, out);
+    out = writeMessage(planOf(f.table!), v as Fields, `${indent}  `, out);
     return `${out}${indent}}\n`;
   }
   return `${out}${indent}${f.name}: ${scalarText(f, v)}\n`;

@@ -1,5 +1,6 @@
 import {
   type Plan,
+  planOf,
   WIRE_DELIMITED,
   WIRE_END_GROUP,
   WIRE_FIXED32,
@@ -97,7 +98,7 @@ function checkMessage(plan: Plan, buf: Uint8Array, pos: number, end: number): vo
     const expected = no < wire.length ? wire[no] : -1;
     if (expected >= 0 && wt !== expected) {
       throw new WireError(
-        `field ${no} of ${plan.desc.name} has wire type ${wireName(wt)}, expected ${wireName(expected)} (byte ${at})`,
+        `field ${no} of ${plan.name} has wire type ${wireName(wt)}, expected ${wireName(expected)} (byte ${at})`,
       );
     }
     switch (wt) {
@@ -139,7 +140,7 @@ function checkMessage(plan: Plan, buf: Uint8Array, pos: number, end: number): vo
         }
         if (expected === WIRE_DELIMITED) {
           const child = plan.child[no];
-          if (child !== undefined) checkMessage(child, buf, pos, pos + len);
+          if (child !== undefined) checkMessage(planOf(child), buf, pos, pos + len);
         } else if (expected === WIRE_LIST && plan.enumAt[no] !== undefined) {
           undeclaredEnum = true; // packed enums: the clean-up walk looks at each
         }

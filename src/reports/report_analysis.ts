@@ -3,7 +3,7 @@ import {
   type RemindSingleResult,
   RemindType,
   type ReportData_rp,
-  ReportData_rpSchema,
+  ReportData_rpTable,
 } from "../pb/index";
 
 // How the report pages read a record's per-surface results. Only the outer
@@ -97,6 +97,6 @@ export function isReportRecord(v: unknown): v is ReportData_rp {
   return (
     typeof v === "object" &&
     v !== null &&
-    (v as { $typeName?: unknown }).$typeName === ReportData_rpSchema.typeName
+    (v as { $typeName?: unknown }).$typeName === ReportData_rpTable.typeName
   );
 }

@@ -1,4 +1,3 @@
-import { create } from "@bufbuild/protobuf";
 import { h } from "preact";
 import { navigatorKey } from "../app/navigator_key";
 import { ShowPageType, showPageTypeText } from "../app/show_page_type";
@@ -6,10 +5,10 @@ import { debugTextForm, ReportChannel } from "../channels/report_channel";
 import {
   BrushingModel,
   decodeReportData,
+  newReportData_rp,
   pbTextForm,
   RemindType,
   type ReportData_rp,
-  ReportData_rpSchema,
 } from "../pb/index";
 import type { BuildContext } from "../toolkit/build_context";
 import { CaptureKey, type PendingCapture } from "../toolkit/capture_key";
@@ -55,7 +54,7 @@ const REFRESH_FETCH_DELAY_MS = 1000;
 const DATE_FORMAT = { "y-m": "/", "m-d": "/", "h-m": ":" };
 
 export function emptyRecord(): ReportData_rp {
-  return create(ReportData_rpSchema);
+  return newReportData_rp();
 }
 
 /** The ring's share of a full circle: the score out of 100, never quite closed. */

@@ -274,7 +274,7 @@ describe("the embedded detail page (the report home's recent report)", () => {
   test("Android: toReportShare carries the PNG, and no sheet opens", async () => {
     const { page, host, close } = await openEmbedded("android");
     await page.locator(".rd-share").tap();
-    await expect.poll(() => methods(host)).toContain("toReportShare");
+    await expect.poll(() => methods(host), { timeout: 5000 }).toContain("toReportShare");
     const share = host.sends.find((s) => s.method === "toReportShare");
     const size = pngSize(share?.arguments as Uint8Array);
     const region = await cssSize(page.locator(".rd-capture"));
@@ -292,7 +292,7 @@ describe("the embedded detail page (the report home's recent report)", () => {
     await page.locator('.tk-sheet[data-state="active"] .sp-image').waitFor();
     await page.locator('.sp-control[data-path="wechat"]').tap();
     await page.locator(".tk-sheet").waitFor({ state: "detached" });
-    await expect.poll(() => methods(host)).toContain("fromflutterPage_selectSharePath");
+    await expect.poll(() => methods(host), { timeout: 5000 }).toContain("fromflutterPage_selectSharePath");
     const call = host.sends.find((s) => s.method === "fromflutterPage_selectSharePath");
     const map = call?.arguments as Map<string, string>;
     expect([...map.keys()]).toEqual(["sharePath", "data"]);

@@ -51,6 +51,8 @@ function loadPainter(): Promise<typeof import("./region_painter")> {
   return painter;
 }
 
+let warmedUp = false;
+
 /**
  * Loads the capture code once the current frame is painted and the page is
  * idle, then readies the region `region()` gives, if any, and decodes `pictures`.
@@ -59,7 +61,9 @@ export function warmUpCapture(
   region: () => HTMLElement | null = () => null,
   pictures: readonly string[] = [],
 ): void {
-  if (typeof window === "undefined") return;
+  // Once per run: the code stays loaded and compiled, the pictures decoded.
+  if (warmedUp || typeof window === "undefined") return;
+  warmedUp = true;
   addPostFrameCallback(() => {
     const load = () =>
       void loadPainter()

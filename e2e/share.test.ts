@@ -77,8 +77,8 @@ async function sharePathCalls(sim: SimPage): Promise<string[]> {
     .map((e) => e.text);
 }
 
-async function openDetail(platform: "ios" | "android"): Promise<SimPage> {
-  const sim = await openSimHost(platform);
+async function openDetail(platform: "ios" | "android", preset?: "390x844" | "360x690"): Promise<SimPage> {
+  const sim = await openSimHost(platform, preset);
   await route(sim, "page_report_detail", SAMPLE_BYTES);
   await sim.frame.locator("[data-page=BrushReportPageNR5]").waitFor();
   await picturesLoaded(sim.frame);
@@ -189,6 +189,13 @@ describe("iOS, the detail page of its own", () => {
     await expect.poll(() => sharePathCalls(sim)).toHaveLength(1);
     await sim.close();
   });
+});
+
+test("at 360 × 690: the sheet over the page", async () => {
+  const sim = await openDetail("ios", "360x690");
+  await openSheet(sim);
+  await screenShot(sim, "share-sheet-ios-360x690");
+  await sim.close();
 });
 
 test("Android, the detail page of its own: the sheet, and no hiddenTabbar", async () => {

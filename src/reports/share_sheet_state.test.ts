@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { FakeHost } from "../../testkit/fake_host";
-import { mountStateForTest, unmountStateForTest } from "../../testkit/mount";
+import { mountStateForTest, unmountStateForTest, updateStateForTest } from "../../testkit/mount";
 import { REPORT_MESSAGE_CHANNEL, REPORT_METHOD_CHANNEL, ReportChannel } from "../channels/report_channel";
 import { AppLifecycleState, setLifecycleState } from "../toolkit/lifecycle";
 import { ModalBottomSheetRoute, NavigatorState, PageRoute } from "../toolkit/navigator";
@@ -215,6 +215,21 @@ describe("opened by the host's route", () => {
     );
     const s = hostSheet();
     expect(s._sandboxData).toEqual(Uint8Array.of(7, 7));
+    await host.sendMessage(
+      REPORT_MESSAGE_CHANNEL,
+      new Map<string, unknown>([
+        ["title", "report_share_data"],
+        ["content", IMAGE],
+      ]),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s._sandboxData).toEqual(IMAGE);
+  });
+
+  test("routed again, the sheet follows the channel's new image stream and shows the host's next image", async () => {
+    const s = hostSheet();
+    ReportChannel().initHandle(); // what the root's rebuild for the route does
+    updateStateForTest(s, { parentContext: nav.routes[0].context, fromReportPage: false, showTabBar: false });
     await host.sendMessage(
       REPORT_MESSAGE_CHANNEL,
       new Map<string, unknown>([

@@ -13,7 +13,7 @@ import { State } from "../toolkit/state";
 import { viewSlot } from "../toolkit/view_slot";
 import { PlvHexUtils } from "../utils/data_utils";
 import { debugPrint } from "../utils/debug";
-import type { Subscription } from "../utils/streams";
+import type { Stream, Subscription } from "../utils/streams";
 
 // The share sheet: the report image over a dimmed page, and below it the three
 // share targets and cancel. The module shares nothing itself; each control
@@ -80,6 +80,7 @@ export class _SharePopWidgetState extends State<SharePopWidgetProps> implements 
   /** Set while the image the page is encoding has not come: the preview shows nothing yet. */
   _awaitingImage = false;
   private _subscription: Subscription | null = null;
+  private _stream: Stream<Uint8Array> | null = null;
   /** Set once the sheet has acted: one action per sheet opened from the page. */
   private _done = false;
   private _lastHostTap = Number.NEGATIVE_INFINITY;
@@ -101,10 +102,7 @@ export class _SharePopWidgetState extends State<SharePopWidgetProps> implements 
     } else {
       this._receive(image ?? channel.shareData);
     }
-    this._subscription = channel.shareImageStream().listen((bytes) => {
-      this._awaitingImage = false;
-      this._receive(bytes);
-    });
+    this._listen();
     // Closed by its barrier or a drag, a sheet of the page acts as if cancelled,
     // so the host gets its chrome back.
     this._ownRoute()?.popped.then(() => {
@@ -117,6 +115,23 @@ export class _SharePopWidgetState extends State<SharePopWidgetProps> implements 
 
   override didChangeDependencies(): void {
     debugPrint("SharePopWidget-state中调用didChangeDependencies");
+  }
+
+  // The host's route again rebuilds the root, which gives the channel a new
+  // image stream: the sheet follows it, or the image the host sends next
+  // would never reach it.
+  override didUpdateWidget(_old: SharePopWidgetProps): void {
+    if (ReportChannel().shareImageStream() !== this._stream) this._listen();
+  }
+
+  private _listen(): void {
+    this._subscription?.cancel();
+    const stream = ReportChannel().shareImageStream();
+    this._stream = stream;
+    this._subscription = stream.listen((bytes) => {
+      this._awaitingImage = false;
+      this._receive(bytes);
+    });
   }
 
   override dispose(): void {

@@ -1,0 +1,576 @@
+import { h, type VNode } from "preact";
+import type { BrushRecordPageNR5Props, BrushReportPageNR5Props } from "../app/page_types";
+import { ShowPageType } from "../app/show_page_type";
+import { localDay, monthStartOf } from "../calendar/calendar_dates";
+import type { _CalendarState, CalendarCarouselProps } from "../calendar/calendar_state";
+import { CalendarColors } from "../calendar/day_styles";
+import { Event, EventList } from "../calendar/event";
+import { MarkedDate, MultipleMarkedDates } from "../calendar/marked_date";
+import { debugTextForm, ReportChannel } from "../channels/report_channel";
+import { getScreenMetrics } from "../constants/screen_metrics";
+import { ScreenAdaper } from "../constants/size_consts";
+import { decodeReportData, type ReportData_rp } from "../pb/index";
+import { wantKeepAlive } from "../toolkit/keep_alive";
+import { Navigator, PageRoute } from "../toolkit/navigator";
+import { Platform } from "../toolkit/platform";
+import { GlobalKey, State } from "../toolkit/state";
+import { viewSlot } from "../toolkit/view_slot";
+import { PlvColorsUtil } from "../utils/color_utils";
+import { PlvDateUtils } from "../utils/date_utils";
+import { debugPrint, textForm } from "../utils/debug";
+import { ReplyOrder } from "../utils/reply_order";
+import { CalendarNoDataShow, CanlendarShowDialog, type LegendAlignment } from "./calendar_dialogs_state";
+import { continuousDays, isBrushed, markerFor, readMonthSummary } from "./month_summary";
+
+// The report home's second tab: the month calendar of the user's brushing.
+// Brushed days are highlighted and carry a day-time and a night-time tooth
+// marker; a band shows the longest run of brushing days of the month; a day
+// opens its report, its list of reports, or a notice that it has none.
+//
+// Replies may come back late and in any order: each month request is tagged
+// with its month, and only a reply for the month on screen, newer than the one
+// shown, is used. A day press waits for its answer before another is taken.
+
+export type Report_CanlendarProps = Record<string, never>;
+
+export const REPORT_CALENDAR_TITLE = "report_calendar_data";
+export const ONE_DAY_TITLE = "report_oneDayAllReport_data";
+
+/** The calendar picks up new bounds this long after the earliest record time arrived. */
+const UPDATE_DATE_DELAY_MS = 500;
+/** Room at the top for the report home's tab controls (under a taller status bar, moved down). */
+export const CALENDAR_TOP = 85;
+const MARKED_COLOR = 0xff87c7f4;
+const TODAY_BORDER = PlvColorsUtil.hexStringColor("0x8895FF");
+
+/** Reaches the report home's calendar page. */
+export const childKey2 = new GlobalKey<_Report_CanlendarState>("childKey2");
+/** Reaches the calendar view, to make it take up new bounds. */
+export const childKey3 = new GlobalKey<_CalendarState>("childKey3");
+
+/** The pages a pressed day opens; the view module binds the app's pages to them. */
+export const CalendarDetailPage = viewSlot<BrushReportPageNR5Props>("BrushReportPageNR5");
+export const CalendarRecordList = viewSlot<BrushRecordPageNR5Props>("BrushRecordPageNR5");
+
+// ---------------------------------------------------------------- texts of dates
+
+/** "2023-05 ": the month a month query names. */
+export function monthText(date: Date): string {
+  return PlvDateUtils.dateAndTimeToString(date.getTime(), { "y-m": "-" });
+}
+
+/** "2023-05-06 ": the day a day query names. */
+export function dayText(date: Date): string {
+  return PlvDateUtils.dateAndTimeToString(date.getTime(), { "y-m": "-", "m-d": "-" });
+}
+
+/** 00:00 of the last day of the month of `date`, from the calendar's fields (a clock change cannot move it). */
+export function lastDayOfMonth(date: Date): Date {
+  return localDay(date.getFullYear(), date.getMonth() + 1, 0);
+}
+
+function sameMonth(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
+}
+
+// ---------------------------------------------------------------- tables
+
+/** Pictures and colours of the page for the month's longest run of brushing days. */
+export interface CalendarLevel {
+  level: 1 | 2 | 3;
+  background: string;
+  band: string;
+  /** ARGB, top and bottom of the band's gradient. */
+  bandTop: number;
+  bandBottom: number;
+}
+
+const LEVELS: readonly CalendarLevel[] = [
+  {
+    level: 1,
+    background: "images/report_calendar_bg1@3x.png",
+    band: "images/reportTopIcon_0@3x.png",
+    bandTop: 0xff98d9ff,
+    bandBottom: 0x00dedcef,
+  },
+  {
+    level: 2,
+    background: "images/report_calendar_bg2@3x.png",
+    band: "images/reportTopIcon_1@3x.png",
+    bandTop: 0xffb4b4fb,
+    bandBottom: 0x00dedeff,
+  },
+  {
+    level: 3,
+    background: "images/report_calendar_bg3@3x.png",
+    band: "images/reportTopIcon_2@3x.png",
+    bandTop: 0xff858bfd,
+    bandBottom: 0x00cdcff4,
+  },
+];
+
+/** Up to 10 days, 11 to 20, and more. */
+export function calendarLevel(days: number): CalendarLevel {
+  if (days <= 10) return LEVELS[0];
+  if (days <= 20) return LEVELS[1];
+  return LEVELS[2];
+}
+
+/** The layout offset for a month of `cellCount` cells on a screen `screenHeight` high. */
+export function heightAdjustFor(cellCount: number, screenHeight: number, android: boolean): number {
+  const fiveRows = cellCount < 36;
+  if (screenHeight <= 667) return fiveRows ? 60 : 0;
+  if (android) return fiveRows ? 50 : -10;
+  return fiveRows ? 60 : 20;
+}
+
+export interface LegendEntry {
+  /** The tooth picture, 1 … 3. */
+  image: 1 | 2 | 3;
+  alignment: LegendAlignment;
+  title: string;
+  text: string;
+  leftlocation?: number;
+  rightlocation?: number;
+}
+
+export const LEGEND: readonly LegendEntry[] = [
+  {
+    image: 1,
+    alignment: "left",
+    title: "牙菌斑清除率高",
+    text: "刷牙技巧很好，清了很多牙菌斑，蛀牙风险很低",
+    leftlocation: 80,
+  },
+  {
+    image: 2,
+    alignment: "center",
+    title: "牙菌斑清除率中等",
+    text: "刷牙技巧需要再提升，清除牙菌斑不多，蛀牙风险较高",
+  },
+  {
+    image: 3,
+    alignment: "right",
+    title: "牙菌斑清除率低",
+    text: "刷牙技巧要大大加强，清除牙菌斑很少，蛀牙风险很高。",
+    rightlocation: 80,
+  },
+];
+
+/** How far above the screen's bottom a legend pop-up's card starts. */
+export function legendOffset(heightAdjust: number, screenHeight: number): number {
+  return heightAdjust + (screenHeight > 667 ? 320 : 260);
+}
+
+export function toothIcon(n: 1 | 2 | 3 | 4): string {
+  return `images/tooth_icon_${n}.png`;
+}
+
+const eventIcons = new Map<number, VNode>();
+
+/** `_eventIcon1` … `_eventIcon4`: the tooth marker views, each made once on first use. */
+export function eventIcon(n: 1 | 2 | 3 | 4): VNode {
+  let icon = eventIcons.get(n);
+  if (!icon) {
+    icon = h("div", {
+      class: "rc-tooth-marker",
+      "data-tooth": n,
+      style: { backgroundImage: `url(${toothIcon(n)})` },
+    }) as VNode;
+    eventIcons.set(n, icon);
+  }
+  return icon;
+}
+
+// ---------------------------------------------------------------- the page
+
+/** What a month request asked for. */
+export interface MonthAsked {
+  month: Date;
+  tag?: number;
+}
+
+/** What the view draws, worked out at each build. */
+export interface ReportCalendarBuild {
+  level: CalendarLevel;
+  days: number;
+  /** Top of the scrolled area, below the tab controls. */
+  top: number;
+  /** Height of the box holding the card, its padding included. */
+  boxHeight: number;
+  calendar: CalendarCarouselProps<Event>;
+}
+
+export class _Report_CanlendarState extends State<Report_CanlendarProps> {
+  /** Time of the last (re)load. */
+  _currentDate!: Date;
+  _minSelectedDate!: Date;
+  _maxSelectedDate!: Date;
+  /** The month last asked for, e.g. "2023-05 ". */
+  _dateStr!: string;
+  /** The day last pressed, e.g. "2023-05-06 ". */
+  _dataListStr!: string;
+  /** The day last pressed without the blanks around it. */
+  _pressedDayStr: string | null = null;
+  /** First day of the month the calendar last reported. */
+  _shownMonth: Date | null = null;
+  _continuousDays = 0;
+  _heightAdjust = 0;
+  /** The calendar as the last build made it. */
+  _calendarCarouselNoHeader: CalendarCarouselProps<Event> | null = null;
+  _eventList = new EventList<Event>();
+  _markedDateList: MarkedDate[] = [];
+
+  private _markedDates = new MultipleMarkedDates();
+  private readonly _monthReplies = new ReplyOrder();
+  private readonly _earliestReplies = new ReplyOrder();
+  private _dayPressPending = false;
+  /** The screen height at the last build. */
+  private _screenHeight = 0;
+  private _calendarsBuilt = 0;
+  private _releaseKeepAlive: () => void = () => {};
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+
+  override initState(): void {
+    debugPrint("Report_Canlendar---initState");
+    this._releaseKeepAlive = wantKeepAlive(this.context);
+    this._screenHeight = getScreenMetrics().height;
+    this._currentDate = new Date();
+    this._minSelectedDate = localDay(this._currentDate.getFullYear(), this._currentDate.getMonth() - 1, 1);
+    this._maxSelectedDate = lastDayOfMonth(this._currentDate);
+    this._requestEarliest();
+    this._dateStr = monthText(this._currentDate);
+  }
+
+  /** The report home was built again: the month on screen is asked for again. */
+  override didUpdateWidget(_old: Report_CanlendarProps): void {
+    debugPrint("日历---------");
+    this._requestMonth(this.shownMonth);
+  }
+
+  override dispose(): void {
+    for (const t of this._timers) clearTimeout(t);
+    this._timers.clear();
+    this._releaseKeepAlive();
+    debugPrint("BrushReportPageCalendar----dispose");
+  }
+
+  /** First day of the month on screen: the one the calendar last reported, else the present one. */
+  get shownMonth(): Date {
+    return this._shownMonth ?? monthStartOf(this._currentDate);
+  }
+
+  /** The report home's reload: the bounds again, and the month on screen. */
+  getMonthReportData(): void {
+    this._currentDate = new Date();
+    this._maxSelectedDate = lastDayOfMonth(this._currentDate);
+    this._requestEarliest();
+    const month = this.shownMonth;
+    this._dateStr = monthText(month);
+    this._requestMonth(month);
+  }
+
+  // ------------------------------------------------------------ bounds
+
+  private _requestEarliest(): void {
+    const tag = this._earliestReplies.next();
+    const askedAt = Date.now();
+    ReportChannel()
+      .getEarliestRecordDateTime()
+      .then(
+        (t) => this._onEarliest(t, askedAt, tag),
+        () => {
+          if (this.mounted) this._keepBounds("no earliest record time came");
+        },
+      );
+  }
+
+  private _keepBounds(why: string): void {
+    debugPrint(
+      `Report_Canlendar---${why}; the calendar keeps ${textForm(this._minSelectedDate)} to ${textForm(this._maxSelectedDate)}`,
+    );
+  }
+
+  // A host error arrives here as the present time, and a record cannot lie
+  // after the moment of asking: either would shut every earlier month away.
+  private _onEarliest(t: Date, askedAt: number, tag: number): void {
+    if (!this.mounted) return;
+    if (!this._earliestReplies.isNewer(tag)) return;
+    this._earliestReplies.use(tag);
+    if (t.getTime() >= askedAt) {
+      this._keepBounds(`the earliest record time ${textForm(t)} is not before the time of asking`);
+      return;
+    }
+    this.setState(() => {
+      this._minSelectedDate = monthStartOf(t);
+      this._maxSelectedDate = lastDayOfMonth(this._currentDate);
+    });
+    debugPrint(
+      `_currentDate-------${textForm(this._currentDate)} _minSelectedDate=====${textForm(this._minSelectedDate)} _maxSelectedDate===${textForm(this._maxSelectedDate)}`,
+    );
+    this._later(UPDATE_DATE_DELAY_MS, () => childKey3.currentState?.updateDate());
+  }
+
+  private _later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this._timers.delete(t);
+      fn();
+    }, ms);
+    this._timers.add(t);
+  }
+
+  // ------------------------------------------------------------ months
+
+  /** The calendar shows a month: lay it out for its rows and ask for its days. */
+  onCalendarChanged(monthStart: Date, cellCount: number): void {
+    debugPrint(`---------totalcount---${cellCount}`);
+    this.setState(() => {
+      this._heightAdjust = heightAdjustFor(cellCount, this._screenHeight, Platform.isAndroid);
+    });
+    debugPrint(`onCalendarChanged---${textForm(monthStart)}`);
+    this._dateStr = monthText(monthStart);
+    this.setState(() => {
+      this._shownMonth = monthStart;
+    });
+    this._requestMonth(monthStart);
+  }
+
+  private _requestMonth(month: Date): void {
+    const asked: MonthAsked = { month: monthStartOf(month), tag: this._monthReplies.next() };
+    ReportChannel()
+      .getMontnReportWithDate(monthText(month))
+      .then(
+        (reply) => this.receiveMessage(reply, asked),
+        // the channel has logged the failure; the calendar stays as it is
+        () => {},
+      );
+  }
+
+  /** Handles a reply map by its "title"; `asked` ties a month reply to its request. */
+  receiveMessage(message: unknown, asked?: MonthAsked): void {
+    if (!(message instanceof Map)) {
+      debugPrint(`Report_Canlendar---a reply that is not a map, ignored: ${debugTextForm(message)}`);
+      return;
+    }
+    const title = message.get("title");
+    if (title === REPORT_CALENDAR_TITLE) this._receiveMonth(message.get("content"), asked);
+    else if (title === ONE_DAY_TITLE) this._receiveDay(message.get("content"));
+    else debugPrint(`Report_Canlendar---a reply titled ${debugTextForm(title)}, ignored`);
+  }
+
+  private _receiveMonth(content: unknown, asked: MonthAsked = { month: this.shownMonth }): void {
+    debugPrint(`--------日历本子---contentData---- ${debugTextForm(content)}`);
+    if (!this.mounted) return;
+    const shown = this.shownMonth;
+    const month = monthText(asked.month).trim();
+    if (!sameMonth(asked.month, shown)) {
+      debugPrint(
+        `Report_Canlendar---the reply for ${month} came while ${monthText(shown).trim()} is shown, not used`,
+      );
+      return;
+    }
+    if (asked.tag !== undefined && !this._monthReplies.isNewer(asked.tag)) {
+      debugPrint(`Report_Canlendar---an older reply for ${month} came late, not used`);
+      return;
+    }
+    const summary = readMonthSummary(content, asked.month);
+    if (!summary.ok) {
+      debugPrint(
+        `Report_Canlendar---the reply for ${month} is left out (${summary.problem}); the calendar stays as it was`,
+      );
+      return;
+    }
+    if (asked.tag !== undefined) this._monthReplies.use(asked.tag);
+    debugPrint(`modelList length = ${summary.models.length}`);
+    for (const m of summary.models) {
+      debugPrint(
+        `receiveMessage--datetList--${textForm(m.date.split("-"))}---amAvgScoreType--${m.amAvgScoreType}-- pmAvgScoreType--${m.pmAvgScoreType}`,
+      );
+    }
+    const marks: MarkedDate[] = [];
+    const events = new EventList<Event>();
+    for (const d of summary.days) {
+      if (!isBrushed(d)) continue;
+      marks.push(
+        new MarkedDate({ date: d.date, color: MARKED_COLOR, textStyle: { color: CalendarColors.white } }),
+      );
+      events.add(d.date, new Event({ date: d.date, title: "Event 111", icon: eventIcon(markerFor(d.am)) }));
+      events.add(d.date, new Event({ date: d.date, title: "Event 222", icon: eventIcon(markerFor(d.pm)) }));
+    }
+    const streak = continuousDays(summary.days);
+    this.setState(() => {
+      this._continuousDays = streak;
+      this._markedDateList = marks;
+      this._markedDates = new MultipleMarkedDates(marks);
+      this._eventList = events;
+    });
+  }
+
+  // ------------------------------------------------------------ days
+
+  onDayPressed(day: Date, _events: readonly Event[] = []): void {
+    debugPrint(`onDayPressed--${textForm(day)}`);
+    if (this._dayPressPending) {
+      debugPrint("Report_Canlendar---the day pressed before is still being opened, press ignored");
+      return;
+    }
+    this._dataListStr = dayText(day);
+    this._pressedDayStr = this._dataListStr.trim();
+    debugPrint(`getonedatadateStr---${this._dataListStr}`);
+    this._dayPressPending = true;
+    ReportChannel()
+      .getDayReportWithDate(this._dataListStr)
+      .then(
+        (reply) => {
+          this._dayPressPending = false;
+          this.receiveMessage(reply);
+        },
+        () => {
+          this._dayPressPending = false;
+        },
+      );
+  }
+
+  onDayLongPressed(day: Date): void {
+    debugPrint(`long pressed date ${textForm(day)}`);
+  }
+
+  /** The day's records, decoded; null (with a debug line) when any element is not a stored report. */
+  private _records(content: unknown[]): ReportData_rp[] | null {
+    const records: ReportData_rp[] = [];
+    for (const [i, item] of content.entries()) {
+      if (!(item instanceof Uint8Array)) {
+        debugPrint(
+          `Report_Canlendar---day reply element ${i} is ${debugTextForm(item)}, not a report; ignored`,
+        );
+        return null;
+      }
+      try {
+        records.push(decodeReportData(item));
+      } catch (e) {
+        debugPrint(
+          `Report_Canlendar---day reply element ${i} does not decode (${(e as Error).message}); ignored`,
+        );
+        return null;
+      }
+    }
+    return records;
+  }
+
+  private _receiveDay(content: unknown): void {
+    if (!this.mounted) return;
+    if (!Array.isArray(content)) {
+      debugPrint(
+        `Report_Canlendar---day reply without a list of reports (${debugTextForm(content)}), ignored`,
+      );
+      return;
+    }
+    const day = this._pressedDayStr;
+    if (day === null) {
+      debugPrint("Report_Canlendar---a day reply while no day was pressed, ignored");
+      return;
+    }
+    const records = this._records(content);
+    if (!records) return;
+    const channel = ReportChannel();
+    if (records.length === 1) {
+      if (Platform.isAndroid) {
+        debugPrint(`date str ${day}`);
+        channel.clickToBrushRecord(day);
+        return;
+      }
+      const record = records[0];
+      this._openOverHost(
+        new PageRoute(
+          () =>
+            h(CalendarDetailPage, {
+              showPageType: ShowPageType.showClickCalendarItemPage,
+              reportData: record,
+            }),
+          { name: "BrushReportPageNR5" },
+        ),
+        // the detail page gives back neither the frame nor the tab bar when it goes
+        () => {
+          channel.resettingFlutterPageFrame();
+          channel.showTabbar();
+        },
+      );
+      return;
+    }
+    debugPrint(`没有数据---{${this._dateStr}}----`);
+    if (records.length === 0) {
+      void CalendarNoDataShow.show(this.context);
+      return;
+    }
+    if (Platform.isAndroid) {
+      debugPrint(`date str ${day}`);
+      channel.clickToBrushRecord(day);
+      return;
+    }
+    const list = content as Uint8Array[];
+    const dateStr = this._dataListStr;
+    this._openOverHost(
+      new PageRoute(() => h(CalendarRecordList, { reportDataList: list, dateStr }), {
+        name: "BrushRecordPageNR5",
+      }),
+    );
+  }
+
+  /** Pushes a full page and has the host hide its tab bar and give the module its whole frame. */
+  private _openOverHost(route: PageRoute, whenPopped?: () => void): void {
+    const channel = ReportChannel();
+    const popped = Navigator.of(this.context).push(route);
+    if (whenPopped) void popped.then(whenPopped);
+    channel.hiddenTabbar();
+    channel.settingFlutterPageFullFrame();
+  }
+
+  // ------------------------------------------------------------ legend
+
+  showLegend(index: number): void {
+    const entry = LEGEND[index];
+    if (!entry) return;
+    void CanlendarShowDialog.show(
+      this.context,
+      entry.alignment,
+      entry.text,
+      legendOffset(this._heightAdjust, this._screenHeight),
+      entry.title,
+      { leftlocation: entry.leftlocation, rightlocation: entry.rightlocation },
+    );
+  }
+
+  // ------------------------------------------------------------ build
+
+  build(): ReportCalendarBuild {
+    debugPrint("Report_Canlendar----build");
+    const { height } = getScreenMetrics();
+    this._screenHeight = height;
+    const calendar: CalendarCarouselProps<Event> = {
+      targetDate: this._shownMonth,
+      minSelectedDate: this._minSelectedDate,
+      maxSelectedDate: this._maxSelectedDate,
+      events: this._eventList,
+      multipleMarkedDates: this._markedDates,
+      todayBorderColor: TODAY_BORDER,
+      eventDayTextStyle: { color: CalendarColors.yellow, fontSize: 14 },
+      headerMargin: { top: 15 },
+      gridPhysics: "never",
+      onDayPressed: (day, events) => this.onDayPressed(day, events),
+      onDayLongPressed: (day) => this.onDayLongPressed(day),
+      onCalendarChanged: (month, cells) => this.onCalendarChanged(month, cells),
+    };
+    this._calendarCarouselNoHeader = calendar;
+    this._calendarsBuilt++;
+    debugPrint(`=======_calendarCarouselNoHeader========:${this._calendarsBuilt}`);
+    debugPrint(`=======_calendarCarouselNoHeader========:${textForm(calendar.maxSelectedDate)}`);
+    debugPrint(`=======_calendarCarouselNoHeader========:${textForm(calendar.minSelectedDate)}`);
+    return {
+      level: calendarLevel(this._continuousDays),
+      days: this._continuousDays,
+      top: CALENDAR_TOP,
+      boxHeight: Math.max(height, 750) + ScreenAdaper.setHeight(20) - this._heightAdjust - CALENDAR_TOP,
+      calendar,
+    };
+  }
+}

@@ -1,7 +1,9 @@
 // `npm test`: the whole suite. Unit and view tests (Vitest in Node and happy-dom),
-// then the browser tests (Vitest driving Chromium through playwright-core).
+// then the browser tests (Vitest driving Chromium through playwright-core), then
+// the Android host kit's Java tests (host/android/build.sh; skipped, with one
+// line saying what is missing, on a machine without a JDK, JUnit or org.json).
 import { spawnSync } from "node:child_process";
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { findChromium } from "./chromium.mjs";
 
 let chromium;
@@ -35,12 +37,38 @@ function run(label, args) {
   return { ok: r.status === 0, passed, failed };
 }
 
+function runJava() {
+  console.log("\n=== java ===");
+  const script = "host/android/build.sh";
+  const check = spawnSync("bash", [script, "check"], { encoding: "utf8" });
+  if (check.error || check.status === 3) {
+    const why = check.error
+      ? `no bash (${check.error.message})`
+      : check.stderr.trim().replace(/^host\/android: /, "");
+    console.log(`java: skipped, ${why}`);
+    return { ok: true, skipped: true, passed: 0, failed: 0 };
+  }
+  const out = "test-results/java.json";
+  rmSync(out, { force: true });
+  const r = spawnSync("bash", [script, "test", "--json", out], { stdio: "inherit" });
+  let passed = 0;
+  let failed = 0;
+  try {
+    const j = JSON.parse(readFileSync(out, "utf8"));
+    passed = j.numPassedTests;
+    failed = j.numFailedTests;
+  } catch {}
+  return { ok: r.status === 0, skipped: false, passed, failed };
+}
+
 const unit = run("unit", []);
 const e2e = run("e2e", ["-c", "vitest.e2e.config.ts"]);
-const passed = unit.passed + e2e.passed;
-const failed = unit.failed + e2e.failed;
+const java = runJava();
+const passed = unit.passed + e2e.passed + java.passed;
+const failed = unit.failed + e2e.failed + java.failed;
+const javaPart = java.skipped ? "java skipped" : `java ${java.passed} passed, ${java.failed} failed`;
 console.log(
-  `\nunit ${unit.passed} passed, ${unit.failed} failed; browser ${e2e.passed} passed, ${e2e.failed} failed`,
+  `\nunit ${unit.passed} passed, ${unit.failed} failed; browser ${e2e.passed} passed, ${e2e.failed} failed; ${javaPart}`,
 );
 console.log(`total: ${passed} passed, ${failed} failed`);
-process.exit(unit.ok && e2e.ok && passed > 0 ? 0 : 1);
+process.exit(unit.ok && e2e.ok && java.ok && passed > 0 ? 0 : 1);

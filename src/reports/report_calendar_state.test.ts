@@ -174,18 +174,14 @@ describe.each(["Europe/Berlin", "Asia/Shanghai"])("the selectable range in %s", 
     }
   });
 
-  test.each<[string, HostAnswer | ((now: number) => HostAnswer)]>([
+  test.each<[string, HostAnswer]>([
     ["a platform error (the channel's present time)", { error: { code: "E", message: "storage failed" } }],
     ["no handler", "missing"],
     ["a real", { result: new WireReal(1_700_000_000_000) }],
-    ["a time in the future", (now) => ({ result: now + 86_400_000 })],
+    ["a time in the future", () => ({ result: Date.now() + 86_400_000 })],
   ])("%s keeps the first month at the previous one, with a debug line", async (_what, answer) => {
     at(2024, 3, 20);
-    host.answer(
-      REPORT_METHOD_CHANNEL,
-      "getEarliestRecordTimestamp",
-      typeof answer === "function" ? answer(Date.now()) : answer,
-    );
+    host.answer(REPORT_METHOD_CHANNEL, "getEarliestRecordTimestamp", answer);
     open();
     await settle();
     expect(page._minSelectedDate).toEqual(localDay(2024, 1, 1));

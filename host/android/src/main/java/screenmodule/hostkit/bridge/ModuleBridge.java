@@ -28,7 +28,8 @@ import screenmodule.hostkit.codec.TextForm;
  *
  * <p>Sends made before the module's "ready" (and after {@link #pageStarted})
  * are held and go out, in order, when it comes: the module hears nothing before
- * it. Every method may be called from any thread; handlers, listeners and reply
+ * it. A "ready" that comes again means the page loaded again: the replies the
+ * old page still owed are given as empty. Every method may be called from any thread; handlers, listeners and reply
  * callbacks run on the main thread, one at a time, in the order of the events.
  * Bad envelopes and failing handlers leave a line in the {@link BridgeLog} and
  * never throw out of the bridge.
@@ -139,7 +140,14 @@ public final class ModuleBridge {
         }
     }
 
+    /**
+     * "ready" comes once per page load, so a second one without
+     * {@link #pageStarted} in between means the page loaded again: the replies
+     * the old page owed are dropped, as the contract asks. Then the held sends
+     * go to the new page.
+     */
     private void onReady() {
+        if (ready) dropOldPage("the page loaded again");
         ready = true;
         flushHeld();
         ReadyListener listener = readyListener;
@@ -149,6 +157,25 @@ public final class ModuleBridge {
         } catch (RuntimeException e) {
             log("ready listener failed: " + e);
         }
+    }
+
+    /**
+     * Gives the replies still owed by the page that is gone as empty. Sends not
+     * yet delivered stay held for the next page. (Answers the host still gives
+     * to the old page's sends need no care: send ids start afresh at random
+     * every load, and the module ignores answers it does not wait for.)
+     */
+    private void dropOldPage(String why) {
+        Iterator<Map.Entry<Long, Pending>> it = pending.entrySet().iterator();
+        List<Pending> lost = new ArrayList<Pending>();
+        while (it.hasNext()) {
+            Map.Entry<Long, Pending> e = it.next();
+            if (!e.getValue().delivered) continue;
+            log("reply " + e.getKey() + " lost: " + why + ", read as empty");
+            lost.add(e.getValue());
+            it.remove();
+        }
+        for (Pending p : lost) deliver(p.callback, null, "lost reply");
     }
 
     private void onModuleSend(JSONObject env) {
@@ -237,16 +264,7 @@ public final class ModuleBridge {
             @Override
             public void run() {
                 ready = false;
-                Iterator<Map.Entry<Long, Pending>> it = pending.entrySet().iterator();
-                List<Pending> lost = new ArrayList<Pending>();
-                while (it.hasNext()) {
-                    Map.Entry<Long, Pending> e = it.next();
-                    if (!e.getValue().delivered) continue;
-                    log("reply " + e.getKey() + " lost: the page started again, read as empty");
-                    lost.add(e.getValue());
-                    it.remove();
-                }
-                for (Pending p : lost) deliver(p.callback, null, "lost reply");
+                dropOldPage("the page started again");
             }
         });
     }

@@ -354,6 +354,41 @@ public class ModuleBridgeTest {
     }
 
     @Test
+    public void aSecondReadyMeansANewPageLoadAndDropsWhatTheOldPageOwed() {
+        ready();
+        bridge.send("ch", A, record("owed"));
+        main.drain();
+        bridge.setHandler("early", new BinaryHandler() {
+            @Override
+            public void onMessage(byte[] message, BinaryReply reply) {
+                reply.reply(C);
+            }
+        });
+        // the new page sends before its "ready": that answer still goes out
+        bridge.postMessage(FakePage.send("early", null, 77));
+        bridge.postMessage(FakePage.ready());
+        main.drain();
+        assertEquals(Collections.singletonList("owed=null"), events);
+        assertEquals("window.hostBridge.reply(77, \"AwMD\")", page.last().script);
+        assertTrue(log.joined(), log.joined().contains("reply 1 lost: the page loaded again, read as empty"));
+    }
+
+    @Test
+    public void theFirstReadyAfterAStartKeepsTheAnswersToThatPagesEarlySends() {
+        bridge.setHandler("early", new BinaryHandler() {
+            @Override
+            public void onMessage(byte[] message, BinaryReply reply) {
+                reply.reply(A);
+            }
+        });
+        bridge.postMessage(FakePage.send("early", null, 5));
+        bridge.postMessage(FakePage.ready());
+        main.drain();
+        assertEquals("window.hostBridge.reply(5, \"AQ==\")", page.last().script);
+        assertEquals("", log.joined());
+    }
+
+    @Test
     public void anotherOriginsPageIsNeitherHeardNorSpokenTo() throws Exception {
         bridge.acceptOnlyFrom("https://module.example", page);
         final AtomicInteger handled = new AtomicInteger();

@@ -48,8 +48,8 @@ export function buildOnce(name: string, config: InlineConfig = {}): Promise<stri
   return b;
 }
 
-/** The module bundle as `npm run build` makes it. */
-export const moduleBuild = () => buildOnce("module");
+/** The module bundle as `npm run build` makes it, with Vite's manifest of chunks beside it. */
+export const moduleBuild = () => buildOnce("module", { build: { manifest: true } });
 
 const TYPES: Record<string, string> = {
   ".html": "text/html",

@@ -1,6 +1,4 @@
-import { readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
+import { resolve } from "node:path";
 import { fromBinary } from "@bufbuild/protobuf";
 import {
   DataPackageSchema,
@@ -12,6 +10,7 @@ import {
 import { realTime, realTimePacket } from "../testkit/packets";
 import { fullReport } from "../testkit/reports";
 import { closingNote, fmt, measurement, type Row, spreadOf, spreadRow, suite } from "./harness";
+import { filesOf, gzippedBytes, type Manifest, readManifest, staticClosure } from "./manifest";
 import { buildOnce, launchChromium, PIXEL_RATIO, serveFolders, VIEWPORT } from "./module_page";
 import { decodeWithRuntime } from "./pb_options/runtime_decode";
 
@@ -86,25 +85,16 @@ const OPTIONS = [
 ] as const;
 type Key = (typeof OPTIONS)[number]["key"];
 
-interface Manifest {
-  [src: string]: { file: string; imports?: string[]; dynamicImports?: string[] };
-}
-
 /** Gzipped bytes of an entry's static chunks, and of the chunks it imports later. */
 function sizes(dir: string, manifest: Manifest, entry: string): { now: number; later: number } {
-  const gz = (file: string) => gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
-  const walk = (key: string, seen: Set<string>) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    for (const i of manifest[key]?.imports ?? []) walk(i, seen);
-  };
-  const now = new Set<string>();
-  walk(entry, now);
-  const later = new Set<string>();
-  for (const k of now) for (const d of manifest[k]?.dynamicImports ?? []) walk(d, later);
+  const now = staticClosure(manifest, [entry]);
+  const dynamic = [...now].flatMap((k) => manifest[k]?.dynamicImports ?? []);
+  const later = staticClosure(manifest, dynamic);
   for (const k of now) later.delete(k);
-  const sum = (keys: Set<string>) => [...keys].reduce((s, k) => s + gz(manifest[k].file), 0);
-  return { now: sum(now), later: sum(later) };
+  return {
+    now: gzippedBytes(dir, filesOf(manifest, now)),
+    later: gzippedBytes(dir, filesOf(manifest, later)),
+  };
 }
 
 const results = new Map<string, { sizeNow: number; sizeLater: number; boot4: number; first4: number }>();
@@ -118,7 +108,7 @@ measurement(GROUP, async () => {
     base: "./",
     build: { target: "es2020", manifest: true, rollupOptions: { input } },
   });
-  const manifest = JSON.parse(readFileSync(join(dir, ".vite/manifest.json"), "utf8")) as Manifest;
+  const manifest = readManifest(dir);
   const served = await serveFolders({ pb: dir });
   const browser = await launchChromium();
   const pbInput = `window.__pbInput = ${JSON.stringify({ packet: [...packet], record: [...report] })};`;

@@ -1,17 +1,21 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { extname, join, relative, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
-import { build } from "vite";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { basename, extname, join, relative, resolve } from "node:path";
 import { measurement, type Row } from "./harness";
+import { filesOf, gzippedBytes, readManifest, staticClosure } from "./manifest";
+import { moduleBuild } from "./module_page";
 
-// What a host app ships: a fresh build of the module bundle, its JS and CSS as
-// they travel gzipped (a WebView parses all of it before the first page), and
-// the picture assets. The simulated host must not be in it.
+// What a host app ships: the module bundle as `npm run build` makes it, its JS
+// and CSS as they would travel gzipped, what the first page needs before it
+// can paint, and the picture assets. The simulated host must not be in it.
 
 const root = resolve(import.meta.dirname, "..");
-const BUDGET_KB = 60;
 const GROUP = "size: module bundle";
+const ALL_KB = 100;
+const FIRST_PAGE_KB = 40;
+const IMAGES_KB = 1536;
+const SCALE = 3;
+/** The live page's view module: what "page_brushing" needs beside the entry. */
+const BRUSHING_VIEW = "src/brushing/brushing_view.tsx";
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -22,64 +26,122 @@ function files(dir: string): string[] {
 
 const kb = (bytes: number) => bytes / 1024;
 
-measurement(GROUP, async () => {
-  const out = mkdtempSync(join(tmpdir(), "module-bundle-"));
-  try {
-    await build({
-      root,
-      configFile: resolve(root, "vite.config.ts"),
-      logLevel: "silent",
-      build: { outDir: out, emptyOutDir: true },
-    });
-    const sum = { js: 0, jsGz: 0, css: 0, cssGz: 0, images: 0, imageCount: 0 };
-    const strays: string[] = [];
-    for (const f of files(out)) {
-      const ext = extname(f).toLowerCase();
-      const bytes = readFileSync(f);
-      if (relative(out, f).startsWith("dev")) strays.push(relative(out, f));
-      if (ext === ".js" || ext === ".mjs") {
-        sum.js += bytes.length;
-        sum.jsGz += gzipSync(bytes, { level: 9 }).length;
-      } else if (ext === ".css") {
-        sum.css += bytes.length;
-        sum.cssGz += gzipSync(bytes, { level: 9 }).length;
-      } else if ([".png", ".jpg", ".jpeg", ".webp", ".gif", ".svg"].includes(ext)) {
-        sum.images += bytes.length;
-        sum.imageCount++;
-      }
+/** Pixel size of a PNG, from its header. */
+function pngSize(png: Buffer): { w: number; h: number } {
+  return { w: png.readUInt32BE(16), h: png.readUInt32BE(20) };
+}
+
+/** Pictures bigger than three times the size their SVG source says the page draws them at. */
+function oversized(out: string): string[] {
+  const big: string[] = [];
+  for (const f of files(join(out, "images")).filter((f) => f.endsWith(".png"))) {
+    const svgPath = resolve(root, "assets/images", `${basename(f, ".png")}.svg`);
+    let svg: string;
+    try {
+      svg = readFileSync(svgPath, "utf8");
+    } catch {
+      big.push(`${basename(f)} (no SVG source)`);
+      continue;
     }
-    const total = kb(sum.jsGz + sum.cssGz);
-    const rows: Row[] = [
-      { group: GROUP, name: `JS gzipped (${kb(sum.js).toFixed(1)} KB raw)`, value: kb(sum.jsGz), unit: "KB" },
-      {
-        group: GROUP,
-        name: `CSS gzipped (${kb(sum.css).toFixed(1)} KB raw)`,
-        value: kb(sum.cssGz),
-        unit: "KB",
-      },
-      {
-        group: GROUP,
-        name: "JS + CSS gzipped",
-        value: total,
-        unit: "KB",
-        ratio: total / BUDGET_KB,
-        target: `< ${BUDGET_KB} KB`,
-        ok: total < BUDGET_KB,
-      },
-      { group: GROUP, name: `images (${sum.imageCount} files)`, value: kb(sum.images), unit: "KB" },
-      {
-        group: GROUP,
-        name: strays.length
-          ? `simulated host files in the bundle: ${strays.join(", ")}`
-          : "simulated host files in the bundle",
-        value: strays.length,
-        unit: "files",
-        target: "0",
-        ok: strays.length === 0,
-      },
-    ];
-    return rows;
-  } finally {
-    rmSync(out, { recursive: true, force: true });
+    const tag = svg.match(/<svg\b[^>]*>/)?.[0] ?? "";
+    const w = Number(tag.match(/\bwidth="([\d.]+)"/)?.[1]);
+    const h = Number(tag.match(/\bheight="([\d.]+)"/)?.[1]);
+    const px = pngSize(readFileSync(f));
+    if (px.w > Math.ceil(w * SCALE) || px.h > Math.ceil(h * SCALE)) big.push(basename(f));
   }
+  return big;
+}
+
+measurement(GROUP, async () => {
+  const out = await moduleBuild();
+  const manifest = readManifest(out);
+  const sum = { js: 0, css: 0, images: 0, imageCount: 0 };
+  const js: string[] = [];
+  const css: string[] = [];
+  const strays: string[] = [];
+  for (const f of files(out)) {
+    const rel = relative(out, f);
+    const ext = extname(f).toLowerCase();
+    if (rel.startsWith("dev")) strays.push(rel);
+    if (ext === ".js" || ext === ".mjs") {
+      js.push(rel);
+      sum.js += statSync(f).size;
+    } else if (ext === ".css") {
+      css.push(rel);
+      sum.css += statSync(f).size;
+    } else if ([".png", ".jpg", ".jpeg", ".webp", ".gif", ".svg"].includes(ext)) {
+      sum.images += statSync(f).size;
+      sum.imageCount++;
+    }
+  }
+  const jsGz = kb(gzippedBytes(out, js));
+  const cssGz = kb(gzippedBytes(out, css));
+  const entry = Object.keys(manifest).find((k) => k.endsWith("index.html"));
+  const first = staticClosure(manifest, [entry ?? "", ...(manifest[BRUSHING_VIEW] ? [BRUSHING_VIEW] : [])]);
+  const firstKb = kb(
+    gzippedBytes(
+      out,
+      [...filesOf(manifest, first)].filter((f) => f.endsWith(".js")),
+    ),
+  );
+  const big = oversized(out);
+  const rows: Row[] = [
+    {
+      group: GROUP,
+      name: `JS gzipped, ${js.length} files (${kb(sum.js).toFixed(1)} KB raw)`,
+      value: jsGz,
+      unit: "KB",
+    },
+    {
+      group: GROUP,
+      name: `CSS gzipped, ${css.length} files (${kb(sum.css).toFixed(1)} KB raw)`,
+      value: cssGz,
+      unit: "KB",
+    },
+    {
+      group: GROUP,
+      name: "all JS + CSS gzipped",
+      value: jsGz + cssGz,
+      unit: "KB",
+      ratio: (jsGz + cssGz) / ALL_KB,
+      limit: { max: ALL_KB },
+    },
+    {
+      group: GROUP,
+      name: `JS loaded before "page_brushing" can paint (entry + live page), gzipped`,
+      value: firstKb,
+      unit: "KB",
+      ratio: firstKb / FIRST_PAGE_KB,
+      limit: { max: FIRST_PAGE_KB },
+    },
+    {
+      group: GROUP,
+      name: `images (${sum.imageCount} files)`,
+      value: kb(sum.images),
+      unit: "KB",
+      ratio: kb(sum.images) / IMAGES_KB,
+      limit: { max: IMAGES_KB, text: "≤ 1.5 MB" },
+    },
+    {
+      group: GROUP,
+      name: big.length
+        ? `pictures larger than 3× the size they are drawn at: ${big.join(", ")}`
+        : "pictures larger than 3× the size they are drawn at",
+      value: big.length,
+      unit: "files",
+      target: "0",
+      ok: big.length === 0,
+    },
+    {
+      group: GROUP,
+      name: strays.length
+        ? `simulated host files in the bundle: ${strays.join(", ")}`
+        : "simulated host files in the bundle",
+      value: strays.length,
+      unit: "files",
+      target: "0",
+      ok: strays.length === 0,
+    },
+  ];
+  return rows;
 });

@@ -1,13 +1,17 @@
 // Renders the picture assets: every assets/images/<name>.svg becomes
 // public/images/<name>.png at three times the logical size given by the SVG's
 // width and height (the size the pages draw it at). Rendering goes through the
-// system's Chromium, so the output is the same on every machine with it.
-//   npm run assets            all pictures
-//   npm run assets -- a b     only the named ones (without extension)
+// system's Chromium, so the output is the same on every machine with it; each
+// PNG is then written again in its smallest lossless form (scripts/png.ts).
+//   npm run assets                  all pictures
+//   npm run assets -- a b           only the named ones (without extension)
+//   npm run assets -- --optimise    no rendering: every PNG in public/images
+//                                   written again losslessly, where smaller
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { basename, resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "./chromium.mjs";
+import { optimisePng } from "./png";
 
 const root = resolve(import.meta.dirname, "..");
 const srcDir = resolve(root, "assets/images");
@@ -22,7 +26,25 @@ function sizeOf(svg: string, file: string): { w: number; h: number } {
   return { w, h };
 }
 
-const only = new Set(process.argv.slice(2));
+const args = process.argv.slice(2);
+if (args.includes("--optimise")) {
+  let before = 0;
+  let after = 0;
+  for (const f of readdirSync(outDir)
+    .filter((f) => f.endsWith(".png"))
+    .sort()) {
+    const p = resolve(outDir, f);
+    const png = readFileSync(p);
+    const smaller = optimisePng(png);
+    before += png.length;
+    after += smaller.length;
+    if (smaller !== png) writeFileSync(p, smaller);
+    console.log(`${f}: ${png.length} → ${smaller.length} bytes`);
+  }
+  console.log(`public/images: ${before} → ${after} bytes`);
+  process.exit(0);
+}
+const only = new Set(args);
 const files = readdirSync(srcDir)
   .filter((f) => f.endsWith(".svg"))
   .filter((f) => only.size === 0 || only.has(basename(f, ".svg")))
@@ -37,8 +59,11 @@ for (const f of files) {
   await page.setContent(
     `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
   );
-  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+  const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+  const png = optimisePng(shot);
   writeFileSync(resolve(outDir, `${basename(f, ".svg")}.png`), png);
-  console.log(`${f} → public/images/${basename(f, ".svg")}.png (${w * SCALE} × ${h * SCALE})`);
+  console.log(
+    `${f} → public/images/${basename(f, ".svg")}.png (${w * SCALE} × ${h * SCALE}, ${shot.length} → ${png.length} bytes)`,
+  );
 }
 await browser.close();

@@ -262,15 +262,27 @@ function numbersForm(w: FormWriter, values: ArrayLike<number | bigint>): void {
   for (let i = 0; i < values.length; i++) {
     if (w.full) {
       // the rest is only counted: ", " and the digits of each number left
-      let rest = 0;
-      for (let k = i; k < values.length; k++) rest += 2 + numberTextLength(values[k]);
-      w.skip(rest - (i === 0 ? 2 : 0));
+      w.skip(restLength(values, i) - (i === 0 ? 2 : 0));
       break;
     }
     if (i > 0) w.put(", ");
     w.put(String(values[i]));
   }
   w.put("]");
+}
+
+/** Digits of 0 … 255, for byte arrays, which can be megabytes long. */
+const BYTE_DIGITS = Uint8Array.from({ length: 256 }, (_, b) => (b < 10 ? 1 : b < 100 ? 2 : 3));
+
+/** Characters of `, n` for every number from `from` on. */
+function restLength(values: ArrayLike<number | bigint>, from: number): number {
+  let length = 2 * (values.length - from);
+  if (values instanceof Uint8Array || values instanceof Uint8ClampedArray) {
+    for (let k = from; k < values.length; k++) length += BYTE_DIGITS[values[k]];
+  } else {
+    for (let k = from; k < values.length; k++) length += numberTextLength(values[k]);
+  }
+  return length;
 }
 
 function listForm(w: FormWriter, values: Iterable<unknown>, depth: number, open = "[", close = "]"): void {

@@ -293,6 +293,72 @@ describe("the embedded detail page (the report home's recent report)", () => {
     await close();
   });
 
+  test("the captured region is the region as the browser draws it: text, pictures and the ring", async () => {
+    const { page, close } = await openEmbedded("android");
+    const region = page.locator(".rd-capture");
+    // on white, as the share look has it, so both pictures have the same ground
+    await region.evaluate((el: HTMLElement) => {
+      el.style.background = "#fff";
+    });
+    await page.waitForTimeout(100);
+    const box = (await region.boundingBox())!;
+    const drawn = await page.screenshot({ clip: box });
+    const captured = (await page.evaluate(() => window.__capture?.(".rd-capture"))) as number[];
+    const diff = await page.evaluate(
+      async ([a, b]) => {
+        const pixels = async (bytes: number[]) => {
+          const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: "image/png" }));
+          const c = document.createElement("canvas");
+          c.width = bitmap.width;
+          c.height = bitmap.height;
+          const g = c.getContext("2d") as CanvasRenderingContext2D;
+          g.drawImage(bitmap, 0, 0);
+          return g.getImageData(0, 0, c.width, c.height);
+        };
+        const [x, y] = [await pixels(a), await pixels(b)];
+        const w = Math.min(x.width, y.width);
+        const h = Math.min(x.height, y.height);
+        let sum = 0;
+        let far = 0;
+        for (let j = 0; j < h; j++) {
+          for (let i = 0; i < w; i++) {
+            const p = (j * x.width + i) * 4;
+            const q = (j * y.width + i) * 4;
+            let d = 0;
+            for (let k = 0; k < 3; k++) d = Math.max(d, Math.abs(x.data[p + k] - y.data[q + k]));
+            sum += d;
+            if (d > 96) far++;
+          }
+        }
+        return { sizes: [x.width, x.height, y.width, y.height], mean: sum / (w * h), far: far / (w * h) };
+      },
+      [[...drawn], captured] as [number[], number[]],
+    );
+    expect(Math.abs(diff.sizes[0] - diff.sizes[2])).toBeLessThanOrEqual(1);
+    expect(Math.abs(diff.sizes[1] - diff.sizes[3])).toBeLessThanOrEqual(1);
+    // anti-aliasing of glyphs and scaled pictures differs a little, nothing more
+    expect(diff.mean).toBeLessThan(3);
+    expect(diff.far).toBeLessThan(0.01);
+    await close();
+  });
+
+  test("a region the painter cannot paint is rendered the general way, with a debug line", async () => {
+    const { page, host, close } = await openEmbedded("android");
+    await page.evaluate(() => {
+      const odd = document.createElement("div");
+      odd.id = "odd";
+      odd.style.cssText = "width: 60px; height: 40px; background: #557ef5; transform: rotate(10deg)";
+      document.body.append(odd);
+    });
+    const png = Uint8Array.from(((await page.evaluate(() => window.__capture?.("#odd"))) as number[]) ?? []);
+    // the general renderer draws the turned box's bounds
+    expect(pngSize(png).width).toBeGreaterThanOrEqual(180);
+    expect(await host.debugLog()).toContain(
+      "capture: transform on <div> in the region, rendered the general way",
+    );
+    await close();
+  });
+
   test("iOS: the sheet's choice asks the host to show its tab bar again", async () => {
     const { page, host, close } = await openEmbedded("ios");
     await page.locator(".rd-share").tap();

@@ -5,6 +5,7 @@ import { installWebViewTransport } from "../../src/bridge/webview_transport";
 import { ReportChannel } from "../../src/channels/report_channel";
 import { type _BrushReportPageNR5State, childKey1 } from "../../src/reports/report_detail_state";
 import { BrushReportPageNR5 } from "../../src/reports/report_detail_view";
+import { captureToPng } from "../../src/toolkit/capture_key";
 import { installLifecycleNotices } from "../../src/toolkit/lifecycle";
 import { AppNavigator } from "../../src/toolkit/navigator_view";
 import { installScreenMetrics, ScreenUtilInit } from "../../src/toolkit/screen";
@@ -14,11 +15,13 @@ import { debugLines } from "../../src/utils/debug";
 // reached through childKey1), alone on a page with the module's host
 // transport, for browser tests of what only the embedded page does.
 //   window.__showRecent(bytes)   hands it a "getRecentHistory" reply with these record bytes
+//   window.__capture(selector)   PNG bytes of an element, as the share action captures a region
 
 declare global {
   interface Window {
     __moduleDebugLog?: () => readonly string[];
     __showRecent?: (bytes: number[]) => void;
+    __capture?: (selector: string) => Promise<number[] | null>;
   }
 }
 
@@ -36,6 +39,12 @@ window.__showRecent = (bytes) => {
       ["content", new Uint8Array(bytes)],
     ]),
   );
+};
+
+window.__capture = async (selector) => {
+  const target = document.querySelector<HTMLElement>(selector);
+  const png = target ? await captureToPng(target) : null;
+  return png ? [...png] : null;
 };
 
 const el = document.getElementById("app");

@@ -12,6 +12,7 @@ import { statefulView } from "../toolkit/stateful_view";
 import { debugPrint, textForm } from "../utils/debug";
 import { navigatorKey } from "./navigator_key";
 import { AppRouteObserver } from "./navigator_observers";
+import { type PageChunk, preloadWhenIdle } from "./page_chunk";
 import {
   BrushRecordPageNR5,
   BrushReportPageNR5,
@@ -20,7 +21,7 @@ import {
   MyHomePage,
   SharePopWidget,
 } from "./pages";
-import { pageKindForRoute, recordListArgument, recordListDateText } from "./route_table";
+import { type PageKind, pageKindForRoute, recordListArgument, recordListDateText } from "./route_table";
 import { ShowPageType } from "./show_page_type";
 import "./app.css";
 
@@ -29,6 +30,34 @@ import "./app.css";
 // root page is derived from it at every build.
 
 export const PUSH_REPORT_DETAIL = "pushToReportDetailFromeNativeBrushing";
+
+/** The component that draws a page kind; none before the first route. */
+function pageFor(kind: PageKind): unknown {
+  switch (kind) {
+    case "none":
+      return undefined;
+    case "brushing":
+    case "brushingSheet":
+      return MyHomePage;
+    case "share":
+      return SharePopWidget;
+    case "reportDetail":
+      return BrushReportPageNR5;
+    case "recordList":
+      return BrushRecordPageNR5;
+    case "expUpdate":
+      return ExpUpdateKX2;
+    case "reportHome":
+      return BrushReportRV8P;
+  }
+}
+
+/** The page's chunk, when its code is loaded apart (pages.tsx). */
+function chunkOf(page: unknown): PageChunk<never> | undefined {
+  return typeof (page as Partial<PageChunk<never>> | undefined)?.load === "function"
+    ? (page as PageChunk<never>)
+    : undefined;
+}
 
 /** The root page behind a live page in a sheet, and before the first call. */
 function EmptyRootPage() {
@@ -44,6 +73,10 @@ export class _MyAppState extends State<object> {
   private sheetOpenedFor: MethodCall | null = null;
   /** Set while a sheet waits for the navigator made by this very build. */
   private sheetDeferred = false;
+  /** Routing calls in order, each once its page's code is in. */
+  private routing: Promise<unknown> = Promise.resolve();
+  /** Set once the first route has asked for the other pages' code in idle time. */
+  private preloading = false;
 
   initMethodHandle(): void {
     new MethodChannel(PAGE_ROUTE_CHANNEL).setMethodCallHandler((call) => this.platformCallHandler(call));
@@ -58,6 +91,27 @@ export class _MyAppState extends State<object> {
    */
   platformCallHandler(call: MethodCall): Promise<null> {
     debugPrint(`platformCallHandler-${call.method}`);
+    const chunk = chunkOf(
+      pageFor(call.method === PUSH_REPORT_DETAIL ? "reportDetail" : pageKindForRoute(call.method)),
+    );
+    // The page's code comes first, so that it builds in the routed frame; calls
+    // take effect in the order they came, whatever their chunks cost. A chunk
+    // that fails to load has logged why: the call still routes (to a blank
+    // page) and is answered.
+    const applied = this.routing.then(() => chunk?.load()).then(() => this.applyRouteCall(call));
+    this.routing = applied;
+    const reply = applied.then(() => this.afterRoutedPageBuilt());
+    if (!this.preloading) {
+      this.preloading = true;
+      // after the first routed page has been painted, the live page's code first
+      const all = ["brushing", "reportHome", "reportDetail", "recordList", "expUpdate", "share"] as const;
+      const chunks = all.flatMap((k) => chunkOf(pageFor(k)) ?? []);
+      void reply.then(() => setTimeout(() => preloadWhenIdle(chunks), 0));
+    }
+    return reply;
+  }
+
+  private applyRouteCall(call: MethodCall): void {
     try {
       if (call.method === PUSH_REPORT_DETAIL) this.pushReportDetail(call.arguments);
       else
@@ -68,7 +122,6 @@ export class _MyAppState extends State<object> {
       // The reply still goes out: a host waiting for it must not hang.
       reportUiError(e, `while routing ${call.method}`);
     }
-    return this.afterRoutedPageBuilt();
   }
 
   // The frame drains the redraw that the call asked for, which creates the

@@ -9,6 +9,11 @@ import { picturesLoaded, type SimPage } from "./report_pages";
 
 afterAll(closeBrowser);
 
+/** Waits until every picture of the frame has loaded or failed: a refused one fails. */
+async function picturesSettled(frame: Frame): Promise<void> {
+  await frame.waitForFunction(() => [...document.images].every((i) => i.complete));
+}
+
 /** Collects the policy's refusals of every frame as `directive url`. */
 const WATCH_POLICY = `
   window.__policyRefusals = [];
@@ -79,7 +84,7 @@ describe("the content policy", () => {
         .then(() => true)
         .catch(() => false);
       if (shown) drawn.push(route);
-      await picturesLoaded(sim.frame);
+      await picturesSettled(sim.frame);
     }
     expect(drawn.length).toBeGreaterThanOrEqual(3);
     expect(await sim.refusals()).toEqual([]);

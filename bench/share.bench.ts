@@ -7,7 +7,7 @@ import { bytesToBase64 } from "../src/bridge/base64";
 import { encodeMethodCall } from "../src/bridge/method_codec";
 import { BrushingModel } from "../src/pb/index";
 import { reportBytes, surfaces } from "../testkit/report_builder";
-import { measurement, pairedRatios, type Row, spreadOf, spreadRow } from "./harness";
+import { closingNote, fmt, measurement, pairedRatios, type Row, spreadOf, spreadRow } from "./harness";
 import { percentile, withModulePage } from "./module_page";
 
 // Sharing the report detail page, in Chromium at 360 × 690 and pixel ratio 3,
@@ -21,6 +21,7 @@ import { percentile, withModulePage } from "./module_page";
 const SHARES = Number(process.env.SHARE_BENCH_SHARES ?? 12);
 const CAPTURES = Number(process.env.SHARE_BENCH_CAPTURES ?? 8);
 const ROUTES = Number(process.env.SHARE_BENCH_ROUTES ?? 40);
+const FIRST_SHARES = Number(process.env.SHARE_BENCH_FIRST ?? 5);
 const RATES = [1, 4] as const;
 
 const G_CAPTURE = "share: report region to PNG in Chromium, 360 × 690 at 3×";
@@ -82,7 +83,7 @@ window.__benchRoutes = (calls, gap) => new Promise((done) => {
   next();
 });
 // One PNG of the report region by each renderer, or the plain canvas of its pixel size.
-window.__capture = async (how) => {
+window.__benchCapture = async (how) => {
   const el = document.querySelector(".rd-capture");
   const r = el.getBoundingClientRect();
   const t0 = performance.now();
@@ -169,7 +170,7 @@ async function captures(page: Page, rounds: number): Promise<Map<string, number[
     const got = times.get(c);
     if (typeof got === "string") return; // failed before
     try {
-      const t = (await page.evaluate((how) => window.__capture?.(how), c)) as number;
+      const t = Number(await page.evaluate((how) => window.__benchCapture?.(how), c));
       got?.push(t);
     } catch (e) {
       times.set(c, `failed: ${(e as Error).message.split("\n")[0]}`);
@@ -194,6 +195,9 @@ async function routes(page: Page, count: number): Promise<{ detail: number[]; br
 
 const sortedOf = (xs: number[]) => [...xs].sort((a, b) => a - b);
 
+/** Medians of each renderer at each CPU rate, for the closing note; a text when it failed. */
+const noted = new Map<string, number | string>();
+
 async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
 }
@@ -202,12 +206,19 @@ measurement(G_SHARE, async () => {
   return withModulePage("share", IN_PAGE, async (page) => {
     const cdp = await page.context().newCDPSession(page);
     const rows: Row[] = [];
-    await openDetail(page);
-    // the first share after the page was painted, before anything else loaded the renderer
-    await throttle(cdp, 4);
-    await page.waitForTimeout(1500);
-    const [first] = await shares(page, 1);
-    await throttle(cdp, 1);
+    // the first share after the page was painted, in fresh page loads: nothing loaded the renderer yet
+    const firsts: number[] = [];
+    for (let load = 0; load < FIRST_SHARES; load++) {
+      if (load > 0) {
+        await page.reload();
+        await page.waitForFunction("window.__benchReady");
+      }
+      await openDetail(page);
+      await throttle(cdp, 4);
+      await page.waitForTimeout(1500);
+      firsts.push(...(await shares(page, 1)));
+      await throttle(cdp, 1);
+    }
     // evaluated through the DevTools protocol: the module page's policy allows no inline scripts
     for (const script of [
       library("modern-screenshot", "dist/index.js"),
@@ -222,6 +233,7 @@ measurement(G_SHARE, async () => {
       const cap = await captures(page, CAPTURES);
       const canvas = cap.get("canvas") as number[];
       const base = spreadOf(canvas).median;
+      noted.set(`${rate}|canvas`, base);
       rows.push({
         ...spreadRow(G_CAPTURE, `${label}: canvas toBlob of the same pixel size (baseline)`, "ms", canvas),
         ratio: 1,
@@ -229,9 +241,11 @@ measurement(G_SHARE, async () => {
       for (const c of CANDIDATES) {
         const got = cap.get(c) ?? [];
         if (typeof got === "string") {
+          noted.set(`${rate}|${c}`, got);
           rows.push({ group: G_CAPTURE, name: `${label}: ${c}: ${got}`, value: Number.NaN, unit: "ms" });
           continue;
         }
+        noted.set(`${rate}|${c}`, spreadOf(got).median);
         const p95 = percentile(sortedOf(got), 95);
         rows.push(
           spreadRow(G_CAPTURE, `${label}: ${c} (p95 ${p95.toFixed(0)} ms)`, "ms", got, {
@@ -271,19 +285,42 @@ measurement(G_SHARE, async () => {
     }
     await throttle(cdp, 1);
     rows.push({
-      group: G_SHARE,
-      name: "CPU 4× slower: the first share after the page was painted",
-      value: first,
-      unit: "ms",
+      ...spreadRow(
+        G_SHARE,
+        `CPU 4× slower: the first share after the page was painted (${FIRST_SHARES} loads)`,
+        "ms",
+        firsts,
+      ),
       limit: { max: 300 },
     });
     return rows;
   });
 });
 
+closingNote(G_CAPTURE, () => {
+  const cell = (rate: number, c: string) => {
+    const v = noted.get(`${rate}|${c}`);
+    if (typeof v === "string") return v.replace(/^failed: (page\.evaluate: )?/, "fails: ");
+    return v === undefined ? "–" : `${fmt(v)} ms`;
+  };
+  return [
+    "Share capture: the renderers side by side (medians; the report region, 360 × 690 at 3×)",
+    "",
+    "| renderer | unthrottled | CPU 4× slower |",
+    "|---|---|---|",
+    ...["canvas", ...CANDIDATES].map(
+      (c) =>
+        `| ${c === "canvas" ? "plain canvas toBlob of the same size (baseline)" : c} | ${cell(1, c)} | ${cell(4, c)} |`,
+    ),
+    "",
+    "The region painter draws the region's own boxes, so it costs little more than encoding the PNG;",
+    "the others clone the region into an SVG image and rasterise that, most of the share's budget on a phone.",
+  ].join("\n");
+});
+
 declare global {
   interface Window {
     __fullFrameAt?: number[];
-    __capture?: (how: string) => Promise<number>;
+    __benchCapture?: (how: string) => Promise<number>;
   }
 }

@@ -7,6 +7,7 @@ import { artefactPath, closeBrowser, newPage } from "./browser";
 import { HostDriver } from "./host_driver";
 import {
   hostLog,
+  moduleLog,
   openSimHost,
   pictureFacts,
   picturesLoaded,
@@ -104,6 +105,9 @@ describe("iOS, the detail page of its own", () => {
       .poll(async () => (await reportCommands(sim)).slice(before))
       .toEqual(["hiddenTabbar", "setFlutterPageFullFrame"]);
     expect(await chrome(sim)).toMatchObject({ tabBar: false, fullFrame: true });
+    // the sheet was opened before the host was asked to hide its tab bar
+    const lines = await moduleLog(sim.frame);
+    expect(lines.lastIndexOf("showBasicModalBottomSheet")).toBeLessThan(lines.lastIndexOf("隐藏tabbar"));
     await screenShot(sim, "share-sheet-ios-390x844");
 
     // a double tap on a target: one share, one close, the page stays

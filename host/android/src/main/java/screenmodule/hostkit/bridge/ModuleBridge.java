@@ -179,7 +179,7 @@ public final class ModuleBridge {
     }
 
     private void onModuleSend(JSONObject env) {
-        String id = jsId(env.opt("id"));
+        String id = PageScripts.id(env.opt("id"));
         Object channel = env.opt("channel");
         if (id == null) {
             log("send on " + TextForm.of(channel) + " without a usable id " + TextForm.of(env.opt("id"))
@@ -241,12 +241,13 @@ public final class ModuleBridge {
      */
     public void send(final String channel, final byte[] message, final BinaryReply onReply) {
         if (channel == null) throw new NullPointerException("channel");
-        final String data = jsBase64(message);
+        // written now, so that the caller may reuse its buffer at once
+        final String data = PageScripts.base64(message);
         mainThread.execute(new Runnable() {
             @Override
             public void run() {
                 long id = nextId++;
-                String script = "window.hostBridge.receive(" + jsString(channel) + ", " + data + ", " + id + ")";
+                String script = PageScripts.receive(channel, data, id);
                 pending.put(id, new Pending(script, onReply));
                 held.add(id);
                 if (canHear()) flushHeld();
@@ -301,7 +302,7 @@ public final class ModuleBridge {
                 log("second reply to send " + id + " on " + channel + " ignored");
                 return;
             }
-            final String script = "window.hostBridge.reply(" + id + ", " + jsBase64(bytes) + ")";
+            final String script = PageScripts.reply(id, bytes);
             mainThread.execute(new Runnable() {
                 @Override
                 public void run() {
@@ -371,17 +372,6 @@ public final class ModuleBridge {
         return Base64Text.decode((String) data);
     }
 
-    /** The module's id written back as it came: a number or a text; null for anything else. */
-    static String jsId(Object id) {
-        if (id instanceof Integer || id instanceof Long) return id.toString();
-        if (id instanceof Number) {
-            double d = ((Number) id).doubleValue();
-            return Double.isNaN(d) || Double.isInfinite(d) ? null : TextForm.number(d);
-        }
-        if (id instanceof String) return jsString((String) id);
-        return null;
-    }
-
     /** Our own id in a reply: an integer. */
     private static Long ourId(Object id) {
         if (id instanceof Integer || id instanceof Long) return ((Number) id).longValue();
@@ -391,33 +381,6 @@ public final class ModuleBridge {
         }
         return null;
     }
-
-    private static String jsBase64(byte[] bytes) {
-        return bytes == null ? "null" : "\"" + Base64Text.encode(bytes) + "\"";
-    }
-
-    /**
-     * A JavaScript string literal in plain ASCII: quotes, backslashes, controls,
-     * line separators and everything beyond ASCII as escapes, so the script
-     * means the same in every WebView whatever its text encoding.
-     */
-    static String jsString(String s) {
-        StringBuilder out = new StringBuilder(s.length() + 2).append('"');
-        for (int i = 0; i < s.length(); i++) {
-            char c = s.charAt(i);
-            if (c == '"' || c == '\\') {
-                out.append('\\').append(c);
-            } else if (c >= 0x20 && c < 0x7f) {
-                out.append(c);
-            } else {
-                out.append("\\u");
-                for (int shift = 12; shift >= 0; shift -= 4) out.append(HEX[c >> shift & 0xf]);
-            }
-        }
-        return out.append('"').toString();
-    }
-
-    private static final char[] HEX = "0123456789abcdef".toCharArray();
 
     private static String clip(String s) {
         if (s == null) return "null";

@@ -458,6 +458,16 @@ public class ModuleBridgeTest {
     }
 
     @Test
+    public void theBytesAreTakenWhenSendIsCalledSoTheCallerMayReuseItsBuffer() throws Exception {
+        ready();
+        byte[] packet = {1, 2, 3};
+        bridge.send("ch", packet, null);
+        packet[0] = 9;
+        main.drain();
+        assertArrayEquals(new byte[] {1, 2, 3}, page.last().bytes());
+    }
+
+    @Test
     public void aFailingWebViewOrCallbackLeavesALineAndTheBridgeGoesOn() {
         ready();
         page.failNext = new IllegalStateException("WebView destroyed");

@@ -8,7 +8,6 @@ import org.json.JSONArray;
 import org.json.JSONException;
 import org.json.JSONObject;
 import screenmodule.hostkit.bridge.JsEvaluator;
-import screenmodule.hostkit.bridge.ModuleBridge;
 import screenmodule.hostkit.bridge.PageUrl;
 import screenmodule.hostkit.codec.Base64Text;
 
@@ -124,8 +123,4 @@ public final class FakePage implements JsEvaluator, PageUrl {
         }
     }
 
-    /** Posts the module's replies to every receive call so far through the bridge, answering each with {@code bytes}. */
-    public static void replyToAll(ModuleBridge bridge, List<Call> receives, byte[] bytes) throws JSONException {
-        for (Call c : receives) bridge.postMessage(reply(c.id(), bytes));
-    }
 }

@@ -197,9 +197,11 @@ describe("month pages", () => {
           slot: (m.parentElement as HTMLElement).getBoundingClientRect().width,
         })),
       );
+    // at rest: the month shown fills its slot, the one built beside it is no wider
+    await expect.poll(async () => (await widths()).map((m) => m.page)).toEqual(["4", "5"]);
     const atRest = await widths();
-    expect(atRest).toHaveLength(1);
-    expect(atRest[0].width).toBeCloseTo(atRest[0].slot, 0);
+    expect(atRest[1].width).toBeCloseTo(atRest[1].slot, 0);
+    for (const m of atRest) expect(m.width).toBeLessThanOrEqual(m.slot + 0.5);
     const box = (await page.locator(".cal-pages").boundingBox())!;
     // a drag of 10 px, past the 8 px it takes to start one: the month before comes in small
     await page.mouse.move(box.x + 40, box.y + 100);

@@ -87,6 +87,8 @@ function mountCalendar(props: CalendarCarouselProps) {
   };
   const s = mountStateForTest(new _CalendarState(), widget, null);
   flushFrame();
+  // the notification comes once the frame is painted
+  vi.advanceTimersByTime(1);
   return { s, changed };
 }
 

@@ -99,6 +99,10 @@ export class _CalendarState<T extends EventInterface = Event> extends State<Cale
   /** The creation time, then every pressed selectable day; the target while `targetDate` is none. */
   _selectedDay = new Date();
 
+  private readonly cellCache = new Map<
+    number,
+    { widget: CalendarCarouselProps<T>; key: string; cells: CalendarDay<T>[] }
+  >();
   private static readonly noEvents = new EventList<never>();
   private static readonly noMarks = new MultipleMarkedDates();
 
@@ -219,7 +223,7 @@ export class _CalendarState<T extends EventInterface = Event> extends State<Cale
     this.contentHeightCallBack(targetPage);
   }
 
-  /** Schedules `onCalendarChanged` for month page `index`, after the next frame. */
+  /** Schedules `onCalendarChanged` for month page `index`, after the next frame has been drawn. */
   contentHeightCallBack(index: number): void {
     const month = this._dates[index];
     if (!month) {
@@ -227,10 +231,14 @@ export class _CalendarState<T extends EventInterface = Event> extends State<Cale
       return;
     }
     const cellCount = this._leadingBlanks + daysInMonth(month);
-    addPostFrameCallback(() => {
-      if (!this.mounted) return;
-      this.widget.onCalendarChanged?.(month, cellCount);
-    });
+    addPostFrameCallback(() =>
+      // A task posted from the frame runs once the frame is painted: what the
+      // owner does on hearing of the month does not hold up that paint.
+      setTimeout(() => {
+        if (!this.mounted) return;
+        this.widget.onCalendarChanged?.(month, cellCount);
+      }, 0),
+    );
   }
 
   /**
@@ -320,7 +328,15 @@ export class _CalendarState<T extends EventInterface = Event> extends State<Cale
     const month = this._dates[page];
     if (!month) return [];
     this._leadingBlanks = leadingBlanksOf(month, this.firstDayOfWeek);
-    return gridDays(month, this._leadingBlanks).map((cell) => this.dayOf(cell, now));
+    // The calendar builds its pages again at every change of month; as long
+    // as the owner gave nothing new (it rebuilds with new parameters when it
+    // changes its marks) and the day has not turned, the cells are the same.
+    const key = `${dayNumber(month)}:${this._leadingBlanks}:${dayNumber(now)}:${dayNumber(this.minDate)}:${dayNumber(this.maxDate)}`;
+    const cached = this.cellCache.get(page);
+    if (cached && cached.widget === this.widget && cached.key === key) return cached.cells;
+    const cells = gridDays(month, this._leadingBlanks).map((cell) => this.dayOf(cell, now));
+    this.cellCache.set(page, { widget: this.widget, key, cells });
+    return cells;
   }
 
   private dayOf(cell: GridDay, now: Date): CalendarDay<T> {

@@ -26,11 +26,13 @@ const PLAIN_DAY_BACKGROUND = 0x99ebeef6;
 const DEFAULT_TODAY_BORDER = 0xff8895ff;
 
 /**
- * How a month page shrinks while it is swiped away: by laying it out at the
- * smaller width, or by scaling the page laid out at its slot's width.
+ * How a month page shrinks while it is swiped away: by scaling the page laid
+ * out at its slot's width, or by laying it out at the smaller width. Scaling
+ * it is: on a 4× slowed CPU its swipe frames stay within the frame, laying the
+ * page out again at every frame misses one frame in four (`npm run bench`).
  */
 export type CalendarShrink = "layout" | "transform";
-let shrinkMode: CalendarShrink = "layout";
+let shrinkMode: CalendarShrink = "transform";
 
 /** For the views gallery and the benchmark, which compare the two. */
 export function setCalendarShrink(mode: CalendarShrink): void {
@@ -97,15 +99,16 @@ class MonthPage extends Component<MonthPageProps> {
     this.observer?.disconnect();
   }
 
-  /** 0 while the slot has no size: the page fills it. */
+  /**
+   * 0 while the slot has no size: the page fills it. A page wholly off screen
+   * keeps the width it has at the view's edge: changing it would only cost a
+   * new drawing no one sees.
+   */
   private widthNow(): number {
     if (this.slotWidth <= 0) return 0;
-    const w = shrunkWidth(
-      this.props.controller.page,
-      this.props.page,
-      getScreenMetrics().width,
-      this.slotWidth,
-    );
+    const { page } = this.props;
+    const p = Math.min(page + 1, Math.max(page - 1, this.props.controller.page));
+    const w = shrunkWidth(p, page, getScreenMetrics().width, this.slotWidth);
     return Math.round(w * 4) / 4;
   }
 
@@ -118,7 +121,11 @@ class MonthPage extends Component<MonthPageProps> {
         <div
           class="cal-month"
           data-month-page={this.props.page}
-          style={{ width: "100%", transform: full ? undefined : `scale(${w / this.slotWidth})` }}
+          style={{
+            width: "100%",
+            transform: full ? undefined : `scale(${w / this.slotWidth})`,
+            willChange: "transform",
+          }}
         >
           {this.props.children}
         </div>
@@ -137,9 +144,31 @@ class MonthPage extends Component<MonthPageProps> {
 interface MonthGridProps {
   state: _CalendarState;
   cells: CalendarDay<Event>[];
+  todayBorderColor: number;
 }
 
-/** One month's grid; a held finger on a day is a long press of that day. */
+const sameStyle = (a: TextStyle, b: TextStyle) =>
+  a.color === b.color && a.fontSize === b.fontSize && a.fontWeight === b.fontWeight;
+
+function sameDay(a: CalendarDay<Event>, b: CalendarDay<Event>): boolean {
+  return (
+    a.day.getTime() === b.day.getTime() &&
+    a.isSelectable === b.isSelectable &&
+    a.isToday === b.isToday &&
+    a.isMarked === b.isMarked &&
+    a.markedColor === b.markedColor &&
+    sameStyle(a.style, b.style) &&
+    a.events.length === b.events.length &&
+    a.events.every((e, i) => e === b.events[i])
+  );
+}
+
+/**
+ * One month's grid; a held finger on a day is a long press of that day. The
+ * calendar builds its pages again whenever it changes month: a month whose
+ * cells came out the same is not drawn again. (Markers follow the events: the
+ * same events with a new icon builder are not drawn again either.)
+ */
 class MonthGrid extends Component<MonthGridProps> {
   private readonly longPress = new LongPressRecognizer({
     onLongPress: (target) => {
@@ -148,6 +177,17 @@ class MonthGrid extends Component<MonthGridProps> {
       if (day) this.props.state._onDayLongPressed(day.day);
     },
   });
+
+  override shouldComponentUpdate(next: MonthGridProps): boolean {
+    const a = this.props.cells;
+    const b = next.cells;
+    return (
+      next.state !== this.props.state ||
+      next.todayBorderColor !== this.props.todayBorderColor ||
+      a.length !== b.length ||
+      a.some((c, i) => !sameDay(c, b[i]))
+    );
+  }
 
   override componentWillUnmount(): void {
     this.longPress.dispose();
@@ -161,7 +201,7 @@ class MonthGrid extends Component<MonthGridProps> {
         onPointerDown={this.longPress.onPointerDown}
         onContextMenu={this.longPress.onContextMenu}
       >
-        {this.props.cells.map((c) => renderDay(s, c))}
+        {this.props.cells.map((c) => renderDay(s, c, this.props.todayBorderColor))}
       </div>
     );
   }
@@ -172,8 +212,8 @@ function dayText(c: CalendarDay<Event>): string {
 }
 
 /** One day cell: the border of today, the marked background, the markers and the day number. */
-function renderDay(s: _CalendarState, c: CalendarDay<Event>): ComponentChildren {
-  const border = c.isToday ? (s.widget.todayBorderColor ?? DEFAULT_TODAY_BORDER) : 0;
+function renderDay(s: _CalendarState, c: CalendarDay<Event>, todayBorderColor: number): ComponentChildren {
+  const border = c.isToday ? todayBorderColor : 0;
   const background = c.isMarked ? c.markedColor : PLAIN_DAY_BACKGROUND;
   const text = dayText(c);
   return (
@@ -261,11 +301,17 @@ function buildCalendar(s: _CalendarState): ComponentChildren {
         <div class="cal-pages">
           <PageView
             controller={s._controller}
+            // the month a swipe brings in is built beforehand, not in the swipe's first frame
+            allowImplicitScrolling={true}
             itemCount={s._dates.length}
             onPageChanged={(p, cause) => s.onPageChanged(p, cause)}
             itemBuilder={(page) => (
               <MonthPage controller={s._controller} page={page}>
-                <MonthGrid state={s} cells={s.builder(page)} />
+                <MonthGrid
+                  state={s}
+                  cells={s.builder(page)}
+                  todayBorderColor={s.widget.todayBorderColor ?? DEFAULT_TODAY_BORDER}
+                />
               </MonthPage>
             )}
           />

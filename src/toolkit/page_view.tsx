@@ -26,6 +26,11 @@ export interface PageViewProps {
   onPageChanged?: (page: number, cause: PageChangeCause) => void;
   /** "never": no swiping, the controller still moves the view. */
   physics?: ScrollPhysics;
+  /**
+   * Also keeps the pages either side of the one at rest built (hidden), made
+   * when the view is idle, so that a swipe starts without building a page.
+   */
+  allowImplicitScrolling?: boolean;
   class?: string;
   style?: JSX.CSSProperties;
 }
@@ -56,6 +61,9 @@ export class PageView extends Component<PageViewProps> {
   private drag: DragTrack | null = null;
   private suppressClickUntil = 0;
   private mounted = false;
+  /** Built pages next to the one nearest the position, kept while they stay next to it. */
+  private neighbours: number[] = [];
+  private cancelPreload: (() => void) | null = null;
 
   get controller(): PageController {
     if (this.props.controller) return this.props.controller;
@@ -74,6 +82,7 @@ export class PageView extends Component<PageViewProps> {
 
   override componentDidMount(): void {
     this.mounted = true;
+    this.schedulePreload();
     this.measure();
     if (typeof ResizeObserver === "function" && this.el) {
       this.resizeObserver = new ResizeObserver(() => this.measure());
@@ -97,10 +106,13 @@ export class PageView extends Component<PageViewProps> {
     } else {
       this.controller.resize({ itemCount: this.count, width: this.width });
     }
+    this.schedulePreload();
   }
 
   override componentWillUnmount(): void {
     this.mounted = false;
+    this.cancelPreload?.();
+    this.cancelPreload = null;
     this.resizeObserver?.disconnect();
     this.detachController();
     this.own?.dispose();
@@ -133,6 +145,36 @@ export class PageView extends Component<PageViewProps> {
     if (w === this.width) return;
     this.width = w;
     this.controller.resize({ itemCount: this.count, width: w });
+  }
+
+  private wantedNeighbours(): number[] {
+    const at = this.controller.currentPage;
+    return [at - 1, at + 1].filter((i) => i >= 0 && i < this.count);
+  }
+
+  // Built when the main thread is idle: building a page in the frame that
+  // settled a swipe would make that frame miss its time.
+  private schedulePreload(): void {
+    if (!this.props.allowImplicitScrolling || this.cancelPreload) return;
+    if (this.wantedNeighbours().every((k) => this.neighbours.includes(k))) return;
+    const run = () => {
+      this.cancelPreload = null;
+      if (!this.mounted) return;
+      // still moving: try again once it rests
+      if (this.controller.isScrolling) {
+        this.schedulePreload();
+        return;
+      }
+      this.neighbours = [...new Set([...this.neighbours, ...this.wantedNeighbours()])];
+      this.forceUpdate();
+    };
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(run, { timeout: 500 });
+      this.cancelPreload = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(run, 120);
+      this.cancelPreload = () => clearTimeout(id);
+    }
   }
 
   private handle(index: number): KeepAliveHandle {
@@ -244,6 +286,14 @@ export class PageView extends Component<PageViewProps> {
       shown.add(Math.min(n - 1, Math.ceil(p)));
     }
     for (const k of this.keptCounts.keys()) if (k < n) shown.add(k);
+    if (this.props.allowImplicitScrolling) {
+      // A page next to the one nearest the position stays once built (the page
+      // a swipe just left, say), so that swiping back builds nothing.
+      const at = this.controller.currentPage;
+      const near = (k: number) => k < n && Math.abs(k - at) <= 1;
+      this.neighbours = [...new Set([...this.neighbours, ...this.built.keys()])].filter(near);
+      for (const k of this.neighbours) shown.add(k);
+    }
     for (const k of [...this.built.keys()]) if (!shown.has(k)) this.built.delete(k);
     const indices = [...shown].sort((a, b) => a - b);
     return (
@@ -261,13 +311,20 @@ export class PageView extends Component<PageViewProps> {
       >
         {indices.map((i) => {
           const off = Math.abs(i - p) >= 1;
+          // A built neighbour stays painted, out of sight past the view's edge,
+          // so that the first frame of a swipe only moves it.
+          const painted = off && this.props.allowImplicitScrolling && this.neighbours.includes(i);
+          const hidden = off && !painted;
           return (
             <div
               key={i}
               class="tk-pageview-page"
               data-page={i}
               aria-hidden={off ? "true" : undefined}
-              style={{ transform: `translateX(${(i - p) * 100}%)`, visibility: off ? "hidden" : undefined }}
+              style={{
+                transform: `translateX(${(i - p) * 100}%)`,
+                visibility: hidden ? "hidden" : undefined,
+              }}
             >
               <KeepAliveScope.Provider value={this.handle(i)}>{this.page(i)}</KeepAliveScope.Provider>
             </div>

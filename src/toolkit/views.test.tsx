@@ -100,6 +100,34 @@ describe("page view", () => {
     expect(debugLines().filter((l) => l.startsWith("update"))).toEqual(["update p0", "update p1"]);
   });
 
+  test("allowImplicitScrolling builds the pages beside the one at rest when idle, painted but out of sight; a page left stays while it is next door", async () => {
+    const c = new PageController();
+    render(
+      <PageView
+        controller={c}
+        allowImplicitScrolling={true}
+        itemCount={5}
+        itemBuilder={(i) => <Page label={`${i}`} />}
+      />,
+      root,
+    );
+    expect(shown()).toEqual(["0"]);
+    // happy-dom has no idle callback: a timer stands in
+    await new Promise((r) => setTimeout(r, 150));
+    flushFrame();
+    expect(shown()).toEqual(["0", "1"]);
+    const beside = root.querySelector<HTMLElement>("[data-page='1']");
+    expect([beside?.getAttribute("aria-hidden"), beside?.style.visibility]).toEqual(["true", ""]);
+    c.jumpToPage(2);
+    flushFrame();
+    // 1 stays (next to 2), 0 goes; 3 comes when idle
+    expect(shown()).toEqual(["1", "2"]);
+    await new Promise((r) => setTimeout(r, 150));
+    flushFrame();
+    expect(shown()).toEqual(["1", "2", "3"]);
+    expect(debugLines().filter((l) => l.startsWith("dispose"))).toEqual(["dispose 0"]);
+  });
+
   test("onPageChanged hears the rounded page as the position passes half a page", () => {
     const c = new PageController();
     const changed: number[] = [];

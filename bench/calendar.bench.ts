@@ -1,0 +1,206 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { type CDPSession, chromium, type Page } from "playwright-core";
+import { build, preview } from "vite";
+import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
+import { measurement, type Row } from "./harness";
+import { FRAME_MS, percentile } from "./module_page";
+
+// Month swipes of the calendar in Chromium, on a production build of the views
+// gallery: June 2024 (six rows), every day marked with two markers, at
+// 360 × 690 and pixel ratio 3, the CPU slowed 4× as on a mid-range phone.
+// Each swipe drags the month pages 55 % of their width, a move a frame, as a
+// finger does: past the half the calendar jumps to the next month (and builds
+// again), and the rest of the drag moves nothing. A frame's time runs from the
+// pointer event to the end of the paint of the frame that draws it.
+//
+// Beside it, in the same run: the same swipes on a plain page view (the
+// baseline), and the calendar whose swiped page shrinks by a scale instead of
+// a new layout at every frame.
+
+const GROUP = "calendar: month swipe frames in Chromium";
+const ROUNDS = Number(process.env.CALENDAR_BENCH_ROUNDS ?? 3);
+const SWIPES = 8;
+const MOVES = 18;
+
+interface Case {
+  name: string;
+  query: string;
+  /** The element swiped, inside the page view. */
+  selector: string;
+  /** The first swipe's direction: the calendar starts on its last month, the plain view on its first page. */
+  firstDx: 1 | -1;
+}
+
+const CASES: Case[] = [
+  { name: "plain page view (baseline)", query: "show=tabs", selector: ".gallery-page", firstDx: -1 },
+  {
+    name: "calendar, page laid out at its shrunk width",
+    query: "show=calendar&months=2024-01..2024-06&marks=all&shrink=layout",
+    selector: ".cal-pages",
+    firstDx: 1,
+  },
+  {
+    name: "calendar, page scaled to its shrunk width",
+    query: "show=calendar&months=2024-01..2024-06&marks=all&shrink=transform",
+    selector: ".cal-pages",
+    firstDx: 1,
+  },
+];
+
+// Runs in the page. Written as text: functions handed to the page as code
+// would carry the TypeScript loader's helper calls along.
+const DRIVER = `
+window.__benchSwipes = (selector, firstDx, swipes, moves) => new Promise((done) => {
+  const el = document.querySelector(selector);
+  const view = el.closest(".tk-pageview") ?? el.querySelector(".tk-pageview");
+  const box = view.getBoundingClientRect();
+  const y = box.top + box.height / 3;
+  const frames = [];
+  const { port1, port2 } = new MessageChannel();
+  let swipe = 0;
+  let move = 0;
+  let x = 0;
+  let dir = firstDx;
+  let inputMs = 0;
+  let frameStart = 0;
+  const fire = (type) => view.dispatchEvent(new PointerEvent(type, {
+    clientX: x, clientY: y, pointerId: 9, bubbles: true, isPrimary: true, pointerType: "touch",
+  }));
+  const step = box.width * 0.55 / moves;
+  // One move: the input in a task of its own, as a finger's event comes
+  // between frames; the next frame's start is marked before the module asks
+  // for it, and a task posted from there runs once that frame is painted.
+  const next = () => {
+    if (move === moves) {
+      fire("pointerup");
+      swipe++;
+      dir = -dir;
+      move = 0;
+      if (swipe === swipes) { port1.close(); done(frames); return; }
+      setTimeout(next, 350);
+      return;
+    }
+    requestAnimationFrame(() => {
+      frameStart = performance.now();
+      port2.postMessage(0);
+    });
+    const t = performance.now();
+    if (move === 0) {
+      x = box.left + box.width / 2 - dir * box.width * 0.27;
+      fire("pointerdown");
+    }
+    x += dir * step;
+    fire("pointermove");
+    inputMs = performance.now() - t;
+    move++;
+  };
+  port1.onmessage = () => {
+    frames.push(inputMs + performance.now() - frameStart);
+    next();
+  };
+  next();
+});
+`;
+
+async function swipeFrames(page: Page, c: Case): Promise<number[]> {
+  return (await page.evaluate(
+    `window.__benchSwipes(${JSON.stringify(c.selector)}, ${c.firstDx}, ${SWIPES}, ${MOVES})`,
+  )) as number[];
+}
+
+async function open(page: Page, base: string, c: Case): Promise<void> {
+  await page.goto(`${base}/src/widgets/gallery/index.html?${c.query}`);
+  await page.waitForSelector(c.selector);
+  await page.evaluate(DRIVER);
+  // warm up: the first swipes compile and lay out what the measured ones reuse
+  await swipeFrames(page, c);
+}
+
+async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+function rows(name: string, frames: number[], label: string, judged: boolean): Row[] {
+  const sorted = [...frames].sort((a, b) => a - b);
+  const p50 = percentile(sorted, 50);
+  const p95 = percentile(sorted, 95);
+  const over = frames.filter((f) => f > FRAME_MS).length;
+  return [
+    { group: GROUP, name: `${name}: p50, ${label}`, value: p50, unit: "ms", ratio: p50 / FRAME_MS },
+    {
+      group: GROUP,
+      name: `${name}: p95, ${label}`,
+      value: p95,
+      unit: "ms",
+      ratio: p95 / FRAME_MS,
+      target: judged ? "≤ 1 frame (16.7 ms)" : undefined,
+      ok: judged ? p95 <= FRAME_MS : undefined,
+    },
+    {
+      group: GROUP,
+      name: `${name}: frames over 16.7 ms, ${label} (of ${frames.length})`,
+      value: over,
+      unit: "frames",
+      ratio: over / frames.length,
+    },
+  ];
+}
+
+measurement(GROUP, async () => {
+  const root = resolve(import.meta.dirname, "..");
+  const outDir = mkdtempSync(join(tmpdir(), "calendar-bench-"));
+  await build({
+    root,
+    configFile: resolve(root, "vite.config.ts"),
+    logLevel: "warn",
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: { gallery: resolve(root, "src/widgets/gallery/index.html") } },
+    },
+  });
+  const server = await preview({
+    root,
+    configFile: resolve(root, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir },
+    preview: { port: 0, host: "127.0.0.1", strictPort: false },
+  });
+  const base = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 690 }, deviceScaleFactor: 3 });
+    const cdp = await page.context().newCDPSession(page);
+    const slowed = new Map<string, number[]>(CASES.map((c) => [c.name, []]));
+    const fast = new Map<string, number[]>();
+    // rounds alternate the cases, so machine noise falls on all of them alike
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = round % 2 === 0 ? CASES : [...CASES].reverse();
+      for (const c of order) {
+        await throttle(cdp, 1);
+        await open(page, base, c);
+        await throttle(cdp, 4);
+        slowed.get(c.name)?.push(...(await swipeFrames(page, c)));
+        if (round === 0) {
+          await throttle(cdp, 1);
+          fast.set(c.name, await swipeFrames(page, c));
+        }
+      }
+    }
+    await throttle(cdp, 1);
+    const out: Row[] = [];
+    for (const c of CASES) {
+      const judged = c !== CASES[0];
+      out.push(...rows(c.name, slowed.get(c.name) ?? [], "4× slower CPU", judged));
+      out.push(...rows(c.name, fast.get(c.name) ?? [], "unthrottled", false).slice(1, 2));
+    }
+    return out;
+  } finally {
+    await browser.close();
+    await new Promise<void>((r) => server.httpServer.close(() => r()));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+});

@@ -309,19 +309,21 @@ export class _BrushReportPageNR5State extends State<BrushReportPageNR5Props> {
       // encoded during the 50 ms wait and the sheet's 100 ms after it.
       const settled = delay(CAPTURE_DELAY_MS);
       await frameDrawn();
-      let pending: PendingCapture | null = null;
+      let png: Promise<Uint8Array> | null = null;
       try {
-        pending = await this._startImageData();
+        const pending = await this._startImageData();
+        // Handled from the start: an encoder that fails during the wait is no unhandled rejection.
+        if (pending) png = pngOrEmpty(pending);
       } catch (e) {
         debugPrint(`_getImageData--erro=${textForm(e)}`);
       }
       await settled;
-      if (!pending) {
+      if (!png) {
         debugPrint("share---the capture gave no picture, nothing shared");
         return;
       }
       if (!this.mounted) return;
-      await this._hand(pngOrEmpty(pending));
+      await this._hand(png);
     } finally {
       this.setState(() => {
         this.isSharing = false;

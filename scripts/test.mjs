@@ -34,7 +34,17 @@ function run(label, args) {
     passed = j.numPassedTests;
     failed = j.numFailedTests;
   } catch {}
-  return { ok: r.status === 0, passed, failed };
+  return counted(label, r.status, passed, failed);
+}
+
+// A runner that fails with no failed test (an unhandled error, a file that did
+// not load) counts as one failure, so the closing line never reads as a pass.
+function counted(label, status, passed, failed) {
+  if (status !== 0 && failed === 0) {
+    console.log(`${label}: the run failed (exit ${status}) outside any test; counted as 1 failed`);
+    failed = 1;
+  }
+  return { ok: status === 0, passed, failed };
 }
 
 function runJava() {
@@ -58,7 +68,7 @@ function runJava() {
     passed = j.numPassedTests;
     failed = j.numFailedTests;
   } catch {}
-  return { ok: r.status === 0, skipped: false, passed, failed };
+  return { ...counted("java", r.status, passed, failed), skipped: false };
 }
 
 const unit = run("unit", []);

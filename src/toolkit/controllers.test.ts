@@ -251,6 +251,40 @@ describe("PageController", () => {
     expect(c.page).toBe(2);
     expect(c.isScrolling).toBe(false);
   });
+
+  test.each([
+    { name: "a jump", move: (c: PageController) => c.jumpToPage(3) },
+    {
+      name: "a step move",
+      move: (c: PageController) => void c.animateToPage(3, { duration: 1, curve: Curves.step(0) }),
+    },
+  ])("$name past the last page lands there once the view's next count holds it", ({ move }) => {
+    // the owner grows its list and jumps in one step; the view hears of the new count when it is built again
+    const { c, changed } = attached(2, 1);
+    move(c);
+    vi.advanceTimersByTime(5);
+    expect(c.page).toBe(1);
+    c.resize({ itemCount: 4, width: 360 });
+    expect(c.page).toBe(3);
+    expect(changed).toEqual([3]);
+    // only the next count: a later growth does not move it again
+    c.jumpToPage(2);
+    c.resize({ itemCount: 6, width: 360 });
+    expect(c.page).toBe(2);
+  });
+
+  test("a page past the end that the next count does not hold, or a drag in between, is forgotten", () => {
+    const { c } = attached(2, 1);
+    c.jumpToPage(5);
+    c.resize({ itemCount: 3, width: 360 });
+    c.resize({ itemCount: 8, width: 360 });
+    expect(c.page).toBe(1);
+    const dragged = attached(2, 1).c;
+    dragged.jumpToPage(5);
+    dragged.dragStart();
+    dragged.resize({ itemCount: 8, width: 360 });
+    expect(dragged.page).toBe(1);
+  });
 });
 
 describe("app life cycle", () => {

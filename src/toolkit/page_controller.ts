@@ -46,6 +46,13 @@ export class PageController extends ChangeNotifier {
   /** Who moves the position now. */
   private motion: PageChangeCause = "controller";
   private lastReportedPage: number;
+  /**
+   * A page asked for past the view's last page: the pages it asks for may be
+   * on their way (the owner changes the list and jumps in one step, and the
+   * view learns of the new count when it is built again), so the view's next
+   * count gets a chance to hold it.
+   */
+  private pendingPage: number | null = null;
   private readonly pageChangedListeners = new Set<(page: number, cause: PageChangeCause) => void>();
   private readonly settleListeners = new Set<() => void>();
 
@@ -86,6 +93,7 @@ export class PageController extends ChangeNotifier {
     if (!this.usable("jumpToPage", page)) return;
     this.takeOver();
     this.stopTween();
+    this.pendingPage = this.pastLastPage(page);
     this.setPage(page);
     this.settled();
   }
@@ -94,6 +102,7 @@ export class PageController extends ChangeNotifier {
   animateToPage(page: number, opts: { duration: number; curve?: Curve }): Promise<void> {
     if (!this.usable("animateToPage", page)) return Promise.resolve();
     this.takeOver();
+    this.pendingPage = this.pastLastPage(page);
     return this.animate(page, opts.duration, opts.curve ?? Curves.ease);
   }
 
@@ -119,6 +128,14 @@ export class PageController extends ChangeNotifier {
   resize(viewport: PageViewport): void {
     if (!this.viewport) return;
     this.viewport = { ...viewport };
+    const pending = this.pendingPage;
+    this.pendingPage = null;
+    if (pending !== null && pending === this.clamp(pending)) {
+      this.stopTween();
+      this.setPage(pending);
+      this.settled();
+      return;
+    }
     const clamped = this.clamp(this._page);
     if (clamped === this._page) return;
     // the page under the finger is gone: the drag ends where the pages end
@@ -148,6 +165,7 @@ export class PageController extends ChangeNotifier {
   dragStart(): void {
     if (!this.viewport) return;
     this.stopTween();
+    this.pendingPage = null;
     this.dragging = true;
     this.motion = "user";
   }
@@ -194,6 +212,12 @@ export class PageController extends ChangeNotifier {
       return false;
     }
     return true;
+  }
+
+  /** `page` when it lies past the last page of the view as it stands, else null. */
+  private pastLastPage(page: number): number | null {
+    const n = this.viewport?.itemCount;
+    return n !== undefined && page > n - 1 ? page : null;
   }
 
   private clamp(page: number): number {

@@ -19,7 +19,7 @@ export const BrushReportPageNR5 = pageChunk("BrushReportPageNR5", () =>
   import("../reports/report_detail_view").then((m) => m.BrushReportPageNR5),
 );
 export const BrushReportRV8P = pageChunk("BrushReportRV8P", () =>
-  import("./placeholder_pages").then((m) => m.BrushReportRV8P),
+  import("../reports/report_home_view").then((m) => m.BrushReportRV8P),
 );
 export const SharePopWidget = pageChunk("SharePopWidget", () =>
   import("../reports/share_sheet_view").then((m) => m.SharePopWidget),

@@ -31,7 +31,8 @@ import { continuousDays, isBrushed, markerFor, readMonthSummary } from "./month_
 // with its month, and only a reply for the month on screen, newer than the one
 // shown, is used. A day press waits for its answer before another is taken.
 
-export type Report_CanlendarProps = Record<string, never>;
+/** The calendar tab takes no parameters. */
+export type Report_CanlendarProps = object;
 
 export const REPORT_CALENDAR_TITLE = "report_calendar_data";
 export const ONE_DAY_TITLE = "report_oneDayAllReport_data";

@@ -1,0 +1,69 @@
+import type { ComponentChildren } from "preact";
+import { ShowPageType } from "../app/show_page_type";
+import { CorConsts } from "../constants/cor_consts";
+import { ScreenAdaper } from "../constants/size_consts";
+import { TabBarView } from "../toolkit/page_view";
+import { statefulView } from "../toolkit/stateful_view";
+import { cssColor } from "../utils/color_utils";
+import { reportNoData } from "../widgets/report_no_data";
+import { childKey2 } from "./report_calendar_state";
+import { Report_Canlendar } from "./report_calendar_view";
+import { childKey1 } from "./report_detail_state";
+// The embedded report page is part of the home, not a page chunk of its own:
+// a chunk's view would be replaced by the loaded one at the home's next build.
+import { BrushReportPageNR5 } from "./report_detail_view";
+import { _BrushReportRV8PState, type BrushReportRV8PProps, CALENDAR_TAB } from "./report_home_state";
+import "./report_home.css";
+
+// The report home drawn from its state: the two tabs under a header of two
+// controls, or the empty state. Sizes are logical pixels.
+
+function Header({ s }: { s: _BrushReportRV8PState }) {
+  const icon = s._calendarIconSize;
+  return (
+    <div class="rh-header" style={{ height: `${ScreenAdaper.statueHeight() + 44}px` }}>
+      <button type="button" class="rh-recent" onClick={() => s.showRecent()}>
+        <span
+          class="rh-recent-label"
+          style={{ color: cssColor(CorConsts.commonTextBlue), fontSize: `${s._recentTitleSize}px` }}
+        >
+          最近
+        </span>
+      </button>
+      <button type="button" class="rh-calendar" aria-label="日历" onClick={() => s.showCalendar()}>
+        <img src="images/calendar_icon_NR5.png" width={icon} height={icon} alt="" draggable={false} />
+      </button>
+    </div>
+  );
+}
+
+function buildHome(s: _BrushReportRV8PState): ComponentChildren {
+  s.build();
+  if (!s._hasData) {
+    return (
+      <div class="rh-page" data-page="BrushReportRV8P" data-empty="true">
+        {reportNoData}
+      </div>
+    );
+  }
+  return (
+    <div
+      class="rh-page"
+      data-page="BrushReportRV8P"
+      data-tab={s._tabController.index === CALENDAR_TAB ? "calendar" : "recent"}
+    >
+      <TabBarView controller={s._tabController} class="rh-tabs">
+        <BrushReportPageNR5 showPageType={ShowPageType.showRecentDetailPage} gkey={childKey1} />
+        <Report_Canlendar gkey={childKey2} />
+      </TabBarView>
+      <Header s={s} />
+    </div>
+  );
+}
+
+/** The report home, "page_report_root". */
+export const BrushReportRV8P = statefulView<BrushReportRV8PProps, _BrushReportRV8PState>(
+  "BrushReportRV8P",
+  () => new _BrushReportRV8PState(),
+  buildHome,
+);

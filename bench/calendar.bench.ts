@@ -17,8 +17,9 @@ import { FRAME_MS, percentile } from "./module_page";
 // pointer event to the end of the paint of the frame that draws it.
 //
 // Beside it, in the same run: the same swipes on a plain page view (the
-// baseline), and the calendar whose swiped page shrinks by a scale instead of
-// a new layout at every frame.
+// baseline), and the calendar whose swiped page is laid out again at its
+// shrunk width at every frame instead of scaled (the way it draws, held to
+// the frame budget), for comparison.
 
 const GROUP = "calendar: month swipe frames in Chromium";
 const ROUNDS = Number(process.env.CALENDAR_BENCH_ROUNDS ?? 3);
@@ -193,7 +194,8 @@ measurement(GROUP, async () => {
     await throttle(cdp, 1);
     const out: Row[] = [];
     for (const c of CASES) {
-      const judged = c !== CASES[0];
+      // the shrink the calendar draws with is held to the frame; the other is its comparison
+      const judged = c === CASES[2];
       out.push(...rows(c.name, slowed.get(c.name) ?? [], "4× slower CPU", judged));
       out.push(...rows(c.name, fast.get(c.name) ?? [], "unthrottled", false).slice(1, 2));
     }

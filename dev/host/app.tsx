@@ -11,7 +11,15 @@ import { ALL_CHANNELS, BRUSHING_MESSAGE, EXP_MESSAGE, EXP_METHOD, shortChannelNa
 import { EXPRESSIONS, type Expression, type TransferOutcome } from "./exp_transfer";
 import { type LogEntry, ROUTES, type ShareEntry, type SimHost } from "./host_core";
 import { reportLabel } from "./report_record";
-import type { StoreMode } from "./report_store";
+import {
+  DAY_FAULTS,
+  EARLIEST_ANSWERS,
+  MONTH_FAULTS,
+  RECENT_FAULTS,
+  type ReplyDelay,
+  type StoreMode,
+  type StoreSwitches,
+} from "./report_store";
 import {
   type HostSettings,
   moduleUrl,
@@ -61,6 +69,8 @@ export function App(props: {
   useHostTick(host);
   const [settings, setSettings] = useState(props.settings);
   const [frameKey, setFrameKey] = useState(0);
+  // the store answers as the page URL says from its first call on
+  useState(() => host.store.applySwitches(props.settings.store));
 
   const update = (patch: Partial<HostSettings>, reload: boolean) => {
     const next = { ...settings, ...patch };
@@ -171,7 +181,13 @@ export function App(props: {
         <section class="controls">
           <PagesPanel host={host} />
           <BrushingPanel host={host} settings={settings} onSpeed={(speed) => update({ speed }, false)} />
-          <ReportsPanel host={host} />
+          <ReportsPanel
+            host={host}
+            onStore={(patch) => {
+              host.store.applySwitches(patch);
+              update({ store: host.store.switches() }, false);
+            }}
+          />
           <SharePanel host={host} />
           <ExpressionPanel host={host} />
         </section>
@@ -664,8 +680,50 @@ function BrushingPanel(props: { host: SimHost; settings: HostSettings; onSpeed: 
 
 // ------------------------------------------------------------------ reports
 
-function ReportsPanel({ host }: { host: SimHost }) {
+const DELAYS: [string, ReplyDelay][] = [
+  ["at once", { mode: "off", ms: 1000 }],
+  ["300 ms each", { mode: "fixed", ms: 300 }],
+  ["random up to 1 s", { mode: "random", ms: 1000 }],
+  ["newest first", { mode: "reversed", ms: 1000 }],
+];
+
+function SwitchSelect<T extends string>(props: {
+  label: string;
+  name: string;
+  value: T;
+  values: readonly T[];
+  onChange: (v: T) => void;
+}) {
+  return (
+    <label>
+      {props.label}{" "}
+      <select
+        value={props.value}
+        data-testid={`store-${props.name}`}
+        onChange={(e) => props.onChange(val(e) as T)}
+      >
+        {props.values.map((v) => (
+          <option key={v} value={v}>
+            {v}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+function ReportsPanel({
+  host,
+  onStore,
+}: {
+  host: SimHost;
+  onStore: (patch: Partial<StoreSwitches>) => void;
+}) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const set = (patch: Partial<StoreSwitches>) => {
+    onStore(patch);
+    redraw(0);
+  };
   const all = host.store.all();
   const first = all[0];
   const last = all[all.length - 1];
@@ -685,10 +743,7 @@ function ReportsPanel({ host }: { host: SimHost }) {
               type="radio"
               name="store-mode"
               checked={host.store.mode === m}
-              onChange={() => {
-                host.store.mode = m;
-                redraw(0);
-              }}
+              onChange={() => set({ mode: m })}
             />{" "}
             {label}
           </label>
@@ -697,15 +752,54 @@ function ReportsPanel({ host }: { host: SimHost }) {
           month summary{" "}
           <select
             value={host.store.monthDays}
-            onChange={(e) => {
-              host.store.monthDays = val(e) as "every" | "brushed";
-              redraw(0);
-            }}
+            onChange={(e) => set({ monthDays: val(e) as "every" | "brushed" })}
           >
             <option value="every">every day</option>
             <option value="brushed">brushed days only</option>
           </select>
         </label>
+        <label title="how long the host takes over each data reply; random and newest-first replies overtake each other">
+          replies{" "}
+          <select
+            data-testid="store-delay"
+            value={String(DELAYS.findIndex(([, d]) => d.mode === host.store.delay.mode))}
+            onChange={(e) => set({ delay: DELAYS[Number(val(e))][1] })}
+          >
+            {DELAYS.map(([label], i) => (
+              <option key={label} value={String(i)}>
+                {label}
+              </option>
+            ))}
+          </select>
+        </label>
+        <SwitchSelect
+          label="month reply"
+          name="month"
+          value={host.store.monthFault}
+          values={MONTH_FAULTS}
+          onChange={(v) => set({ monthFault: v })}
+        />
+        <SwitchSelect
+          label="day reply"
+          name="day"
+          value={host.store.dayFault}
+          values={DAY_FAULTS}
+          onChange={(v) => set({ dayFault: v })}
+        />
+        <SwitchSelect
+          label="recent report"
+          name="recent"
+          value={host.store.recentFault}
+          values={RECENT_FAULTS}
+          onChange={(v) => set({ recentFault: v })}
+        />
+        <SwitchSelect
+          label="earliest time"
+          name="earliest"
+          value={host.store.earliest}
+          values={EARLIEST_ANSWERS}
+          onChange={(v) => set({ earliest: v })}
+        />
       </div>
       <p class="hint">
         {all.length} reports on {host.store.days().length} days

@@ -335,3 +335,45 @@ test.each([
 ])("value text of %o", (v, text) => {
   expect(valueText(v)).toBe(text);
 });
+
+describe("slow and reordered data replies", () => {
+  const months = () =>
+    ["2023-04 ", "2023-05 "].map((m) =>
+      ReportChannel()
+        .getMontnReportWithDate(m)
+        .then((r) => JSON.parse(r.get("content") as string)[0].date.slice(0, 7)),
+    );
+
+  test("newest first: a burst of calls is answered once the calls stop, the last one first", async () => {
+    host.store.delay = { mode: "reversed", ms: 1000 };
+    const order: string[] = [];
+    const replies = months().map((p) => p.then((m) => order.push(m)));
+    await flush();
+    expect(order).toEqual([]);
+    clock.advance(149);
+    await flush();
+    expect(order).toEqual([]);
+    clock.advance(1);
+    await Promise.all(replies);
+    expect(order).toEqual(["2023-05", "2023-04"]);
+  });
+
+  test("a fixed delay holds every data reply that long; commands are answered at once", async () => {
+    host.store.delay = { mode: "fixed", ms: 300 };
+    let answered = false;
+    const reply = ReportChannel()
+      .getRecentHistory()
+      .then(() => {
+        answered = true;
+      });
+    ReportChannel().hiddenTabbar();
+    await flush();
+    expect(host.chrome.tabBar).toBe(false);
+    clock.advance(299);
+    await flush();
+    expect(answered).toBe(false);
+    clock.advance(1);
+    await reply;
+    expect(answered).toBe(true);
+  });
+});

@@ -135,6 +135,8 @@ const OTHER_REPORT_COMMANDS = new Set([
 ]);
 
 const LOG_LIMIT = 5000;
+/** With reversed replies, held replies go once no data call has come for this long. */
+const REVERSED_QUIET_MS = 150;
 const SHOWN_TEXT = 160;
 
 // ------------------------------------------------------------------ value texts
@@ -228,6 +230,8 @@ export class SimHost {
   lastSentImage: Uint8Array | null = null;
 
   private seq = 0;
+  private readonly heldReplies: (() => void)[] = [];
+  private heldTimer: unknown = null;
   private readonly started: number;
   private readonly listeners = new Set<() => void>();
   private readonly wire: HostWire;
@@ -342,6 +346,7 @@ export class SimHost {
       if (this.commands.length > LOG_LIMIT) this.commands.splice(0, this.commands.length - LOG_LIMIT);
       const answer = this.answerCall(channel, call.method, call.arguments);
       this.changed();
+      if (channel === REPORT_METHOD && ReportStore.handles(call.method)) await this.holdReply();
       return this.replyTo(channel, answer);
     }
     let message: unknown;
@@ -361,6 +366,27 @@ export class SimHost {
       this.note(`the page could not read a progress message: ${valueText(message)}`, channel);
     this.changed();
     return this.hostReply(channel, "(empty reply)", null);
+  }
+
+  /**
+   * Holds a data reply as long as the store's delay says. "reversed" holds
+   * every reply until no call has come for a moment, then lets them go newest
+   * first: each one overtakes the ones asked before it.
+   */
+  private holdReply(): Promise<void> {
+    if (this.store.delay.mode === "reversed") {
+      return new Promise((resolve) => {
+        this.heldReplies.push(resolve);
+        if (this.heldTimer !== null) this.clock.clearTimeout(this.heldTimer);
+        this.heldTimer = this.clock.setTimeout(() => {
+          this.heldTimer = null;
+          for (const release of this.heldReplies.splice(0).reverse()) release();
+        }, REVERSED_QUIET_MS);
+      });
+    }
+    const ms = this.store.replyDelayMs();
+    if (ms <= 0) return Promise.resolve();
+    return new Promise((resolve) => this.clock.setTimeout(resolve, ms));
   }
 
   private replyTo(channel: string, answer: StoreAnswer): Uint8Array | null {

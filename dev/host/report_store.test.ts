@@ -1,5 +1,8 @@
 import { describe, expect, test } from "vitest";
+import { WireReal } from "../../src/bridge/wire_kind";
+import { localDay } from "../../src/calendar/calendar_dates";
 import { BrushingModel, decodeReportData, RemindType } from "../../src/pb/index";
+import { continuousDays, readMonthSummary } from "../../src/reports/month_summary";
 import { buildReport } from "./report_record";
 import { isNightTime, parseDateStr, ReportStore, scoreType } from "./report_store";
 
@@ -176,4 +179,125 @@ test.each([
   ["", "month", null],
 ] as const)("date text %j as a %s", (text, want, expected) => {
   expect(parseDateStr(text, want)).toEqual(expected);
+});
+
+describe("switches for the pages to survive", () => {
+  const store = () =>
+    new ReportStore([
+      rec(at(2023, 5, 6, 7, 30), 90),
+      rec(at(2023, 5, 6, 21), 65),
+      rec(at(2023, 5, 8, 3), 75),
+    ]);
+  const content = (s: ReportStore, method: string, args: unknown = null) =>
+    (resultOf(s.answer(method, args, at(2023, 5, 10, 12) * 1000)) as Map<string, unknown>).get("content");
+  const month = (s: ReportStore) => content(s, "getMonthedCalendarReport", { dateStr: "2023-05 " });
+
+  test.each([
+    ["notArray", "the summary is object, not a list"],
+    ["missingKey", '"pmAvgScoreType" is missing'],
+    ["nonStringKey", '"amAvgScoreType" is number'],
+    ["impossibleDate", 'date "2023-05-32" is no day of 2023-5'],
+    ["badScore", 'levels "4"'],
+  ] as const)("a %s month reply is one the module refuses: %s", (fault, problem) => {
+    const s = store();
+    s.monthFault = fault;
+    const read = readMonthSummary(month(s), localDay(2023, 4, 1));
+    expect(read.ok ? "taken" : read.problem).toContain(problem);
+  });
+
+  test("a faulty month reply of a month without brushing still carries its fault", () => {
+    const s = store();
+    s.monthDays = "brushed";
+    s.monthFault = "badScore";
+    expect(JSON.parse(content(s, "getMonthedCalendarReport", { dateStr: "2023-07 " }) as string)).toEqual([
+      { amAvgScoreType: "4", date: "2023-07-01", pmAvgScoreType: "1" },
+    ]);
+  });
+
+  test("a month content override is sent as it is", () => {
+    const s = store();
+    s.monthContentOverride = { content: [1, "x"] };
+    expect(month(s)).toEqual([1, "x"]);
+  });
+
+  test.each([
+    ["nonBytes", (c: unknown[]) => c.every((e) => Array.isArray(e))],
+    ["undecodable", (c: unknown[]) => c.every((e) => e instanceof Uint8Array && e.length === 2)],
+  ] as const)("%s day replies keep the count of records", (fault, check) => {
+    const s = store();
+    s.dayFault = fault;
+    const list = content(s, "getOneDayAllReport", { dateStr: "2023-05-06 " }) as unknown[];
+    expect(list).toHaveLength(2);
+    expect(check(list)).toBe(true);
+  });
+
+  test("a recent report that is a text", () => {
+    const s = store();
+    s.recentFault = "text";
+    expect(content(s, "getRecentHistory")).toBe("最近的报告");
+  });
+
+  test.each([
+    ["first", at(2023, 5, 6, 7, 30) * 1000],
+    ["negative", -86_400_000],
+    ["zero", 0],
+    ["future", at(2023, 5, 10, 12) * 1000 + 30 * 86_400_000],
+  ] as const)("earliest time %s", (earliest, ms) => {
+    const s = store();
+    s.earliest = earliest;
+    expect(resultOf(s.answer("getEarliestRecordTimestamp", null, at(2023, 5, 10, 12) * 1000))).toBe(ms);
+  });
+
+  test("earliest time as a real", () => {
+    const s = store();
+    s.earliest = "real";
+    const r = resultOf(s.answer("getEarliestRecordTimestamp", null));
+    expect(r).toBeInstanceOf(WireReal);
+    expect((r as WireReal).value).toBe(at(2023, 5, 6, 7, 30) * 1000);
+  });
+
+  test("switches read back as they were set; a random delay stays under its bound", () => {
+    const s = store();
+    const set = {
+      mode: "empty",
+      monthDays: "brushed",
+      delay: { mode: "random", ms: 400 },
+      monthFault: "badScore",
+      dayFault: "nonBytes",
+      recentFault: "text",
+      earliest: "zero",
+    } as const;
+    s.applySwitches(set);
+    expect(s.switches()).toEqual(set);
+    const delays = Array.from({ length: 50 }, () => s.replyDelayMs());
+    expect(Math.max(...delays)).toBeLessThan(400);
+    expect(new Set(delays).size).toBeGreaterThan(10);
+  });
+});
+
+describe("the seeded history reaches the rare cases", () => {
+  const now = new Date(2023, 10, 14, 21, 0).getTime();
+  const records = ReportStore.seeded(now)
+    .all()
+    .map((r) => r.record);
+
+  test("caries rates above 80, scores above 100, long names, several reminders of one type", () => {
+    expect(records.some((r) => (r.detail.value?.cariesRate ?? 0) > 80)).toBe(true);
+    expect(records.some((r) => r.brushingScore > 100)).toBe(true);
+    expect(records.some((r) => r.brushName.length > 20)).toBe(true);
+    expect(
+      records.some(
+        (r) =>
+          (r.detail.value?.remindSingleResult ?? []).filter((x) => x.type === RemindType.MISS_BRUSH_AREA)
+            .length > 1,
+      ),
+    ).toBe(true);
+  });
+
+  test("a run of more than 20 brushing days in the month before this one", () => {
+    const store = ReportStore.seeded(now);
+    const days = store.month(2023, 10).map((d) => ({ ...d, date: d.date }));
+    const read = readMonthSummary(JSON.stringify(days), localDay(2023, 9, 1));
+    expect(read.ok && continuousDays(read.days)).toBeGreaterThan(20);
+  });
 });

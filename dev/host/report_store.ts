@@ -3,7 +3,15 @@
 // on the report channel the way a host app does. Days, months and the
 // morning/evening split are the phone's local time, as on a real phone.
 
-import { BrushingModel, BrushingPower, type ReportData_rp } from "../../src/pb/index";
+import { create } from "@bufbuild/protobuf";
+import { WireReal } from "../../src/bridge/wire_kind";
+import {
+  BrushingModel,
+  BrushingPower,
+  RemindSingleResultSchema,
+  RemindType,
+  type ReportData_rp,
+} from "../../src/pb/index";
 import { textForm } from "../../src/utils/debug";
 import { twoDigits } from "../../src/utils/digits";
 import { buildReport, encodeReport, OUTER_SURFACES, type ReportSummary, SURFACES } from "./report_record";
@@ -33,6 +41,61 @@ export type StoreAnswer =
   | { error: { code: string; message: string | null } }
   /** an empty reply: the host has no handler */
   | "missing";
+
+/**
+ * How long the host takes over a data reply: not at all, a fixed time, a
+ * random time up to `ms` (so replies overtake each other), or "reversed": the
+ * replies to a burst of calls are held until the calls stop for a moment and
+ * then come back newest first.
+ */
+export interface ReplyDelay {
+  mode: "off" | "fixed" | "random" | "reversed";
+  ms: number;
+}
+
+/** Month replies of a host with a fault: not a JSON array, a key missing or not a string, a day that does not exist, a level outside 0 to 3. */
+export const MONTH_FAULTS = [
+  "none",
+  "notArray",
+  "missingKey",
+  "nonStringKey",
+  "impossibleDate",
+  "badScore",
+] as const;
+export type MonthFault = (typeof MONTH_FAULTS)[number];
+/** Day replies whose records are lists of numbers instead of bytes, or bytes that are no record. */
+export const DAY_FAULTS = ["none", "nonBytes", "undecodable"] as const;
+export type DayFault = (typeof DAY_FAULTS)[number];
+/** A recent-report answer whose "content" is a text that is not empty (neither a record nor "no report"). */
+export const RECENT_FAULTS = ["none", "text"] as const;
+export type RecentFault = (typeof RECENT_FAULTS)[number];
+/** The earliest record time as the store has it, or a real, a negative time, 0, or a time in the future. */
+export const EARLIEST_ANSWERS = ["first", "real", "negative", "zero", "future"] as const;
+export type EarliestAnswer = (typeof EARLIEST_ANSWERS)[number];
+
+/** Everything about how the store answers that the panel and the page URL can switch. */
+export interface StoreSwitches {
+  mode: StoreMode;
+  monthDays: "every" | "brushed";
+  delay: ReplyDelay;
+  monthFault: MonthFault;
+  dayFault: DayFault;
+  recentFault: RecentFault;
+  earliest: EarliestAnswer;
+}
+
+export const DEFAULT_SWITCHES: Readonly<StoreSwitches> = Object.freeze({
+  mode: "normal",
+  monthDays: "every",
+  delay: Object.freeze({ mode: "off", ms: 1000 }),
+  monthFault: "none",
+  dayFault: "none",
+  recentFault: "none",
+  earliest: "first",
+});
+
+/** Bytes that are no stored record: a field of wire type 7, which does not exist. */
+const NOT_A_RECORD = Uint8Array.from([0x0f, 0x01]);
 
 export const DATA_METHODS = [
   "getRecentHistory",
@@ -94,7 +157,15 @@ export class ReportStore {
    * are expected to send) or only the brushed days.
    */
   monthDays: "every" | "brushed" = "every";
+  delay: ReplyDelay = { ...DEFAULT_SWITCHES.delay };
+  monthFault: MonthFault = "none";
+  dayFault: DayFault = "none";
+  recentFault: RecentFault = "none";
+  earliest: EarliestAnswer = "first";
+  /** Sent as the "content" of every month reply instead of the month's days, whatever it is (tests of bad replies). */
+  monthContentOverride: { content: unknown } | null = null;
   private readonly reports: StoredReport[] = [];
+  private readonly delays = mulberry32(7);
 
   constructor(records: readonly ReportData_rp[] = []) {
     for (const r of records) this.add(r);
@@ -116,6 +187,41 @@ export class ReportStore {
 
   clear(): void {
     this.reports.length = 0;
+  }
+
+  /** The switches as they stand. */
+  switches(): StoreSwitches {
+    return {
+      mode: this.mode,
+      monthDays: this.monthDays,
+      delay: { ...this.delay },
+      monthFault: this.monthFault,
+      dayFault: this.dayFault,
+      recentFault: this.recentFault,
+      earliest: this.earliest,
+    };
+  }
+
+  applySwitches(s: Partial<StoreSwitches>): void {
+    if (s.mode) this.mode = s.mode;
+    if (s.monthDays) this.monthDays = s.monthDays;
+    if (s.delay) this.delay = { ...s.delay };
+    if (s.monthFault) this.monthFault = s.monthFault;
+    if (s.dayFault) this.dayFault = s.dayFault;
+    if (s.recentFault) this.recentFault = s.recentFault;
+    if (s.earliest) this.earliest = s.earliest;
+  }
+
+  /** How long to hold the reply to a data call, in milliseconds (0: at once). "reversed" is the host's to play. */
+  replyDelayMs(): number {
+    switch (this.delay.mode) {
+      case "fixed":
+        return this.delay.ms;
+      case "random":
+        return Math.floor(this.delays() * this.delay.ms);
+      default:
+        return 0;
+    }
   }
 
   /** Every stored report, oldest first; none while the store plays an empty one. */
@@ -182,10 +288,11 @@ export class ReportStore {
     switch (method) {
       case "getRecentHistory": {
         const latest = this.latest();
+        const content = this.recentFault === "text" ? "最近的报告" : latest ? latest.bytes.slice() : "";
         return {
           result: new Map<string, unknown>([
             ["title", "report_detail_data"],
-            ["content", latest ? latest.bytes.slice() : ""],
+            ["content", content],
           ]),
         };
       }
@@ -196,7 +303,12 @@ export class ReportStore {
         return {
           result: new Map<string, unknown>([
             ["title", "report_calendar_data"],
-            ["content", JSON.stringify(this.month(month.y, month.m))],
+            [
+              "content",
+              this.monthContentOverride
+                ? this.monthContentOverride.content
+                : monthJson(this.month(month.y, month.m), this.monthFault, month),
+            ],
           ]),
         };
       }
@@ -207,16 +319,66 @@ export class ReportStore {
         return {
           result: new Map<string, unknown>([
             ["title", "report_oneDayAllReport_data"],
-            ["content", this.day(day.y, day.m, day.d as number).map((r) => r.bytes.slice())],
+            [
+              "content",
+              this.day(day.y, day.m, day.d as number).map((r) => dayElement(r.bytes, this.dayFault)),
+            ],
           ]),
         };
       }
       default: {
         const all = this.all();
-        return { result: all.length ? all[0].record.timestamp * 1000 : Math.floor(now) };
+        const first = all.length ? all[0].record.timestamp * 1000 : Math.floor(now);
+        switch (this.earliest) {
+          case "real":
+            return { result: new WireReal(first) };
+          case "negative":
+            return { result: -86_400_000 };
+          case "zero":
+            return { result: 0 };
+          case "future":
+            return { result: Math.floor(now) + 30 * 86_400_000 };
+          default:
+            return { result: first };
+        }
       }
     }
   }
+}
+
+/** The month's JSON text, or a faulty one. */
+function monthJson(days: MonthDay[], fault: MonthFault, month: { y: number; m: number }): string {
+  const list: Record<string, unknown>[] = days.map((d) => ({ ...d }));
+  const first = list[0] ?? {
+    amAvgScoreType: "1",
+    date: `${month.y}-${twoDigits(month.m)}-01`,
+    pmAvgScoreType: "1",
+  };
+  if (list.length === 0 && fault !== "none" && fault !== "notArray") list.push(first);
+  switch (fault) {
+    case "notArray":
+      return JSON.stringify({ days: list });
+    case "missingKey":
+      delete first.pmAvgScoreType;
+      break;
+    case "nonStringKey":
+      first.amAvgScoreType = Number(first.amAvgScoreType);
+      break;
+    case "impossibleDate":
+      // the day after the month's last: "2023-02-29", "2023-04-31"
+      first.date = `${month.y}-${twoDigits(month.m)}-${new Date(month.y, month.m, 0).getDate() + 1}`;
+      break;
+    case "badScore":
+      first.amAvgScoreType = "4";
+      break;
+  }
+  return JSON.stringify(list);
+}
+
+function dayElement(bytes: Uint8Array, fault: DayFault): unknown {
+  if (fault === "nonBytes") return [...bytes];
+  if (fault === "undecodable") return NOT_A_RECORD.slice();
+  return bytes.slice();
 }
 
 function badArgument(method: string, value: unknown, wanted: string): StoreAnswer {
@@ -316,10 +478,13 @@ function seedHistory(now: number, seed: number): ReportData_rp[] {
   const out: ReportData_rp[] = [];
   // A few days off in a row somewhere in the middle, so runs of brushing days break visibly.
   const holiday = int(rand, 35, 55);
+  // The last 24 days of the month before this one are all brushed: a run of more than 20 days.
+  const runEnd = today.getDate();
+  const inRun = (back: number) => back >= runEnd && back < runEnd + 24;
   for (let back = SEED_DAYS - 1; back >= 0; back--) {
     const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
-    if (back >= holiday && back < holiday + 3) continue;
-    if (rand() < 0.08) continue;
+    if (back >= holiday && back < holiday + 3 && !inRun(back)) continue;
+    if (rand() < 0.08 && !inRun(back)) continue;
     const at = (h: number, m: number) =>
       Math.floor(
         new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m, int(rand, 0, 59)).getTime() / 1000,
@@ -329,10 +494,37 @@ function seedHistory(now: number, seed: number): ReportData_rp[] {
     if (rand() < 0.85) times.push(at(int(rand, 6, 8), int(rand, 0, 59)));
     if (rand() < 0.1) times.push(at(12, int(rand, 0, 59)));
     if (rand() < 0.8) times.push(at(int(rand, 19, 22), int(rand, 0, 59)));
+    if (times.length === 0 && inRun(back)) times.push(at(7, 30));
     for (const t of times) {
       if (t * 1000 > now) continue;
       out.push(buildReport(randomSummary(rand, t)));
     }
   }
+  addRareCases(out, mulberry32(seed ^ 0x5eed));
   return out;
+}
+
+const LONG_NAME = "宝宝的第一支儿童电动牙刷（卧室抽屉里那支蓝色的）";
+
+/**
+ * What a host's history holds now and then and the pages must still draw:
+ * caries rates above 80, scores above 100, very long toothbrush names, and
+ * several reminder entries of one type in one record.
+ */
+function addRareCases(records: ReportData_rp[], rand: () => number): void {
+  records.forEach((r, i) => {
+    const algorithm = r.detail.case === "algorithmReport" ? r.detail.value : null;
+    if (i % 17 === 5 && algorithm) algorithm.cariesRate = int(rand, 81, 99);
+    if (i % 23 === 9) r.brushingScore = int(rand, 101, 120);
+    if (i % 19 === 7) r.brushName = LONG_NAME;
+    if (i % 13 === 3 && algorithm) {
+      for (const type of [RemindType.MISS_BRUSH_AREA, RemindType.OVER_PRESSURE]) {
+        const extra = new Uint8Array(SURFACES);
+        for (const k of Object.values(OUTER_SURFACES)) extra[k] = int(rand, 0, 4);
+        algorithm.remindSingleResult.push(
+          create(RemindSingleResultSchema, { type, remindDetailResult: extra }),
+        );
+      }
+    }
+  });
 }

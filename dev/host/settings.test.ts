@@ -110,3 +110,37 @@ describe("new debug lines of a bounded log", () => {
     expect(t.take(["x"])).toEqual(["x"]);
   });
 });
+
+describe("the report store's switches in the URL", () => {
+  test("read back what was written; the defaults write nothing", () => {
+    const store = {
+      mode: "platformError",
+      monthDays: "brushed",
+      delay: { mode: "fixed", ms: 250 },
+      monthFault: "impossibleDate",
+      dayFault: "undecodable",
+      recentFault: "text",
+      earliest: "future",
+    } as const;
+    const s: HostSettings = { ...DEFAULT_SETTINGS, store };
+    expect(readSettings(writeSettings(s))).toEqual(s);
+    for (const delay of [
+      { mode: "random", ms: 1000 },
+      { mode: "reversed", ms: 1000 },
+    ] as const) {
+      expect(readSettings(writeSettings({ ...s, store: { ...store, delay } })).store.delay).toEqual(delay);
+    }
+    expect(writeSettings(DEFAULT_SETTINGS)).not.toMatch(/delay|Fault|earliest|storeMode|monthDays/);
+  });
+
+  test.each([
+    ["?delay=slow", "delay=slow ignored: not off, fixed:<ms>, random:<ms> or reversed (ms up to 10000)"],
+    ["?delay=fixed:99999", "delay=fixed:99999 ignored"],
+    ["?monthFault=all", "monthFault=all ignored: not one of none, notArray, missingKey"],
+    ["?earliest=never", "earliest=never ignored"],
+  ])("%s falls back to the default with a note", (search, problem) => {
+    const problems: string[] = [];
+    expect(readSettings(search, problems).store).toEqual(DEFAULT_SETTINGS.store);
+    expect(problems[0]).toContain(problem);
+  });
+});

@@ -4,6 +4,18 @@
 // `topInset` is the status-bar height in logical pixels (left out or `auto`:
 // the preset's own); `module` names another module page to load (to see the
 // host refuse a frame of another origin); `route=none` waits for a route button.
+// The report store's switches: `storeMode`, `monthDays`, `delay` ("fixed:300",
+// "random:1000", "reversed"), `monthFault`, `dayFault`, `recentFault`, `earliest`.
+
+import {
+  DAY_FAULTS,
+  DEFAULT_SWITCHES,
+  EARLIEST_ANSWERS,
+  MONTH_FAULTS,
+  RECENT_FAULTS,
+  type ReplyDelay,
+  type StoreSwitches,
+} from "./report_store";
 
 export interface ScreenPreset {
   width: number;
@@ -42,7 +54,13 @@ export interface HostSettings {
   route: string | null;
   speed: number;
   module: string | null;
+  /** How the report store answers. */
+  store: StoreSwitches;
 }
+
+const STORE_MODES = ["normal", "platformError", "noHandler", "empty"] as const;
+const MONTH_DAYS = ["every", "brushed"] as const;
+const MAX_DELAY_MS = 10_000;
 
 export const DEFAULT_SETTINGS: HostSettings = {
   width: 360,
@@ -54,7 +72,70 @@ export const DEFAULT_SETTINGS: HostSettings = {
   route: "page_report_root",
   speed: 1,
   module: null,
+  store: DEFAULT_SWITCHES,
 };
+
+function parseDelay(text: string): ReplyDelay | null {
+  const m = /^(off|fixed|random|reversed)(?::(\d+))?$/.exec(text);
+  if (!m) return null;
+  const ms = m[2] === undefined ? DEFAULT_SWITCHES.delay.ms : Number(m[2]);
+  if (ms > MAX_DELAY_MS) return null;
+  return { mode: m[1] as ReplyDelay["mode"], ms };
+}
+
+function delayText(d: ReplyDelay): string {
+  return d.mode === "fixed" || d.mode === "random" ? `${d.mode}:${d.ms}` : d.mode;
+}
+
+/** The store's switches from the URL; a value that is none of a switch's is a problem and keeps the default. */
+function readStoreSwitches(q: URLSearchParams, problems: string[]): StoreSwitches {
+  const out: StoreSwitches = { ...DEFAULT_SWITCHES, delay: { ...DEFAULT_SWITCHES.delay } };
+  const pick = <T extends string>(name: string, values: readonly T[], set: (v: T) => void) => {
+    const v = q.get(name);
+    if (v === null) return;
+    if ((values as readonly string[]).includes(v)) set(v as T);
+    else problems.push(`${name}=${v} ignored: not one of ${values.join(", ")}`);
+  };
+  pick("storeMode", STORE_MODES, (v) => {
+    out.mode = v;
+  });
+  pick("monthDays", MONTH_DAYS, (v) => {
+    out.monthDays = v;
+  });
+  pick("monthFault", MONTH_FAULTS, (v) => {
+    out.monthFault = v;
+  });
+  pick("dayFault", DAY_FAULTS, (v) => {
+    out.dayFault = v;
+  });
+  pick("recentFault", RECENT_FAULTS, (v) => {
+    out.recentFault = v;
+  });
+  pick("earliest", EARLIEST_ANSWERS, (v) => {
+    out.earliest = v;
+  });
+  const delay = q.get("delay");
+  if (delay !== null) {
+    const d = parseDelay(delay);
+    if (d) out.delay = d;
+    else
+      problems.push(
+        `delay=${delay} ignored: not off, fixed:<ms>, random:<ms> or reversed (ms up to ${MAX_DELAY_MS})`,
+      );
+  }
+  return out;
+}
+
+function writeStoreSwitches(q: URLSearchParams, s: StoreSwitches): void {
+  const d = DEFAULT_SWITCHES;
+  if (s.mode !== d.mode) q.set("storeMode", s.mode);
+  if (s.monthDays !== d.monthDays) q.set("monthDays", s.monthDays);
+  if (s.delay.mode !== "off") q.set("delay", delayText(s.delay));
+  if (s.monthFault !== d.monthFault) q.set("monthFault", s.monthFault);
+  if (s.dayFault !== d.dayFault) q.set("dayFault", s.dayFault);
+  if (s.recentFault !== d.recentFault) q.set("recentFault", s.recentFault);
+  if (s.earliest !== d.earliest) q.set("earliest", s.earliest);
+}
 
 /**
  * Reads the host page's settings. A value that cannot be used falls back to
@@ -91,6 +172,7 @@ export function readSettings(search: string, problems: string[] = []): HostSetti
   if (route !== null) s.route = route === "none" || route === "" ? null : route;
   s.speed = number("speed", 0.1, 1000) ?? 1;
   s.module = q.get("module");
+  s.store = readStoreSwitches(q, problems);
   return s;
 }
 
@@ -104,6 +186,7 @@ export function writeSettings(s: HostSettings): string {
   q.set("route", s.route ?? "none");
   if (s.speed !== 1) q.set("speed", String(s.speed));
   if (s.module) q.set("module", s.module);
+  writeStoreSwitches(q, s.store);
   return `?${q}`;
 }
 

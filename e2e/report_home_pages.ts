@@ -50,6 +50,14 @@ export async function openCalendar(sim: SimPage): Promise<void> {
   await expect
     .poll(() => sim.frame.locator("[data-page=BrushReportRV8P]").getAttribute("data-tab"))
     .toBe("calendar");
+  // the bounds from the earliest record time are taken up half a second after its reply, or kept
+  await expect
+    .poll(async () =>
+      (await moduleLog(sim.frame)).some(
+        (l) => l === "didUpdateWidget-----444" || /^Report_Canlendar---.*the calendar keeps/.test(l),
+      ),
+    )
+    .toBe(true);
   await settled(sim);
 }
 

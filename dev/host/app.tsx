@@ -10,6 +10,7 @@ import { twoDigits } from "../../src/utils/digits";
 import { ALL_CHANNELS, BRUSHING_MESSAGE, EXP_MESSAGE, EXP_METHOD, shortChannelName } from "./channels";
 import { EXPRESSIONS, type Expression, type TransferOutcome } from "./exp_transfer";
 import { type LogEntry, ROUTES, type ShareEntry, type SimHost } from "./host_core";
+import { RecordingPanel } from "./recording_panel";
 import { reportLabel } from "./report_record";
 import {
   DAY_FAULTS,
@@ -190,6 +191,7 @@ export function App(props: {
           />
           <SharePanel host={host} />
           <ExpressionPanel host={host} />
+          <RecordingPanel host={host} reload={() => setFrameKey((k) => k + 1)} />
         </section>
         <Logs host={host} debugLines={props.debugLines} />
       </main>

@@ -6,6 +6,7 @@
 // that shows a page of another origin is never talked to.
 
 import { base64ToBytes, bytesToBase64 } from "../../src/bridge/base64";
+import type { TrafficTap } from "./recording";
 
 /** What the module posts. */
 export type ModuleEnvelope =
@@ -46,6 +47,8 @@ export class FrameLink {
     readonly moduleOrigin: string,
     private readonly frame: () => FramePort | null,
     private readonly events: FrameLinkEvents,
+    /** Hears every envelope that crosses, as it crosses (the traffic recorder). */
+    private readonly tap: TrafficTap | null = null,
   ) {}
 
   /** Feeds one window "message" event; events that carry no `hostBridge` key are not ours and pass silently. */
@@ -71,6 +74,7 @@ export class FrameLink {
     }
     switch (env.type) {
       case "ready":
+        this.tap?.moduleReady();
         this.events.ready();
         return;
       case "send": {
@@ -87,9 +91,14 @@ export class FrameLink {
           this.post({ type: "reply", id, data: null });
           return;
         }
+        this.tap?.moduleSend(env.channel, id, (env.data as string | null | undefined) ?? null);
+        const answer = (data: string | null) => {
+          this.tap?.hostReply(id, data);
+          this.post({ type: "reply", id, data });
+        };
         this.events.moduleSend(env.channel, bytes).then(
-          (reply) => this.post({ type: "reply", id, data: reply === null ? null : bytesToBase64(reply) }),
-          () => this.post({ type: "reply", id, data: null }),
+          (reply) => answer(reply === null ? null : bytesToBase64(reply)),
+          () => answer(null),
         );
         return;
       }
@@ -104,6 +113,7 @@ export class FrameLink {
         let bytes: Uint8Array | null = null;
         try {
           bytes = inbound(env.data);
+          this.tap?.moduleReply(env.id as number | string, (env.data as string | null | undefined) ?? null);
         } catch (e) {
           this.events.refused(ev.origin, `reply ${key}: ${(e as Error).message}`);
         }
@@ -127,7 +137,9 @@ export class FrameLink {
       if (!this.post({ type: "receive", channel, data, id })) {
         this.pending.delete(String(id));
         resolve(null);
+        return;
       }
+      this.tap?.hostReceive(channel, id, data);
     });
   }
 

@@ -32,6 +32,8 @@ import {
   REPORT_METHOD,
 } from "./channels";
 import { type ExpCommand, ExpTransfer } from "./exp_transfer";
+import { type Recording, TrafficRecorder } from "./recording";
+import { Replay } from "./replay";
 import { buildReport } from "./report_record";
 import { ReportStore, type StoreAnswer } from "./report_store";
 import { type Clock, planSession, realClock, type SessionOptions, SessionPlayer } from "./toothbrush";
@@ -189,6 +191,18 @@ function recordDetail(bytes: Uint8Array): string {
   }
 }
 
+/** A reply's text for the log: a method envelope's result or error, or a message's value. */
+function replyText(reply: Uint8Array | null, method: boolean): string {
+  if (reply === null || reply.length === 0) return method ? "(empty reply: no handler)" : "(empty reply)";
+  try {
+    return valueText(method ? decodeEnvelope(reply) : decodeMessage(reply));
+  } catch (e) {
+    return e instanceof PlatformException
+      ? `error ${e.code}: ${e.rawMessage}`
+      : `bad reply: ${(e as Error).message}`;
+  }
+}
+
 function get(map: unknown, key: string): unknown {
   return map instanceof Map ? map.get(key) : undefined;
 }
@@ -228,6 +242,10 @@ export class SimHost {
   shareImage: () => Promise<Uint8Array> = async () => new Uint8Array(0);
   /** The image last sent with "report_share_data". */
   lastSentImage: Uint8Array | null = null;
+  /** Every envelope of the module page now shown, with its bytes (the frame link feeds it). */
+  readonly traffic: TrafficRecorder;
+  /** A recording being replayed: while it is set, it answers the module and the host's own logic rests. */
+  replay: Replay | null = null;
 
   private seq = 0;
   private readonly heldReplies: (() => void)[] = [];
@@ -245,6 +263,7 @@ export class SimHost {
     this.store = o.store ?? ReportStore.seeded(this.now());
     this.exp = new ExpTransfer((cmd) => this.expCommand(cmd), this.clock);
     this.started = this.clock.now();
+    this.traffic = new TrafficRecorder(this.clock, this.now);
   }
 
   /** Calls `fn` after every change; returns the unsubscribe function. */
@@ -281,6 +300,7 @@ export class SimHost {
   moduleReady(): void {
     this.ready = true;
     this.entry({ direction: "module→host", channel: "", kind: "ready", text: "ready" });
+    this.replay?.start();
     this.changed();
   }
 
@@ -303,7 +323,45 @@ export class SimHost {
     this.lastRoute = null;
     this.player?.stop();
     this.exp.cancel();
+    this.traffic.restart();
+    // an armed replay waits for this very module; one under way lost its module
+    if (this.replay?.state === "playing") this.replay.stop("stopped: the module page was loaded again");
     this.note("module frame loaded; waiting for ready");
+  }
+
+  // ---------------------------------------------------------------- replay
+
+  /**
+   * Arms a replay of `recording` at `speed`: it starts when the next module
+   * page says ready, so load one after this (the panel reloads the frame).
+   */
+  armReplay(recording: Recording, speed: number): Replay {
+    this.replay?.stop("replaced by another replay");
+    this.player?.stop();
+    this.exp.cancel();
+    const replay = new Replay(
+      recording,
+      { send: (channel, bytes) => this.sendBytes(channel, bytes), note: (text) => this.note(text) },
+      speed,
+      this.clock,
+    );
+    replay.subscribe(() => this.changed());
+    this.replay = replay;
+    this.note(
+      `replay armed at ${speed}×: ${recording.entries.length} entries; it starts at the module's ready`,
+    );
+    return replay;
+  }
+
+  /** Ends the replay (if any); the host answers as itself again. */
+  endReplay(): void {
+    this.replay?.stop();
+    this.replay = null;
+    this.changed();
+  }
+
+  private get replaying(): boolean {
+    return this.replay !== null && (this.replay.state === "playing" || this.replay.state === "done");
   }
 
   private closeFrame(by: string): void {
@@ -344,6 +402,7 @@ export class SimHost {
         args: valueText(call.arguments),
       });
       if (this.commands.length > LOG_LIMIT) this.commands.splice(0, this.commands.length - LOG_LIMIT);
+      if (this.replaying) return this.replayReply(channel, bytes, true);
       const answer = this.answerCall(channel, call.method, call.arguments);
       this.changed();
       if (channel === REPORT_METHOD && ReportStore.handles(call.method)) await this.holdReply();
@@ -362,10 +421,22 @@ export class SimHost {
       return this.hostReply(channel, "(empty reply)", null);
     }
     this.entry({ direction: "module→host", channel, kind: "message", text: valueText(message) });
+    if (this.replaying) return this.replayReply(channel, bytes, false);
     if (channel === EXP_MESSAGE)
       this.note(`the page could not read a progress message: ${valueText(message)}`, channel);
     this.changed();
     return this.hostReply(channel, "(empty reply)", null);
+  }
+
+  /** The recording's answer to a module send, logged as the host's reply. */
+  private async replayReply(
+    channel: string,
+    bytes: Uint8Array | null,
+    method: boolean,
+  ): Promise<Uint8Array | null> {
+    this.changed();
+    const reply = await (this.replay as Replay).answer(channel, bytes);
+    return this.hostReply(channel, replyText(reply, method), reply);
   }
 
   /**
@@ -575,6 +646,51 @@ export class SimHost {
     this.entry({ direction: "module→host", channel, kind: "reply", text });
     this.changed();
     return text;
+  }
+
+  /**
+   * Sends bytes that are already a call or a message (a replayed recording):
+   * logged decoded, as the host's own sends are; resolves with the reply bytes.
+   */
+  async sendBytes(channel: string, bytes: Uint8Array | null): Promise<Uint8Array | null> {
+    const method = isMethodChannel(channel);
+    let text: string;
+    let detail: string | undefined;
+    let name: string | undefined;
+    try {
+      if (method) {
+        const call = decodeMethodCall(bytes);
+        name = call.method;
+        text = `${call.method}(${valueText(call.arguments)})`;
+        if (call.arguments instanceof Uint8Array) detail = recordDetail(call.arguments);
+      } else {
+        const value = decodeMessage(bytes);
+        const d = channel === BRUSHING_MESSAGE && value instanceof Uint8Array ? packetDetail(value) : null;
+        text = d ? d.text : valueText(value);
+        detail = d?.detail;
+      }
+    } catch (e) {
+      text = `raw ${valueText(bytes)} (${(e as Error).message})`;
+    }
+    this.entry({
+      direction: "host→module",
+      channel,
+      kind: method ? "call" : "message",
+      method: name,
+      text,
+      detail,
+    });
+    this.changed();
+    const reply = await this.wire.send(channel, bytes);
+    this.entry({
+      direction: "module→host",
+      channel,
+      kind: "reply",
+      method: name,
+      text: replyText(reply, method),
+    });
+    this.changed();
+    return reply;
   }
 
   /** A toothbrush packet, relayed as the host does: one message holding the packet's bytes. */

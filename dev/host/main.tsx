@@ -5,7 +5,7 @@ import { render } from "preact";
 import { App, type FrameRef } from "./app";
 import { FrameLink, type FramePort } from "./frame_link";
 import { SimHost } from "./host_core";
-import { LineTail, readSettings } from "./settings";
+import { LineTail, readSettings, topInsetOf } from "./settings";
 import { drawShareImage } from "./share_image";
 
 // A new frame element means a new module page: it has not said ready, and
@@ -50,13 +50,29 @@ const host = new SimHost({
     },
   },
 });
-link = new FrameLink(location.origin, framePort, {
-  ready: () => {
-    host.moduleReady();
-    if (settings.route) void host.route(settings.route);
+link = new FrameLink(
+  location.origin,
+  framePort,
+  {
+    ready: () => {
+      host.moduleReady();
+      // a replay sends the recorded route itself
+      if (settings.route && host.replay === null) void host.route(settings.route);
+    },
+    moduleSend: (channel, bytes) => host.moduleSend(channel, bytes),
+    refused: (origin, reason) => host.refused(origin, reason),
   },
-  moduleSend: (channel, bytes) => host.moduleSend(channel, bytes),
-  refused: (origin, reason) => host.refused(origin, reason),
+  host.traffic,
+);
+host.traffic.describe = () => ({
+  host: "simulated host",
+  platform: settings.platform,
+  screen: {
+    width: settings.width,
+    height: settings.height,
+    topInset: topInsetOf(settings),
+    dpr: settings.dpr ?? window.devicePixelRatio,
+  },
 });
 window.addEventListener("message", (ev) => link?.handleMessage(ev));
 for (const problem of settingProblems) {

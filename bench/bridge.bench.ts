@@ -3,7 +3,8 @@ import { MethodChannel } from "../src/bridge/channels";
 import { decodeMessage, encodeMessage } from "../src/bridge/codec";
 import { InProcessMessenger } from "../src/bridge/messenger";
 import { decodeMethodCall, encodeMethodCall, encodeSuccessEnvelope } from "../src/bridge/method_codec";
-import { suite } from "./harness";
+import { measurement, pairedRatios, type Row, spreadRow, suite } from "./harness";
+import { withModulePage } from "./module_page";
 
 // A share image arrives as one base64 text of about 1.4 MB. Decoding the
 // message on top of the base64 must cost little: its byte array is a view into
@@ -73,4 +74,87 @@ suite(
       maxMicros: 20,
     },
   ],
+);
+
+// The same 1 MB image through the real path in Chromium: hostBridge.receive →
+// the WebView transport → the report channel → the image on its stream → the
+// reply posted to the host, against the browser's own Uint8Array.fromBase64 of
+// the same text, in the same rounds, unthrottled and at 4× CPU slow-down.
+const SHARE_ROUNDS = Number(process.env.SHARE_PATH_ROUNDS ?? 15);
+const G_SHARE_PATH = "bridge: 1 MB report_share_data in Chromium";
+
+const SHARE_IN_PAGE = `
+window.__benchReady = false;
+window.__replied = new Map();
+window.HostBridgeAndroid = {
+  postMessage: (json) => {
+    const env = JSON.parse(json);
+    if (env.type === "ready") window.__benchReady = true;
+    if (env.type === "reply") window.__replied.get(env.id)?.(performance.now());
+    if (env.type === "send") setTimeout(() => window.hostBridge.reply(env.id, "AAA="), 0);
+  },
+};
+window.__sharePath = async (text, rounds) => {
+  const real = [];
+  const native = [];
+  for (let r = 0; r < rounds; r++) {
+    const order = r % 2 === 0 ? ["real", "native"] : ["native", "real"];
+    for (const which of order) {
+      await new Promise((res) => setTimeout(res, 30));
+      if (which === "native") {
+        const t0 = performance.now();
+        const bytes = Uint8Array.fromBase64(text);
+        native.push(performance.now() - t0 + (bytes.length === 0 ? 1 : 0));
+      } else {
+        const id = "share" + r;
+        const replied = new Promise((res) => window.__replied.set(id, res));
+        const t0 = performance.now();
+        window.hostBridge.receive("plivon/messageChannel/report", text, id);
+        real.push((await replied) - t0);
+      }
+    }
+  }
+  return { real, native };
+};
+`;
+
+measurement(G_SHARE_PATH, async () =>
+  withModulePage("share-path", SHARE_IN_PAGE, async (page) => {
+    const cdp = await page.context().newCDPSession(page);
+    const rows: Row[] = [];
+    for (const rate of [4, 1]) {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      const label = rate === 1 ? "unthrottled" : `CPU ${rate}× slower`;
+      await page.evaluate(`window.__sharePath(${JSON.stringify(shareText)}, 2)`); // warm up
+      const r = (await page.evaluate(
+        `window.__sharePath(${JSON.stringify(shareText)}, ${SHARE_ROUNDS})`,
+      )) as {
+        real: number[];
+        native: number[];
+      };
+      rows.push(
+        {
+          ...spreadRow(
+            G_SHARE_PATH,
+            `${label}: Uint8Array.fromBase64 of the text (baseline)`,
+            "ms",
+            r.native,
+          ),
+          ratio: 1,
+        },
+        spreadRow(
+          G_SHARE_PATH,
+          `${label}: receive → report channel → image on its stream → reply posted`,
+          "ms",
+          r.real,
+          {
+            ratios: pairedRatios(r.real, r.native),
+            limit: { max: 1.5, of: "ratio" },
+          },
+        ),
+      );
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    return rows;
+  }),
 );

@@ -12,7 +12,8 @@ import { FRAME_MS, percentile, withModulePage } from "./module_page";
 // page shows; its latency runs from the host's receive call to the end of the
 // first frame that painted its change. Before and after the measured run the
 // heap is collected and measured; the packets' own debug lines must come out
-// in the order the packets were sent.
+// in the order the packets were sent. Each latency is also taken to the
+// animation frame after the paint, so that a display refresh that waits is seen.
 
 const RATE = 50; // packets per second
 const SECONDS = Number(process.env.BRUSHING_BENCH_SECONDS ?? 60);
@@ -22,6 +23,8 @@ const GROUP = "brushing: packet to paint in Chromium";
 
 interface RunResult {
   latencies: number[];
+  /** To the animation frame after the one that painted the packet. */
+  nextFrame: number[];
   unpainted: number;
 }
 
@@ -46,8 +49,11 @@ window.__benchRun = (packets, first, interval) => new Promise((done) => {
   const time = document.querySelector(".bp-time");
   const sentAt = new Float64Array(packets.length);
   const paintedAt = new Float64Array(packets.length);
+  const framedAt = new Float64Array(packets.length);
   let sent = 0;
   let painted = 0;
+  let framed = 0;
+  let frameAsked = false;
   let shownUpTo = -1;
   const { port1, port2 } = new MessageChannel();
   // A task posted while a frame draws runs once that frame has been painted.
@@ -61,6 +67,16 @@ window.__benchRun = (packets, first, interval) => new Promise((done) => {
     const [m, s] = (time.textContent || "").split(":").map(Number);
     shownUpTo = m * 60 + s - first;
     port2.postMessage(0);
+    if (!frameAsked) {
+      frameAsked = true;
+      const upTo = Math.min(shownUpTo, sent - 1);
+      requestAnimationFrame(() => {
+        frameAsked = false;
+        const now = performance.now();
+        for (let i = framed; i <= upTo; i++) framedAt[i] = now;
+        framed = Math.max(framed, upTo + 1);
+      });
+    }
   });
   observer.observe(time, { characterData: true, childList: true, subtree: true });
   const start = performance.now();
@@ -76,12 +92,14 @@ window.__benchRun = (packets, first, interval) => new Promise((done) => {
       observer.disconnect();
       port1.close();
       const latencies = [];
+      const nextFrame = [];
       let unpainted = 0;
       for (let i = 0; i < packets.length; i++) {
         if (paintedAt[i] > 0) latencies.push(paintedAt[i] - sentAt[i]);
         else unpainted++;
+        if (framedAt[i] > 0) nextFrame.push(framedAt[i] - sentAt[i]);
       }
-      done({ latencies, unpainted });
+      done({ latencies, nextFrame, unpainted });
     }, 500);
   };
   send();
@@ -137,18 +155,36 @@ measurement(GROUP, async () => {
     const sorted = [...result.latencies].sort((a, b) => a - b);
     const p50 = percentile(sorted, 50);
     const p99 = percentile(sorted, 99);
+    const framed = [...result.nextFrame].sort((a, b) => a - b);
     const growth = (heapAfter - heapBefore) / 1024;
     const label = `${RATE} packets/s for ${SECONDS} s`;
     const rows: Row[] = [
-      { group: GROUP, name: `p50, ${label}`, value: p50, unit: "ms", ratio: p50 / FRAME_MS },
+      {
+        group: GROUP,
+        name: `p50, ${label}`,
+        value: p50,
+        min: sorted[0],
+        max: sorted[sorted.length - 1],
+        unit: "ms",
+        ratio: p50 / FRAME_MS,
+      },
       {
         group: GROUP,
         name: `p99, ${label}`,
         value: p99,
         unit: "ms",
         ratio: p99 / FRAME_MS,
-        target: "≤ 1 frame (16.7 ms)",
-        ok: p99 <= FRAME_MS && result.unpainted === 0,
+        limit: { max: FRAME_MS, text: "≤ 1 frame (16.7 ms)" },
+        ok: result.unpainted === 0 ? undefined : false,
+      },
+      {
+        group: GROUP,
+        name: `p99 to the animation frame after the paint, ${label}`,
+        value: percentile(framed, 99),
+        min: framed[0],
+        max: framed[framed.length - 1],
+        unit: "ms",
+        ratio: percentile(framed, 99) / FRAME_MS,
       },
       {
         group: GROUP,
@@ -161,12 +197,11 @@ measurement(GROUP, async () => {
       },
       {
         group: GROUP,
-        name: `heap after GC: ${Math.round(heapBefore / 1024)} KB before, ${Math.round(heapAfter / 1024)} KB after`,
-        value: growth,
-        unit: "KB",
+        name: `heap growth after GC: ${Math.round(heapBefore / 1024)} KB before, ${Math.round(heapAfter / 1024)} KB after (${growth.toFixed(0)} KB)`,
+        value: ((heapAfter - heapBefore) / heapBefore) * 100,
+        unit: "%",
         ratio: heapAfter / heapBefore,
-        target: "≤ 1.05×",
-        ok: heapAfter / heapBefore <= 1.05,
+        limit: { max: 5, text: "≤ 5 %" },
       },
     ];
     return rows;

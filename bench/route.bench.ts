@@ -1,19 +1,32 @@
-import { create, toBinary } from "@bufbuild/protobuf";
+import type { CDPSession } from "playwright-core";
 import { bytesToBase64 } from "../src/bridge/base64";
 import { encodeMethodCall } from "../src/bridge/method_codec";
-import { ReportData_rpSchema } from "../src/pb/index";
-import { measurement, type Row } from "./harness";
-import { FRAME_MS, percentile, withModulePage } from "./module_page";
+import { fullReport } from "../testkit/reports";
+import { measurement, percentile, type Row, spreadOf } from "./harness";
+import { FRAME_MS, withModulePage } from "./module_page";
 
-// Page routes in Chromium, sent the way a host sends them: a page-route call
-// through window.hostBridge.receive. The calls alternate between two kinds of
-// root page, so each one replaces the page; its latency runs from the receive
-// call to the end of the first frame that painted the new page.
+// Page routes in Chromium over the real pages, sent the way a host sends them:
+// a page-route call through window.hostBridge.receive. The calls go round the
+// page kinds, so each one replaces the page before it; a call's latency runs
+// from the receive call to the task after the frame that painted the new page
+// and, so that a display refresh that waits is seen, to the animation frame
+// after that. Unthrottled and at 4× CPU slow-down; every page's code is
+// loaded first (as it is once the first page has been painted).
 
-const CALLS = Number(process.env.ROUTE_BENCH_CALLS ?? 200);
-const WARM_UP = 20;
-const GAP_MS = 60;
+const ROUNDS = Number(process.env.ROUTE_BENCH_ROUNDS ?? 5);
+const CYCLES = Number(process.env.ROUTE_BENCH_CYCLES ?? 8);
+const GAP_MS = 150;
 const GROUP = "route: page-route call to painted page in Chromium";
+
+const record = fullReport();
+const PAGES: [string, unknown][] = [
+  ["page_brushing", null],
+  ["page_report_root", null],
+  ["page_report_detail", record],
+  ["page_brush_record_list", [record, record]],
+  ["page_exp_update", null],
+  ["page_report_share", null],
+];
 
 // Runs in the page before the module. Written as text: functions handed to the
 // page as code would carry the TypeScript loader's helper calls along.
@@ -28,8 +41,8 @@ window.HostBridgeAndroid = {
   },
 };
 window.__benchRoutes = (calls, gap) => new Promise((done) => {
-  const latencies = [];
-  let unpainted = 0;
+  const painted = [];
+  const nextFrame = [];
   let i = 0;
   const { port1, port2 } = new MessageChannel();
   let sentAt = 0;
@@ -38,19 +51,16 @@ window.__benchRoutes = (calls, gap) => new Promise((done) => {
   port1.onmessage = () => {
     if (!waiting) return;
     waiting = false;
-    latencies.push(performance.now() - sentAt);
+    const k = i - 1;
+    painted[k] = performance.now() - sentAt;
+    requestAnimationFrame(() => { nextFrame[k] = performance.now() - sentAt; });
   };
-  const home = () => document.querySelector(".tk-route.tk-home");
-  const observer = new MutationObserver(() => {
-    if (waiting) port2.postMessage(0);
-  });
-  observer.observe(home(), { childList: true, subtree: true });
+  const observer = new MutationObserver(() => { if (waiting) port2.postMessage(0); });
+  observer.observe(document.querySelector(".tk-route.tk-home").parentElement, { childList: true, subtree: true });
   const next = () => {
-    if (waiting) unpainted++;
     if (i === calls.length) {
       observer.disconnect();
-      port1.close();
-      done({ latencies, unpainted });
+      setTimeout(() => { port1.close(); done({ painted, nextFrame }); }, 100);
       return;
     }
     waiting = true;
@@ -63,38 +73,95 @@ window.__benchRoutes = (calls, gap) => new Promise((done) => {
 });
 `;
 
-function calls(count: number): string[] {
-  const record = toBinary(
-    ReportData_rpSchema,
-    create(ReportData_rpSchema, { timestamp: 1_700_000_000, brushingScore: 86 }),
-  );
-  const home = bytesToBase64(encodeMethodCall({ method: "page_report_root", arguments: null }));
-  const detail = bytesToBase64(encodeMethodCall({ method: "page_report_detail", arguments: record }));
-  return Array.from({ length: count }, (_, i) => (i % 2 === 0 ? detail : home));
+const calls = (cycles: number) =>
+  Array.from({ length: cycles * PAGES.length }, (_, i) => {
+    const [method, args] = PAGES[i % PAGES.length];
+    return bytesToBase64(encodeMethodCall({ method, arguments: args }));
+  });
+
+async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
 }
 
 measurement(GROUP, async () => {
   return withModulePage("route", IN_PAGE, async (page) => {
-    await page.evaluate(`window.__benchRoutes(${JSON.stringify(calls(WARM_UP))}, ${GAP_MS})`);
-    const result = (await page.evaluate(
-      `window.__benchRoutes(${JSON.stringify(calls(CALLS))}, ${GAP_MS})`,
-    )) as { latencies: number[]; unpainted: number };
-    const sorted = [...result.latencies].sort((a, b) => a - b);
-    const p50 = percentile(sorted, 50);
-    const p99 = percentile(sorted, 99);
-    const label = `${CALLS} calls, report home ⇄ report detail`;
-    const rows: Row[] = [
-      { group: GROUP, name: `p50, ${label}`, value: p50, unit: "ms", ratio: p50 / FRAME_MS },
-      {
-        group: GROUP,
-        name: `p99, ${label} (${result.unpainted} never painted)`,
-        value: p99,
-        unit: "ms",
-        ratio: p99 / FRAME_MS,
-        target: "≤ 1 frame (16.7 ms)",
-        ok: p99 <= FRAME_MS && result.unpainted === 0,
-      },
-    ];
+    const cdp = await page.context().newCDPSession(page);
+    const rows: Row[] = [];
+    const run = (cycles: number) =>
+      page.evaluate(`window.__benchRoutes(${JSON.stringify(calls(cycles))}, ${GAP_MS})`) as Promise<{
+        painted: (number | null)[];
+        nextFrame: (number | null)[];
+      }>;
+    // every page once, so that each page's code is in before anything is timed
+    await run(2);
+    for (const rate of [4, 1]) {
+      await throttle(cdp, rate);
+      const label = rate === 1 ? "unthrottled" : `CPU ${rate}× slower`;
+      await run(1);
+      // per page: every call's latencies and each round's p99
+      const painted = PAGES.map(() => [] as number[]);
+      const after = PAGES.map(() => [] as number[]);
+      const roundP99 = PAGES.map(() => [] as number[]);
+      const unpainted = PAGES.map(() => 0);
+      for (let round = 0; round < ROUNDS; round++) {
+        const r = await run(CYCLES);
+        PAGES.forEach((_, p) => {
+          const mine: number[] = [];
+          for (let k = p; k < r.painted.length; k += PAGES.length) {
+            const t = r.painted[k];
+            if (t == null) unpainted[p]++;
+            else mine.push(t);
+            const n = r.nextFrame[k];
+            if (n != null) after[p].push(n);
+          }
+          painted[p].push(...mine);
+          roundP99[p].push(
+            percentile(
+              [...mine].sort((a, b) => a - b),
+              99,
+            ),
+          );
+        });
+      }
+      PAGES.forEach(([method], p) => {
+        const sorted = [...painted[p]].sort((a, b) => a - b);
+        const s = spreadOf(roundP99[p]);
+        const all = spreadOf(painted[p]);
+        const next = [...after[p]].sort((a, b) => a - b);
+        rows.push(
+          {
+            group: GROUP,
+            name: `${label}: "${method}" painted, median of ${sorted.length} calls`,
+            value: all.median,
+            min: all.min,
+            max: all.max,
+            unit: "ms",
+            ratio: all.median / FRAME_MS,
+          },
+          {
+            group: GROUP,
+            name: `${label}: "${method}" painted, p99 (spread of ${ROUNDS} rounds' p99; ${unpainted[p]} never painted)`,
+            value: percentile(sorted, 99),
+            min: s.min,
+            max: s.max,
+            unit: "ms",
+            ratio: percentile(sorted, 99) / FRAME_MS,
+            ok: unpainted[p] === 0 ? undefined : false,
+            limit: rate === 4 ? { max: FRAME_MS, text: "≤ 1 frame (16.7 ms)" } : undefined,
+          },
+          {
+            group: GROUP,
+            name: `${label}: "${method}" to the animation frame after its paint, p99`,
+            value: percentile(next, 99),
+            min: next[0],
+            max: next[next.length - 1],
+            unit: "ms",
+            ratio: percentile(next, 99) / FRAME_MS,
+          },
+        );
+      });
+    }
+    await throttle(cdp, 1);
     return rows;
   });
 });

@@ -36,6 +36,8 @@ interface Figures {
   ready: number;
   routed: number;
   reply: number;
+  /** The routed page first in the DOM. */
+  built: number;
   painted: number;
   nextFrame: number;
 }
@@ -43,7 +45,7 @@ interface Figures {
 // Page-side code, run before the page's own scripts. Written as text: functions
 // handed to the page as code would carry the TypeScript loader's helpers along.
 const COMMON = `
-const S = (window.__startup = { main: NaN, ready: NaN, routed: NaN, reply: NaN, painted: NaN, nextFrame: NaN, done: false });
+const S = (window.__startup = { main: NaN, ready: NaN, routed: NaN, reply: NaN, built: NaN, painted: NaN, nextFrame: NaN, done: false });
 const finish = () => { S.done = [S.painted, S.nextFrame, S.reply].every((t) => !Number.isNaN(t)); };
 // A task posted while a frame draws runs once that frame has been painted; the
 // animation frame asked for then is the display refresh after it.
@@ -52,6 +54,7 @@ function watchPaint(shown) {
   port1.onmessage = () => { S.painted = performance.now(); port1.close(); finish(); };
   const seen = () => {
     if (!shown()) return false;
+    S.built = performance.now();
     port2.postMessage(0);
     requestAnimationFrame(() => { S.nextFrame = performance.now(); finish(); });
     return true;
@@ -226,6 +229,18 @@ measurement(GROUP, async () => {
           `${label}: "${route}", route call to its reply`,
           "ms",
           fs.map((f) => f.reply - f.routed),
+        ),
+        spreadRow(
+          GROUP,
+          `${label}: "${route}", route call to the page in the DOM`,
+          "ms",
+          fs.map((f) => f.built - f.routed),
+        ),
+        spreadRow(
+          GROUP,
+          `${label}: "${route}", page in the DOM to painted (style, layout, paint)`,
+          "ms",
+          fs.map((f) => f.painted - f.built),
         ),
       );
     }

@@ -1,7 +1,6 @@
-import { Bench } from "tinybench";
 import { PlvHexUtils } from "../src/utils/data_utils";
 import { PlvDateUtils } from "../src/utils/date_utils";
-import { measurement, type Row, suite } from "./harness";
+import { suite } from "./harness";
 
 // Date texts: the record list formats one per row, so it should cost about
 // what hand-written formatting of a Date costs.
@@ -35,48 +34,28 @@ suite(
   ],
 );
 
-// Hex of a 200 KB image: the share sheet sends whole PNGs this way. Measured
-// against the best of two plain ways of doing it in the same run.
+// Hex of a 200 KB image: the share sheet sends whole PNGs this way, in upper
+// case. Beside it in the same rounds: Node's own hex with the upper-casing
+// (the same text, the baseline), bare (lower case, the floor of what hex can
+// cost), and a plain lookup-table loop.
 const image = new Uint8Array(200 * 1024).map((_, i) => (Math.imul(i, 2654435761) >>> 24) & 0xff);
 const DIGITS = "0123456789ABCDEF";
 const table = Array.from({ length: 256 }, (_, b) => DIGITS[b >> 4] + DIGITS[b & 15]);
+const buffer = Buffer.from(image.buffer, image.byteOffset, image.byteLength);
 
-measurement("utils: uint8ToHex 200 KB", async () => {
-  const baselines: Record<string, () => unknown> = {
-    "lookup-table loop": () => {
-      let s = "";
-      for (let i = 0; i < image.length; i++) s += table[image[i]];
-      return s.charCodeAt(s.length - 1); // make the engine build the whole text
+suite(
+  "utils: uint8ToHex 200 KB",
+  { name: "Buffer hex + toUpperCase", fn: () => buffer.toString("hex").toUpperCase() },
+  [
+    { name: "PlvHexUtils.uint8ToHex", fn: () => PlvHexUtils.uint8ToHex(image), maxRatio: 2 },
+    { name: "bare Buffer hex, lower case (reference)", fn: () => buffer.toString("hex") },
+    {
+      name: "lookup-table loop (reference)",
+      fn: () => {
+        let s = "";
+        for (let i = 0; i < image.length; i++) s += table[image[i]];
+        return s.charCodeAt(s.length - 1); // make the engine build the whole text
+      },
     },
-    "Buffer hex + toUpperCase": () =>
-      Buffer.from(image.buffer, image.byteOffset, image.byteLength).toString("hex").toUpperCase(),
-  };
-  const ours = "PlvHexUtils.uint8ToHex";
-  const bench = new Bench({ time: 600, warmupTime: 150 });
-  for (const [name, fn] of Object.entries(baselines)) bench.add(name, fn);
-  bench.add(ours, () => PlvHexUtils.uint8ToHex(image));
-  await bench.run();
-  const mean = (name: string) => {
-    const r = bench.getTask(name)?.result;
-    return (r && "latency" in r ? (r.latency as { mean: number }).mean : Number.NaN) * 1000;
-  };
-  const best = Math.min(...Object.keys(baselines).map(mean));
-  const rows: Row[] = Object.keys(baselines).map((name) => ({
-    group: "utils: uint8ToHex 200 KB",
-    name: `${name} (baseline)`,
-    value: mean(name),
-    unit: "µs",
-    ratio: mean(name) / best,
-  }));
-  const ratio = mean(ours) / best;
-  rows.push({
-    group: "utils: uint8ToHex 200 KB",
-    name: `${ours} vs best baseline`,
-    value: mean(ours),
-    unit: "µs",
-    ratio,
-    target: "≤ 2×",
-    ok: ratio <= 2,
-  });
-  return rows;
-});
+  ],
+);

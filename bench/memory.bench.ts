@@ -1,0 +1,172 @@
+import type { CDPSession, Page } from "playwright-core";
+import { bytesToBase64 } from "../src/bridge/base64";
+import { encodeMessage } from "../src/bridge/codec";
+import { encodeMethodCall } from "../src/bridge/method_codec";
+import { BrushingState } from "../src/pb/index";
+import { realTime } from "../testkit/packets";
+import { fullReport } from "../testkit/reports";
+import { measurement, type Row } from "./harness";
+import { withModulePage } from "./module_page";
+
+// Memory in Chromium: the JS heap (after two collections) and the DOM node
+// count with each page shown and after it was closed (the host routed back to
+// the live page, where every measurement starts), then a long session — 100
+// rounds of every route, a full two-minute brushing at the device's rate of a
+// packet a second, 20 shares of a report — after which both must be back at
+// the baseline taken on the live page before it, within 5 %. A warm-up of the
+// same kinds of work runs first, long enough to fill the bounded debug log, so
+// that the log reaching its bound is not counted as growth.
+
+const GROUP = "memory: heap and DOM nodes in Chromium";
+const CYCLES = Number(process.env.MEMORY_BENCH_CYCLES ?? 100);
+const BRUSHING_SECONDS = Number(process.env.MEMORY_BENCH_BRUSHING_SECONDS ?? 120);
+const SHARES = Number(process.env.MEMORY_BENCH_SHARES ?? 20);
+
+const record = fullReport();
+const PAGES: [string, unknown][] = [
+  ["page_report_root", null],
+  ["page_report_detail", record],
+  ["page_brush_record_list", [record, record]],
+  ["page_exp_update", null],
+  ["page_report_share", null],
+];
+
+const IN_PAGE = `
+window.__benchReady = false;
+window.__replies = new Map();
+window.HostBridgeAndroid = {
+  postMessage: (json) => {
+    const env = JSON.parse(json);
+    if (env.type === "ready") window.__benchReady = true;
+    if (env.type === "reply") window.__replies.get(env.id)?.();
+    if (env.type === "send") setTimeout(() => window.hostBridge.reply(env.id, "AAA="), 0);
+  },
+};
+let routeId = 0;
+window.__route = (b64) => new Promise((done) => {
+  const id = "m" + routeId++;
+  window.__replies.set(id, () => { window.__replies.delete(id); setTimeout(done, 30); });
+  window.hostBridge.receive("plivon/methodChannel/page_route", b64, id);
+});
+window.__packet = (b64) => window.hostBridge.receive("plivon/messageChannel/brushing", b64, "p");
+window.__packets = (list) => { for (const b64 of list) window.__packet(b64); };
+`;
+
+const call = (method: string, args: unknown = null) =>
+  bytesToBase64(encodeMethodCall({ method, arguments: args }));
+
+interface Sample {
+  heapKb: number;
+  nodes: number;
+}
+
+async function sample(cdp: CDPSession): Promise<Sample> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const heap = await cdp.send("Runtime.getHeapUsage");
+  const dom = await cdp.send("Memory.getDOMCounters");
+  return { heapKb: heap.usedSize / 1024, nodes: dom.nodes };
+}
+
+const route = (page: Page, b64: string) => page.evaluate(`window.__route(${JSON.stringify(b64)})`);
+
+async function shares(page: Page, count: number): Promise<void> {
+  await route(page, call("page_report_detail", record));
+  for (let i = 0; i < count; i++) {
+    await page.locator(".rd-share").click();
+    await page.locator(".sp-cancel").click();
+    await page.locator(".tk-sheet").waitFor({ state: "detached" });
+  }
+}
+
+async function brushing(page: Page, seconds: number): Promise<void> {
+  await route(page, call("page_brushing"));
+  for (let s = 0; s < seconds; s++) {
+    const bytes = realTime({ elapsed: s, areaDowntime: 30 - (s % 30), state: BrushingState.START });
+    await page.evaluate(`window.__packet(${JSON.stringify(bytesToBase64(encodeMessage(bytes)))})`);
+    await page.waitForTimeout(1000);
+  }
+}
+
+measurement(GROUP, async () =>
+  withModulePage("memory", IN_PAGE, async (page) => {
+    const cdp = await page.context().newCDPSession(page);
+    const home = call("page_brushing");
+    const rows: Row[] = [];
+    // every page's code and pictures in, and the debug log at its bound, before anything is measured
+    for (let c = 0; c < 10; c++) for (const [m, a] of PAGES) await route(page, call(m, a));
+    await route(page, home);
+    const warm = Array.from({ length: 3000 }, (_, s) =>
+      bytesToBase64(
+        encodeMessage(
+          realTime({ elapsed: s % 120, areaDowntime: 30 - (s % 30), state: BrushingState.START }),
+        ),
+      ),
+    );
+    await page.evaluate(`window.__packets(${JSON.stringify(warm)})`);
+    await shares(page, 5);
+    await route(page, home);
+    const base = await sample(cdp);
+    rows.push({
+      group: GROUP,
+      name: `"page_brushing" shown (baseline): ${Math.round(base.heapKb)} KB heap`,
+      value: base.nodes,
+      unit: "nodes",
+    });
+    for (const [m, a] of PAGES) {
+      await route(page, call(m, a));
+      const shown = await sample(cdp);
+      await route(page, home);
+      const closed = await sample(cdp);
+      rows.push(
+        {
+          group: GROUP,
+          name: `"${m}" shown: ${Math.round(shown.heapKb)} KB heap (${Math.round(shown.heapKb - base.heapKb)} KB over the baseline)`,
+          value: shown.nodes,
+          unit: "nodes",
+          ratio: shown.heapKb / base.heapKb,
+        },
+        {
+          group: GROUP,
+          name: `"${m}" closed: ${Math.round(closed.heapKb)} KB heap, ${closed.nodes} nodes (${closed.nodes - base.nodes} over the baseline)`,
+          value: ((closed.heapKb - base.heapKb) / base.heapKb) * 100,
+          unit: "% heap",
+          ratio: closed.heapKb / base.heapKb,
+          ok: closed.nodes <= base.nodes * 1.05 ? undefined : false,
+          limit: { max: 5, text: "≤ 5 %, nodes too" },
+        },
+      );
+    }
+
+    const before = await sample(cdp);
+    const t0 = Date.now();
+    for (let c = 0; c < CYCLES; c++) {
+      for (const [m, a] of PAGES) await route(page, call(m, a));
+      await route(page, home);
+    }
+    await brushing(page, BRUSHING_SECONDS);
+    await shares(page, SHARES);
+    await route(page, home);
+    const after = await sample(cdp);
+    const minutes = ((Date.now() - t0) / 60_000).toFixed(1);
+    rows.push(
+      {
+        group: GROUP,
+        name: `long session (${CYCLES} rounds of every route, ${BRUSHING_SECONDS} s of brushing, ${SHARES} shares; ${minutes} min): heap ${Math.round(before.heapKb)} → ${Math.round(after.heapKb)} KB`,
+        value: ((after.heapKb - before.heapKb) / before.heapKb) * 100,
+        unit: "% heap",
+        ratio: after.heapKb / before.heapKb,
+        limit: { max: 5, text: "≤ 5 %" },
+      },
+      {
+        group: GROUP,
+        name: `long session: DOM nodes ${before.nodes} → ${after.nodes}`,
+        value: ((after.nodes - before.nodes) / before.nodes) * 100,
+        unit: "% nodes",
+        ratio: after.nodes / before.nodes,
+        limit: { max: 5, text: "≤ 5 %" },
+      },
+    );
+    return rows;
+  }),
+);

@@ -1,5 +1,6 @@
 import { debugPrint } from "../utils/debug";
 import { onNextFrame, reportUiError } from "./frame";
+import { prefersReducedMotion } from "./motion";
 
 // Listenables, easing curves and a frame-driven tween. A tween step runs at the
 // start of a frame, before drawing, so the redraws its listeners ask for land in
@@ -127,7 +128,8 @@ export class Tween {
     this.done = new Promise((r) => {
       this.finish = r;
     });
-    if (durationMs <= 0) {
+    // With reduced motion every tween arrives at once, in the same order of notices.
+    if (durationMs <= 0 || prefersReducedMotion()) {
       this.onValue(to);
       this.end(true);
       return;

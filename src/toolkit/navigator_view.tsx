@@ -9,12 +9,15 @@ import {
   PageRoute,
   type Route,
 } from "./navigator";
+import { focusableIn, focusFirstHeading, modalSemantics, restoreFocus } from "./route_focus";
 import type { GlobalKey } from "./state";
 import "./navigator.css";
 
 // Draws the route stack. Every route stays mounted while it is on the stack, so
 // pages below the top keep their state; popped routes animate out, then leave
-// the tree (and are disposed).
+// the tree (and are disposed). Only the top route is in the accessibility tree
+// and takes focus: every layer below it (and every layer on its way out) is
+// inert, which is what keeps a screen reader inside an open dialog.
 
 interface AppNavigatorProps {
   navigatorKey?: GlobalKey<NavigatorState>;
@@ -55,6 +58,7 @@ export class AppNavigator extends Component<AppNavigatorProps> {
 
   override render(): ComponentChildren {
     const layers = [...this.nav.routes, ...this.nav.exiting];
+    const top = this.nav.top;
     return (
       <BuildContextProvider value={this.nav.overlayContext}>
         <div class="tk-navigator">
@@ -65,6 +69,7 @@ export class AppNavigator extends Component<AppNavigatorProps> {
               home={r === this.homeRoute ? this.props.home : undefined}
               isHome={r === this.homeRoute}
               exiting={!r.isActive}
+              covered={r.isActive && r !== top}
             />
           ))}
         </div>
@@ -78,6 +83,8 @@ interface RouteLayerProps {
   home?: ComponentChildren;
   isHome: boolean;
   exiting: boolean;
+  /** A route above this one is on the stack. */
+  covered: boolean;
 }
 
 class RouteLayer extends Component<RouteLayerProps> {
@@ -86,6 +93,87 @@ class RouteLayer extends Component<RouteLayerProps> {
   private dragY = 0;
   private dragStart: { y: number; t: number } | null = null;
   private sheetEl: HTMLDivElement | null = null;
+  /** The dialog element of a sheet or dialog route (the panel or the frame). */
+  private modalEl: HTMLDivElement | null = null;
+  private layerEl: HTMLDivElement | null = null;
+  /** What had focus when this route opened; it gets focus back when the route leaves. */
+  private opener: Element | null = null;
+
+  override componentDidMount(): void {
+    if (this.props.isHome) return;
+    const active = document.activeElement;
+    this.opener = active && active !== document.body ? active : null;
+    this.moveFocusIn();
+  }
+
+  override componentDidUpdate(previous: RouteLayerProps): void {
+    if (this.modalEl) modalSemantics(this.modalEl);
+    if (this.props.exiting && !previous.exiting) this.giveFocusBack();
+  }
+
+  // A route that leaves without its way out (no exit animation) gives focus back as it goes.
+  override componentWillUnmount(): void {
+    if (!this.props.isHome) this.giveFocusBack(true);
+  }
+
+  // A dialog takes focus on its own element, so a screen reader reads its name
+  // and text before its buttons; a page on its title.
+  private moveFocusIn(): void {
+    if (this.modalEl) {
+      modalSemantics(this.modalEl);
+      this.modalEl.focus({ preventScroll: true });
+    } else if (this.layerEl && !focusFirstHeading(this.layerEl)) {
+      this.layerEl.focus({ preventScroll: true });
+    }
+  }
+
+  private giveFocusBack(afterCommit = false): void {
+    const layer = this.layerEl;
+    const stack = layer?.parentElement ?? null;
+    const opener = this.opener;
+    const focusElsewhere = () => {
+      const active = document.activeElement;
+      return !!active && active !== document.body && active.isConnected && !layer?.contains(active);
+    };
+    // Focus that went elsewhere meanwhile (a route above) stays where it is.
+    if (focusElsewhere()) return;
+    const give = () => {
+      if (focusElsewhere()) return;
+      restoreFocus(opener, stack?.querySelector<HTMLElement>(":scope > .tk-route:not([inert])") ?? null);
+    };
+    // While it unmounts, the routes below may not have left their inert state yet.
+    if (afterCommit) queueMicrotask(give);
+    else give();
+  }
+
+  // Tab and Shift+Tab go round the open dialog's controls; Escape closes a
+  // dialog that a tap outside would close.
+  private onModalKeyDown = (e: KeyboardEvent): void => {
+    const el = this.modalEl;
+    if (!el) return;
+    if (e.key === "Escape") {
+      e.stopPropagation();
+      this.dismiss();
+      return;
+    }
+    if (e.key !== "Tab") return;
+    const items = focusableIn(el);
+    if (items.length === 0) {
+      e.preventDefault();
+      el.focus({ preventScroll: true });
+      return;
+    }
+    const first = items[0];
+    const last = items[items.length - 1];
+    const at = document.activeElement;
+    if (e.shiftKey && (at === first || at === el)) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && at === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
 
   private buildContent(): ComponentChildren {
     if (this.props.isHome) return this.props.home;
@@ -134,16 +222,24 @@ class RouteLayer extends Component<RouteLayerProps> {
     this.dragY = 0;
   };
 
+  private setLayer = (el: HTMLDivElement | null): void => {
+    this.layerEl = el;
+  };
+
   override render(): ComponentChildren {
-    const { route, exiting } = this.props;
+    const { route, exiting, covered } = this.props;
     const content = <BuildContextProvider value={route.context}>{this.buildContent()}</BuildContextProvider>;
     const state = exiting ? "exiting" : "active";
+    const inert = exiting || covered;
     if (route.kind === "page") {
       return (
         <div
           class={`tk-route tk-page ${this.props.isHome ? "tk-home" : "tk-pushed"}`}
           data-state={state}
           data-route={route.settings.name ?? route.id}
+          inert={inert}
+          tabIndex={-1}
+          ref={this.setLayer}
         >
           {content}
         </div>
@@ -155,15 +251,22 @@ class RouteLayer extends Component<RouteLayerProps> {
         class={`tk-route tk-modal tk-${route.kind}`}
         data-state={state}
         data-route={route.settings.name ?? route.id}
+        inert={inert}
+        ref={this.setLayer}
       >
         <div class="tk-barrier" style={{ background: route.barrierColor }} onClick={this.dismiss} />
         {sheet ? (
           <div
             class={`tk-sheet-panel ${sheet.isScrollControlled ? "tk-sheet-full" : ""}`}
             style={{ background: sheet.backgroundColor }}
+            role="dialog"
+            aria-modal="true"
+            tabIndex={-1}
             ref={(el) => {
               this.sheetEl = el;
+              this.modalEl = el;
             }}
+            onKeyDown={this.onModalKeyDown}
             onPointerDown={this.onPointerDown}
             onPointerMove={this.onPointerMove}
             onPointerUp={this.onPointerUp}
@@ -172,7 +275,18 @@ class RouteLayer extends Component<RouteLayerProps> {
             {content}
           </div>
         ) : (
-          <div class="tk-dialog-frame">{content}</div>
+          <div
+            class="tk-dialog-frame"
+            role="dialog"
+            aria-modal="true"
+            tabIndex={-1}
+            ref={(el) => {
+              this.modalEl = el;
+            }}
+            onKeyDown={this.onModalKeyDown}
+          >
+            {content}
+          </div>
         )}
       </div>
     );

@@ -42,7 +42,10 @@ const texts = (page: Page) =>
     time: document.querySelector(".bp-time")?.textContent,
     back: document.querySelector(".bp-back") !== null,
     rings: [...document.querySelectorAll(".bp-ring")].map((r) => r.getAttribute("src")),
-    boxes: [...document.querySelectorAll(".bp-area > .bp-fill")].map((b) => b.getAttribute("src")),
+    // in drawing order (the page keeps them in reading order, top row first)
+    boxes: ["left_bottom", "left_top", "right_top", "right_bottom"].map(
+      (a) => document.querySelector(`.bp-area[data-area=${a}] > .bp-fill`)?.getAttribute("src") ?? null,
+    ),
     centre: document.querySelector(".bp-centre > .bp-fill")?.getAttribute("src"),
     values: [...document.querySelectorAll(".bp-value")].map((v) => v.textContent),
     dialog: document.querySelector(".sbd-text")?.textContent ?? null,

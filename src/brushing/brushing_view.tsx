@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { BrushArea, BrushingState } from "../pb/index";
 import { statefulView } from "../toolkit/stateful_view";
 import { belowStatusBar } from "../widgets/app_bar";
 import { _MyHomePageState, type MyHomePageProps } from "./brushing_state";
@@ -26,6 +27,10 @@ function placed(p: Place): Record<string, string> {
 interface AreaLook {
   /** File-name suffix of the area's pictures, e.g. "left_bottom". */
   name: string;
+  /** What a screen reader calls the area. */
+  spoken: string;
+  /** Paint order of the ring; the box paints just above it. Reading order is another. */
+  layer: number;
   ringImage: string;
   ringAt: Place;
   boxAt: Place;
@@ -33,29 +38,47 @@ interface AreaLook {
   teethAt: Place;
   ringOffstage: boolean;
   unbrushed: boolean;
+  /** Finished for a listener: as drawn, or the last area when brushing has stopped in it. */
+  done: boolean;
   pressureNormal: boolean;
   yellowOpacity: number;
 }
 
+function ring(a: AreaLook): ComponentChildren {
+  if (a.ringOffstage) return null;
+  const src = a.pressureNormal ? a.ringImage : img(`brushing_red_fir_bgImg_${a.name}`);
+  return (
+    <img
+      key={`${a.name}-ring`}
+      class="bp-ring"
+      data-area={a.name}
+      src={src}
+      alt=""
+      style={{ ...placed(a.ringAt), zIndex: String(a.layer) }}
+    />
+  );
+}
+
+function areaState(a: AreaLook): string {
+  const progress = a.done ? "已刷完" : a.ringOffstage ? "未刷" : "正在刷";
+  return a.pressureNormal || a.done ? `${a.spoken} ${progress}` : `${a.spoken} ${progress}，压力过大`;
+}
+
 function area(a: AreaLook): ComponentChildren {
-  const ring = a.pressureNormal ? a.ringImage : img(`brushing_red_fir_bgImg_${a.name}`);
   const boxBg = a.unbrushed
     ? a.pressureNormal
       ? img(`unbrush_white_bg_${a.name}`)
       : img(`brushing_red_bgImg_${a.name}`)
     : img(`brushed_blue_bgimg_${a.name}`);
-  return [
-    a.ringOffstage ? null : (
-      <img
-        key={`${a.name}-ring`}
-        class="bp-ring"
-        data-area={a.name}
-        src={ring}
-        alt=""
-        style={placed(a.ringAt)}
-      />
-    ),
-    <div key={`${a.name}-box`} class="bp-area" data-area={a.name} style={placed(a.boxAt)}>
+  return (
+    <div
+      key={`${a.name}-box`}
+      class="bp-area"
+      data-area={a.name}
+      role="img"
+      aria-label={areaState(a)}
+      style={{ ...placed(a.boxAt), zIndex: String(a.layer + 1) }}
+    >
       <img class="bp-fill" src={boxBg} alt="" />
       <img class="bp-tooth" src={img(`teeth_white_${a.name}`)} alt="" style={placed(a.teethAt)} />
       <img
@@ -64,8 +87,8 @@ function area(a: AreaLook): ComponentChildren {
         alt=""
         style={{ ...placed(a.teethAt), opacity: String(a.yellowOpacity) }}
       />
-    </div>,
-  ];
+    </div>
+  );
 }
 
 function phaseText(s: _MyHomePageState): string {
@@ -88,9 +111,93 @@ function BackArrow() {
   );
 }
 
+function areaLooks(s: _MyHomePageState): AreaLook[] {
+  // No packet marks the right bottom as drawn done; a brushing that stops in it has finished it.
+  const lastFinished = s._brushingState === BrushingState.STOP && s._mbrushArea === BrushArea.RIGHT_DOWN;
+  return [
+    {
+      name: "left_bottom",
+      spoken: "左下",
+      layer: 1,
+      ringImage: img("brushing_blue_bgImg_left_bottom"),
+      ringAt: { left: -29, bottom: -28 },
+      boxAt: { left: 9, bottom: 9 },
+      teethAt: { left: 10, bottom: 10 },
+      ringOffstage: s._left_bottom_ring_offstage,
+      unbrushed: s._left_bottom_unbrushed,
+      done: !s._left_bottom_unbrushed,
+      pressureNormal: s._left_bottom_pressure_normal,
+      yellowOpacity: s._left_bottom_yellow_tooth_Opacity,
+    },
+    {
+      name: "left_top",
+      spoken: "左上",
+      layer: 3,
+      ringImage: img("brushing_bgImg_left_top"),
+      ringAt: { left: -29, top: -27 },
+      boxAt: { left: 9, top: 9 },
+      teethAt: { left: 10, top: 10 },
+      ringOffstage: s._left_top_ring_offstage,
+      unbrushed: s._left_top_unbrushed,
+      done: !s._left_top_unbrushed,
+      pressureNormal: s._left_top_pressure_normal,
+      yellowOpacity: s._left_top_yellow_tooth_Opacity,
+    },
+    {
+      name: "right_top",
+      spoken: "右上",
+      layer: 5,
+      ringImage: img("brushing_blue_bgImg_right_top"),
+      ringAt: { right: -28, top: -27 },
+      boxAt: { right: 9, top: 9 },
+      teethAt: { right: 10, top: 10 },
+      ringOffstage: s._right_top_ring_offstage,
+      unbrushed: s._right_top_unbrushed,
+      done: !s._right_top_unbrushed,
+      pressureNormal: s._right_top_pressure_normal,
+      yellowOpacity: s._right_top_yellow_tooth_Opacity,
+    },
+    {
+      name: "right_bottom",
+      spoken: "右下",
+      layer: 7,
+      ringImage: img("brushing_blue_bgImg_right_bottom"),
+      ringAt: { right: -29, bottom: -28 },
+      boxAt: { right: 9, bottom: 9 },
+      teethAt: { right: 10, bottom: 10 },
+      ringOffstage: s._right_bottom_ring_offstage,
+      unbrushed: s._right_bottom_unbrushed,
+      done: !s._right_bottom_unbrushed || lastFinished,
+      pressureNormal: s._right_bottom_pressure_normal,
+      // no packet marks the right bottom as done
+      yellowOpacity: 1,
+    },
+  ];
+}
+
+/**
+ * The area finished last, as a screen reader hears it; empty before the first.
+ * Areas finish in drawing order. (Regions that say nothing hold no text node at
+ * all: an empty one is written again at every redraw, a change to a reader.)
+ */
+function lastFinishedText(areas: AreaLook[]): string {
+  const last = areas.filter((a) => a.done).at(-1);
+  return last ? `${last.spoken} 已刷完` : "";
+}
+
+// Areas read as a person scans the mouth: top row, then bottom row.
+const READING_ORDER = ["left_top", "right_top", "left_bottom", "right_bottom"];
+
 export function buildBrushingPage(s: _MyHomePageState): ComponentChildren {
+  const areas = areaLooks(s);
+  const byName = new Map(areas.map((a) => [a.name, a]));
   return (
-    <div class="bp-page" data-page="MyHomePage" style={{ backgroundImage: `url(${img("brushing_bg_KX2")})` }}>
+    <div
+      class="bp-page"
+      data-page="MyHomePage"
+      data-dialog-label="实时刷牙"
+      style={{ backgroundImage: `url(${img("brushing_bg_KX2")})` }}
+    >
       <div style={{ height: `${belowStatusBar(TITLE_ROW_TOP)}px` }} />
       <div class="bp-title-row">
         <div style={{ width: "20px" }} />
@@ -99,89 +206,63 @@ export function buildBrushingPage(s: _MyHomePageState): ComponentChildren {
             <BackArrow />
           </button>
         )}
-        <div class="bp-phase">{phaseText(s)}</div>
+        {/* The phase is the page's title, and is read out whenever it changes. */}
+        <h1 class="bp-phase" aria-live="polite" aria-atomic="true">
+          {phaseText(s)}
+        </h1>
         <div style={{ width: "40px" }} />
       </div>
       <div class="bp-note">{s._isSelectingMode ? "(4秒后进入刷牙计时)" : " "}</div>
       <div style={{ height: "100px" }} />
       <div class="bp-circle">
         <img class="bp-fill" src={img("Brush_circle_bg")} alt="" />
-        {area({
-          name: "left_bottom",
-          ringImage: img("brushing_blue_bgImg_left_bottom"),
-          ringAt: { left: -29, bottom: -28 },
-          boxAt: { left: 9, bottom: 9 },
-          teethAt: { left: 10, bottom: 10 },
-          ringOffstage: s._left_bottom_ring_offstage,
-          unbrushed: s._left_bottom_unbrushed,
-          pressureNormal: s._left_bottom_pressure_normal,
-          yellowOpacity: s._left_bottom_yellow_tooth_Opacity,
-        })}
-        {area({
-          name: "left_top",
-          ringImage: img("brushing_bgImg_left_top"),
-          ringAt: { left: -29, top: -27 },
-          boxAt: { left: 9, top: 9 },
-          teethAt: { left: 10, top: 10 },
-          ringOffstage: s._left_top_ring_offstage,
-          unbrushed: s._left_top_unbrushed,
-          pressureNormal: s._left_top_pressure_normal,
-          yellowOpacity: s._left_top_yellow_tooth_Opacity,
-        })}
-        {area({
-          name: "right_top",
-          ringImage: img("brushing_blue_bgImg_right_top"),
-          ringAt: { right: -28, top: -27 },
-          boxAt: { right: 9, top: 9 },
-          teethAt: { right: 10, top: 10 },
-          ringOffstage: s._right_top_ring_offstage,
-          unbrushed: s._right_top_unbrushed,
-          pressureNormal: s._right_top_pressure_normal,
-          yellowOpacity: s._right_top_yellow_tooth_Opacity,
-        })}
-        {area({
-          name: "right_bottom",
-          ringImage: img("brushing_blue_bgImg_right_bottom"),
-          ringAt: { right: -29, bottom: -28 },
-          boxAt: { right: 9, bottom: 9 },
-          teethAt: { right: 10, bottom: 10 },
-          ringOffstage: s._right_bottom_ring_offstage,
-          unbrushed: s._right_bottom_unbrushed,
-          pressureNormal: s._right_bottom_pressure_normal,
-          // no packet marks the right bottom as done
-          yellowOpacity: 1,
-        })}
+        {areas.map(ring)}
+        <div role="group" aria-label="刷牙区域" class="bp-areas">
+          {READING_ORDER.map((name) => area(byName.get(name) as AreaLook))}
+        </div>
         <div class={`bp-centre${s._isOverPressure ? " bp-alert" : ""}`}>
           <img
             class="bp-fill"
             src={s._isOverPressure ? img("Brush_circle_red_bg") : img("center_timedown_bg")}
             alt=""
           />
-          <span class="bp-time" style={{ color: s._isOverPressure ? "#DE8896" : "#659BEE" }}>
-            {s._timeStr}
-          </span>
+          {/* A timer is not read out as it counts; a listener asks for it. */}
+          <div class="bp-timer" role="timer" aria-live="off">
+            <span class="tk-sr-only">刷牙时间 </span>
+            <span class="bp-time" style={{ color: s._isOverPressure ? "#DE8896" : "#659BEE" }}>
+              {s._timeStr}
+            </span>
+          </div>
         </div>
       </div>
+      {/* Spoken once per change: the area just finished, and each over-pressure episode. */}
+      <div class="tk-sr-only" role="status" aria-atomic="true" data-announce="areas">
+        {lastFinishedText(areas) || null}
+      </div>
+      <div class="tk-sr-only" role="alert" aria-atomic="true" data-announce="pressure">
+        {s._isOverPressure ? "压力过大，请轻一点刷" : null}
+      </div>
       <div style={{ height: "90px" }} />
+      {/* Each column reads its label, then its value; drawn the other way up. */}
       <div class="bp-info">
         <img class="bp-fill bp-stretch" src={img("bottom_info_bg")} alt="" />
         <div class="bp-info-col">
+          <span class="bp-label">刷牙力度</span>
           <span class="bp-value" style={{ fontSize: "23px" }}>
             {s._powerStr}
           </span>
-          <span class="bp-label">刷牙力度</span>
         </div>
         <div class="bp-info-col">
+          <span class="bp-label">刷头模式</span>
           <span class="bp-value" style={{ fontSize: "20px" }}>
             {s._modeStr}
           </span>
-          <span class="bp-label">刷头模式</span>
         </div>
         <div class="bp-info-col">
+          <span class="bp-label">智能控压</span>
           <span class="bp-value" style={{ fontSize: "23px" }}>
             {String(s._pressValue)}
           </span>
-          <span class="bp-label">智能控压</span>
         </div>
       </div>
     </div>

@@ -1,0 +1,322 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Frame, Page } from "playwright-core";
+import { afterAll, describe, expect, test } from "vitest";
+import {
+  BrushArea,
+  BrushingState,
+  paused,
+  pressure,
+  RemindValue,
+  realTime,
+  SwitchState,
+  updateArea,
+} from "../testkit/packets";
+import { artefactPath, closeBrowser } from "./browser";
+import type { HostDriver } from "./host_driver";
+import { type ModulePage, openModule } from "./module_page";
+
+// Every page, dialog and sheet as a screen reader, a keyboard and large text
+// meet them: axe finds nothing serious, the live page announces what changes
+// once per change, focus goes into dialogs and back to what opened them, and
+// text at twice its size is never cut off.
+
+afterAll(closeBrowser);
+
+const PLATFORMS = ["android", "ios"] as const;
+const BRUSHING = "plivon/messageChannel/brushing";
+
+/** axe's serious and critical findings on the page (or in one frame of it), as readable lines. */
+async function seriousFindings(page: Page, frame?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  if (frame) builder.include({ fromFrames: [frame, "html"] });
+  const result = await builder.analyze();
+  return result.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")} (${n.failureSummary ?? ""})`));
+}
+
+async function expectNoSeriousFindings(page: Page, frame?: string): Promise<void> {
+  expect(await seriousFindings(page, frame)).toEqual([]);
+}
+
+/** What has focus, as role and name (or its class when it has neither). */
+function focused(where: Page | Frame): Promise<string> {
+  return where.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return "body";
+    const name = el.getAttribute("aria-label") ?? el.textContent?.trim() ?? "";
+    const role = el.getAttribute("role") ?? el.tagName.toLowerCase();
+    return `${role} ${name}`.trim();
+  });
+}
+
+/** The focus stops Tab goes through, `n` presses from where focus is. */
+async function tabStops(page: Page, n: number, where: Page | Frame = page): Promise<string[]> {
+  const out: string[] = [];
+  for (let i = 0; i < n; i++) {
+    await page.keyboard.press("Tab");
+    out.push(await focused(where));
+  }
+  return out;
+}
+
+/**
+ * Twice the text size, as a phone's large-text setting makes it: every element's
+ * font size doubled from what it was (read first, so inherited sizes double once).
+ */
+async function zoomText(where: Page | Frame, factor = 2): Promise<void> {
+  await where.evaluate((f) => {
+    const all = [...document.querySelectorAll<HTMLElement>("body *")];
+    const sizes = all.map((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    for (const [i, el] of all.entries()) el.style.setProperty("font-size", `${sizes[i] * f}px`, "important");
+  }, factor);
+}
+
+/**
+ * Texts a reader cannot get to: a text's box that reaches outside a box that
+ * clips it without scrolling, or outside the screen across (pages never scroll
+ * sideways). Texts cut with an ellipsis on purpose are fine.
+ */
+function clippedTexts(where: Page | Frame): Promise<string[]> {
+  return where.evaluate(() => {
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent?.trim();
+      const host = n.parentElement;
+      if (!text || !host || host.closest("[inert], [aria-hidden=true], .tk-sr-only")) continue;
+      const style = getComputedStyle(host);
+      if (style.visibility === "hidden" || style.textOverflow === "ellipsis") continue;
+      range.selectNodeContents(n);
+      const r = range.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.left < -1 || r.right > window.innerWidth + 1) {
+        out.push(`${text}: outside the screen across`);
+        continue;
+      }
+      for (let a = host.parentElement; a && a !== document.body; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (s.opacity === "0" || s.visibility === "hidden") break;
+        const box = a.getBoundingClientRect();
+        const clipsX = s.overflowX === "hidden" || s.overflowX === "clip";
+        const clipsY = s.overflowY === "hidden" || s.overflowY === "clip";
+        if (
+          (clipsX && (r.left < box.left - 1 || r.right > box.right + 1)) ||
+          (clipsY && (r.top < box.top - 1 || r.bottom > box.bottom + 1))
+        ) {
+          out.push(`${text}: cut by ${a.className || a.tagName}`);
+          break;
+        }
+        // a box that scrolls shows all of it to a reader who scrolls
+        if (s.overflowY === "auto" || s.overflowY === "scroll") break;
+      }
+    }
+    return out;
+  });
+}
+
+async function imagesLoaded(where: Page | Frame): Promise<void> {
+  await where.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
+}
+
+// ------------------------------------------------------------------ live page
+
+/** Relays packets as the host does, then lets the page draw. */
+async function relay(host: HostDriver, packets: Uint8Array[]): Promise<void> {
+  for (const p of packets) await host.sendMessage(BRUSHING, p);
+  await drawn(host.page);
+}
+
+function drawn(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+}
+
+/** One real-time packet of a running brushing at `t` seconds (mode selection for the first 4). */
+function second(t: number, state = BrushingState.START): Uint8Array {
+  return realTime({ elapsed: t, areaDowntime: t < 4 ? 30 : 30 - ((t - 4) % 30), state });
+}
+
+/**
+ * A whole brushing as the toothbrush sends it: mode selection, a pause at 12 s
+ * (the countdown dialog) resumed at once, four areas of 30 s, two over-pressure
+ * episodes of three readings each, and the stop.
+ */
+function wholeBrushing(): { at: string; packets: Uint8Array[] }[] {
+  const steps: { at: string; packets: Uint8Array[] }[] = [];
+  const add = (at: string, ...packets: Uint8Array[]) => steps.push({ at, packets });
+  for (let t = 0; t <= 124; t++) {
+    if (t === 12) {
+      add("pause", paused(12));
+      add("resume", second(12, BrushingState.CONTINUE));
+      continue;
+    }
+    add(`${t} s`, second(t));
+    const area = [BrushArea.LEFT_DOWN, BrushArea.LEFT_UP, BrushArea.RIGHT_UP, BrushArea.RIGHT_DOWN][
+      (t - 4) / 30
+    ];
+    if (t >= 4 && (t - 4) % 30 === 0 && area !== undefined) add(`area at ${t} s`, updateArea(area));
+    const episode = [40, 97].find((start) => t >= start && t <= start + 3);
+    if (episode !== undefined && t < episode + 3) {
+      add(`over-pressure at ${t} s`, pressure(RemindValue.TOO_HIGH, 330 + t));
+    } else if (episode !== undefined) {
+      add(`pressure normal at ${t} s`, pressure(RemindValue.NORMAL, 150));
+    } else if (t % 5 === 0 && t > 5) {
+      add(`pressure reading at ${t} s`, pressure(RemindValue.NORMAL, 140 + t));
+    }
+  }
+  add(
+    "stop",
+    realTime({ motor: SwitchState.CLOSE, state: BrushingState.STOP, elapsed: 125, areaDowntime: 0 }),
+  );
+  return steps;
+}
+
+/** What the live page's regions say in its accessibility tree: its phase, the area status, the alert. */
+async function spoken(page: Page): Promise<{ phase: string; status: string; alert: string; tree: string }> {
+  const tree = await page.locator(".bp-page").ariaSnapshot();
+  const pick = (re: RegExp) => re.exec(tree)?.[1] ?? "";
+  return {
+    phase: pick(/- heading "([^"]*)" \[level=1\]/),
+    status: pick(/- status: (.*)/),
+    alert: pick(/- alert: (.*)/),
+    tree,
+  };
+}
+
+/** Counts every change of the page's live regions, each of which a screen reader speaks. */
+async function watchLiveRegions(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __liveChanges: string[] };
+    w.__liveChanges = [];
+    const observer = new MutationObserver((records) => {
+      const seen = new Set<Element>();
+      for (const r of records) {
+        const region = (r.target instanceof Element ? r.target : r.target.parentElement)?.closest(
+          "[aria-live]:not([aria-live=off]), [role=status], [role=alert]",
+        );
+        // an inert region is out of the tree, and says nothing
+        if (region && !seen.has(region) && !region.closest("[inert]")) {
+          seen.add(region);
+          w.__liveChanges.push(region.textContent ?? "");
+        }
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const liveChanges = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __liveChanges: string[] }).__liveChanges);
+
+describe.each(PLATFORMS)("the live page on %s", (platform) => {
+  test("a whole brushing: each phase, each finished area and each over-pressure episode is announced once, the time never", async () => {
+    const m = await openModule({ platform, width: 360, height: 690 });
+    expect(await m.host.routeCall("page_brushing")).toEqual({ kind: "success", result: null });
+    await m.page.waitForSelector(".bp-page");
+    await imagesLoaded(m.page);
+    await expectNoSeriousFindings(m.page);
+    await watchLiveRegions(m.page);
+
+    const heard: string[] = [];
+    let last = await spoken(m.page);
+    expect(last.phase).toBe("选择模式中");
+    for (const step of wholeBrushing()) {
+      await relay(m.host, step.packets);
+      const now = await spoken(m.page);
+      // Under a dialog the page is inert, out of the tree: the dialog speaks instead.
+      const covered = await m.page.evaluate(
+        () => document.querySelector(".bp-page")?.closest("[inert]") != null,
+      );
+      if (!covered) {
+        if (now.phase !== last.phase) heard.push(`polite: ${now.phase}`);
+        if (now.status !== last.status && now.status) heard.push(`polite: ${now.status}`);
+        if (now.alert !== last.alert && now.alert) heard.push(`assertive: ${now.alert}`);
+      }
+      last = now;
+      if (step.at === "pause") {
+        // The countdown dialog: named, its message read once, the count not a live region.
+        const dialog = m.page.getByRole("alertdialog", { name: "刷牙时长不足" });
+        await dialog.waitFor();
+        heard.push(`dialog: ${await dialog.getAttribute("aria-label")}`);
+        expect(await dialog.getAttribute("aria-describedby")).not.toBeNull();
+        expect(await focused(m.page)).toBe("alertdialog 刷牙时长不足");
+        expect(await tabStops(m.page, 3)).toEqual(["button 不刷了", "button 不刷了", "button 不刷了"]);
+        expect(await m.page.locator(".sbd-card [aria-live], .sbd-card [role=timer]").count()).toBe(0);
+        await expectNoSeriousFindings(m.page);
+      }
+      if (step.at === "pause") expect(covered).toBe(true);
+      if (step.at === "resume") {
+        await m.page.getByRole("alertdialog").waitFor({ state: "detached" });
+        // Focus comes back to the page it covered: its title.
+        await expect.poll(() => focused(m.page)).toBe("h1 刷牙中");
+      }
+      if (step.at === "over-pressure at 41 s") {
+        await expectNoSeriousFindings(m.page);
+        expect(now.tree).toContain('img "左下 已刷完"');
+        expect(now.tree).toContain('img "左上 正在刷，压力过大"');
+      }
+    }
+    expect(heard).toEqual([
+      "polite: 刷牙中",
+      "dialog: 刷牙时长不足",
+      "polite: 刷牙中",
+      "polite: 左下 已刷完",
+      "assertive: 压力过大，请轻一点刷",
+      "polite: 左上 已刷完",
+      "polite: 右上 已刷完",
+      "assertive: 压力过大，请轻一点刷",
+      "polite: 刷牙暂停中",
+      "polite: 右下 已刷完",
+    ]);
+    // Nothing spoken per packet: about 170 packets, a change of a live region only for each of the above
+    // and for each alert ending (its region emptied, which says nothing).
+    const changes = await liveChanges(m.page);
+    expect(changes.filter((c) => c !== "")).toEqual(
+      heard.filter((h) => !h.startsWith("dialog")).map((h) => h.replace(/^\w+: /, "")),
+    );
+    expect(changes.length).toBeLessThanOrEqual(heard.length + 2);
+
+    // The four areas in reading order, each with its state; the time a timer.
+    const tree = (await spoken(m.page)).tree;
+    const areas = [...tree.matchAll(/- img "([^"]*)"/g)].map((x) => x[1]);
+    expect(areas).toEqual(["左上 已刷完", "右上 已刷完", "左下 已刷完", "右下 已刷完"]);
+    expect(tree).toMatch(/- timer: 刷牙时间 02:05/);
+    // Paused, the back control is a named button.
+    expect(await m.page.getByRole("button", { name: "返回" }).count()).toBe(1);
+    await expectNoSeriousFindings(m.page);
+    await m.close();
+  });
+});
+
+describe("large text", () => {
+  test.each([
+    [360, 690],
+    [390, 844],
+  ])("the live page at %i × %i with text at 200 %%: every text readable", async (width, height) => {
+    const m = await openModule({ width, height });
+    await m.host.routeCall("page_brushing");
+    await m.page.waitForSelector(".bp-page");
+    await relay(m.host, [
+      second(2),
+      paused(12),
+      second(12, BrushingState.CONTINUE),
+      updateArea(BrushArea.LEFT_UP),
+    ]);
+    await relay(m.host, [
+      pressure(RemindValue.TOO_HIGH, 330),
+      realTime({ motor: SwitchState.CLOSE, state: BrushingState.PAUSE, elapsed: 47 }),
+    ]);
+    await m.page.locator(".tk-dialog").waitFor({ state: "detached" });
+    await imagesLoaded(m.page);
+    await zoomText(m.page);
+    expect(await clippedTexts(m.page)).toEqual([]);
+    await m.page.screenshot({ path: artefactPath(`a11y-brushing-text200-${width}x${height}`) });
+    // scrolled to the end, the info bar is whole
+    await m.page.locator(".bp-info").scrollIntoViewIfNeeded();
+    await m.page.screenshot({ path: artefactPath(`a11y-brushing-text200-${width}x${height}-end`) });
+    await m.close();
+  });
+});

@@ -1,0 +1,152 @@
+import type { CDPSession, Page } from "playwright-core";
+import { bytesToBase64 } from "../src/bridge/base64";
+import { encodeMethodCall } from "../src/bridge/method_codec";
+import { fullReport } from "../testkit/reports";
+import { measurement, percentile, type Row, spreadOf } from "./harness";
+import { FRAME_MS, withModulePage } from "./module_page";
+
+// Frame times in Chromium with the CPU slowed 4×, for what the user sees move:
+// the report detail page pushed over the live page, a swipe between the
+// detail page's analysis tabs, and the share sheet opening. A frame's time
+// runs from the start of its animation frame to the task after its paint (the
+// main thread's share of the frame); a frame over 16.7 ms misses the display
+// refresh. The baseline is the same page standing still.
+
+const GROUP = "frames: page push, tab swipe, sheet opening at 4× CPU slow-down";
+const ROUNDS = Number(process.env.FRAMES_BENCH_ROUNDS ?? 6);
+const WATCH_MS = 700;
+const record = fullReport();
+
+const IN_PAGE = `
+window.__benchReady = false;
+window.__replies = new Map();
+window.HostBridgeAndroid = {
+  postMessage: (json) => {
+    const env = JSON.parse(json);
+    if (env.type === "ready") window.__benchReady = true;
+    if (env.type === "reply") window.__replies.get(env.id)?.();
+    if (env.type === "send") setTimeout(() => window.hostBridge.reply(env.id, "AAA="), 0);
+  },
+};
+let routeId = 0;
+window.__route = (b64) => new Promise((done) => {
+  const id = "f" + routeId++;
+  window.__replies.set(id, () => { window.__replies.delete(id); setTimeout(done, 50); });
+  window.hostBridge.receive("plivon/methodChannel/page_route", b64, id);
+});
+// Frame times for the next ms milliseconds.
+window.__frames = (ms) => new Promise((done) => {
+  const times = [];
+  const { port1, port2 } = new MessageChannel();
+  let started = 0;
+  port1.onmessage = () => times.push(performance.now() - started);
+  const end = performance.now() + ms;
+  const frame = () => {
+    started = performance.now();
+    port2.postMessage(0);
+    if (started < end) requestAnimationFrame(frame);
+    else setTimeout(() => { port1.close(); done(times); }, 50);
+  };
+  requestAnimationFrame(frame);
+});
+`;
+
+const call = (method: string, args: unknown = null) =>
+  bytesToBase64(encodeMethodCall({ method, arguments: args }));
+
+const route = (page: Page, b64: string) => page.evaluate(`window.__route(${JSON.stringify(b64)})`);
+const frames = (page: Page) => page.evaluate(`window.__frames(${WATCH_MS})`) as Promise<number[]>;
+
+/** Frame times while `act` runs, watched from just before it. */
+async function during(page: Page, act: () => Promise<unknown>): Promise<number[]> {
+  const watched = frames(page);
+  await act();
+  return watched;
+}
+
+async function swipe(page: Page): Promise<void> {
+  const box = await page.locator(".rd-tabview").boundingBox();
+  if (!box) throw new Error("no tab view to swipe");
+  const y = box.y + Math.min(box.height / 2, 200);
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) {
+    await page.mouse.move(box.x + box.width * (0.8 - 0.05 * i), y);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
+measurement(GROUP, async () =>
+  withModulePage("frames", IN_PAGE, async (page) => {
+    const cdp: CDPSession = await page.context().newCDPSession(page);
+    const detail = call("page_report_detail", record);
+    const times: Record<string, number[][]> = { still: [], push: [], swipe: [], sheet: [] };
+    // every page's code in first
+    await route(page, detail);
+    await route(page, call("page_brushing"));
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    for (let r = 0; r < ROUNDS; r++) {
+      await route(page, call("page_brushing"));
+      await page.waitForTimeout(300);
+      times.still.push(await frames(page));
+      times.push.push(
+        await during(page, () => route(page, call("pushToReportDetailFromeNativeBrushing", record))),
+      );
+      await page.locator(".tk-pushed .common-app-bar-back").click();
+      await page.locator(".tk-pushed").waitFor({ state: "detached" });
+      await route(page, detail);
+      await page.locator(".rd-tabview").waitFor();
+      await page.waitForTimeout(300);
+      times.swipe.push(await during(page, () => swipe(page)));
+      await page.waitForTimeout(300);
+      times.sheet.push(await during(page, () => page.locator(".rd-share").click()));
+      await page.locator(".sp-cancel").click();
+      await page.locator(".tk-sheet").waitFor({ state: "detached" });
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+
+    const rows: Row[] = [];
+    const labels: Record<string, string> = {
+      still: "live page standing still (baseline)",
+      push: "report detail pushed over the live page",
+      swipe: "swipe between the analysis tabs",
+      sheet: "share sheet opening",
+    };
+    for (const key of ["still", "push", "swipe", "sheet"]) {
+      const all = times[key].flat().sort((a, b) => a - b);
+      const p95s = spreadOf(
+        times[key].map((t) =>
+          percentile(
+            [...t].sort((a, b) => a - b),
+            95,
+          ),
+        ),
+      );
+      const over = times[key].map((t) => t.filter((x) => x > FRAME_MS).length);
+      const overAll = over.reduce((a, b) => a + b, 0);
+      rows.push(
+        {
+          group: GROUP,
+          name: `${labels[key]}: frame time p95 (spread of ${ROUNDS} rounds' p95; ${all.length} frames)`,
+          value: percentile(all, 95),
+          min: p95s.min,
+          max: p95s.max,
+          unit: "ms",
+          ratio: percentile(all, 95) / FRAME_MS,
+          limit: key === "still" ? undefined : { max: FRAME_MS, text: "≤ 1 frame (16.7 ms)" },
+        },
+        {
+          group: GROUP,
+          name: `${labels[key]}: frames over 16.7 ms, per round`,
+          value: spreadOf(over).median,
+          min: spreadOf(over).min,
+          max: spreadOf(over).max,
+          unit: "frames",
+          ratio: overAll / Math.max(1, all.length),
+        },
+      );
+    }
+    return rows;
+  }),
+);

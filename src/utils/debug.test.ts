@@ -90,6 +90,27 @@ describe("textForm of long values", () => {
     );
     expect(textForm(new TypeError("bad"))).toBe("TypeError: bad");
   });
+
+  test("a value whose own text or property reads throw is named, inside a list too, and nothing throws", () => {
+    const throwingText = {
+      toString() {
+        throw new Error("no text");
+      },
+    };
+    const throwingReads = new Proxy(
+      {},
+      {
+        get() {
+          throw new Error("no reads");
+        },
+      },
+    );
+    const unprintable = "(a value that cannot be printed)";
+    expect(textForm(throwingText)).toBe(unprintable);
+    expect(textForm(throwingReads)).toBe(unprintable);
+    expect(textForm([1, throwingReads, 3])).toBe(`[1, ${unprintable}, 3]`);
+    expect(() => debugPrint(throwingText)).not.toThrow();
+  });
 });
 
 describe("debugPrint", () => {

@@ -205,7 +205,17 @@ export function textForm(value: unknown, maxChars: number = FORM_CHARS): string 
   return w.text();
 }
 
+// Hosts can hand the bridge any value, one whose own toString or property
+// reads throw included: its text form must not throw out of a debug line.
 function form(w: FormWriter, value: unknown, depth: number): void {
+  try {
+    formOf(w, value, depth);
+  } catch {
+    w.put("(a value that cannot be printed)");
+  }
+}
+
+function formOf(w: FormWriter, value: unknown, depth: number): void {
   if (depth > 32) w.put("…");
   else if (isTypedNumberArray(value)) numbersForm(w, value);
   else if (value instanceof ArrayBuffer) numbersForm(w, new Uint8Array(value));

@@ -32,12 +32,13 @@ export function CommonAppBar({ title, backAction }: CommonAppBarProps) {
   return (
     <div class="common-app-bar" style={{ paddingTop: `${top}px`, height: `${top + kAppBarHeight}px` }}>
       <div class="common-app-bar-row">
-        <div class="common-app-bar-title" style={{ color: cssColor(CorConsts.commonTextBlue) }}>
+        {/* The page's title: where a screen reader starts when the page opens. */}
+        <h1 class="common-app-bar-title" style={{ color: cssColor(CorConsts.commonTextBlue) }}>
           {title}
-        </div>
-        <div class="common-app-bar-back" onClick={() => backAction()}>
+        </h1>
+        <button type="button" class="common-app-bar-back" aria-label="返回" onClick={() => backAction()}>
           <img src="images/ic_titlebar_blue_back.png" width={19} height={19} alt="" draggable={false} />
-        </div>
+        </button>
       </div>
     </div>
   );

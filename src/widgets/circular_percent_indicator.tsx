@@ -23,6 +23,13 @@ export interface CircularPercentIndicatorProps {
   progressColor?: number;
   linearGradient?: { colors: number[] };
   isShowProgressLittleCircle?: boolean;
+  /**
+   * What a screen reader hears for the whole ring (a score as "82分"), in
+   * place of its pieces; without it the ring is a picture and only `center` is read.
+   */
+  semanticsLabel?: string;
+  /** With `semanticsLabel`: the ring is a progress bar of `percent` (a transfer), not a picture. */
+  semanticsRole?: "img" | "progressbar";
 }
 
 export class ArgumentError extends Error {
@@ -115,16 +122,19 @@ const Indicator = statefulView<InnerProps, _CircularPercentIndicatorState>(
   (s) => {
     const d = s.diameter;
     const input = painterInput(s.widget, s.currentPercent, s.widget.progressColorResolved);
+    const label = s.widget.semanticsLabel;
     return (
       <div
         class="cpi"
         data-percent={s.currentPercent}
+        {...ringSemantics(label, s.widget.semanticsRole ?? "img", s.currentPercent)}
         style={{ display: "flex", flexDirection: "column", alignItems: "center", background: "transparent" }}
       >
         <div class="cpi-box" style={{ position: "relative", width: `${d}px`, height: `${d}px` }}>
           <RingCanvas input={input} size={d} />
           <div
             class="cpi-center"
+            aria-hidden={label === undefined ? undefined : "true"}
             style={{
               position: "absolute",
               inset: 0,
@@ -140,6 +150,19 @@ const Indicator = statefulView<InnerProps, _CircularPercentIndicatorState>(
     );
   },
 );
+
+/** The role and name of a ring that has a label: a picture, or a progress bar with its value. */
+function ringSemantics(label: string | undefined, role: "img" | "progressbar", percent: number) {
+  if (label === undefined) return {};
+  if (role === "img") return { role, "aria-label": label };
+  return {
+    role,
+    "aria-label": label,
+    "aria-valuenow": Math.round(percent * 100),
+    "aria-valuemin": 0,
+    "aria-valuemax": 100,
+  };
+}
 
 /**
  * The ring view. Its checks run each time a page builds it, so a bad value is

@@ -11,11 +11,11 @@ CommonTipsDialog.bind(
     (s) => {
       const blue = cssColor(CorConsts.commonTextBlue);
       return (
-        <div class="common-tips-dialog" role="dialog">
-          <div class="common-tips-title" style={{ color: blue }}>
+        <div class="common-tips-dialog">
+          <h2 class="common-tips-title" data-dialog-title style={{ color: blue }}>
             {s.widget.title}
-          </div>
-          <div class="common-tips-list">
+          </h2>
+          <div class="common-tips-list" data-dialog-description>
             {s.widget.tips.map((tip, i) => (
               <div class="common-tips-row" key={i}>
                 <div class="common-tips-text" style={{ color: blue }}>

@@ -8,9 +8,13 @@ BleErrorDialogView.bind(
     () => new _BleErrorDialogState(),
     (s) => (
       // The root element is the card itself: everything outside it is the barrier.
-      <div class="exp-dialog-card ble-error-dialog" role="alertdialog" aria-modal="true">
-        <span class="exp-dialog-title ble-error-title">更新表情失败</span>
-        <span class="ble-error-text">请连接牙刷后重试</span>
+      <div class="exp-dialog-card ble-error-dialog" data-dialog-role="alertdialog">
+        <span class="exp-dialog-title ble-error-title" data-dialog-title>
+          更新表情失败
+        </span>
+        <span class="ble-error-text" data-dialog-description>
+          请连接牙刷后重试
+        </span>
         <button
           type="button"
           class="exp-dialog-button ble-error-button"

@@ -14,13 +14,20 @@ ExpUpdateDialogView.bind(
     () => new _ExpUpdateDialogState(),
     (s) => (
       // The root element is the card itself: everything outside it is the barrier.
-      <div class="exp-dialog-card exp-update-dialog" role="alertdialog" aria-modal="true">
+      // Its title names it and is read out when it turns to success or failure.
+      <div class="exp-dialog-card exp-update-dialog">
         <div class="exp-dialog-head">
-          <span class="exp-dialog-title">{s.title}</span>
+          <span class="exp-dialog-title" data-dialog-title aria-live="polite">
+            {s.title}
+          </span>
           {s.showCancel && (
-            <span class="exp-dialog-cancel" onClick={() => s.widget.listener.onDialogCancel()}>
+            <button
+              type="button"
+              class="exp-dialog-cancel"
+              onClick={() => s.widget.listener.onDialogCancel()}
+            >
               取消
-            </span>
+            </button>
           )}
         </div>
         <div class="exp-dialog-middle">
@@ -33,6 +40,8 @@ ExpUpdateDialogView.bind(
               center={<span class="exp-dialog-percent">{`${Math.trunc(s.progress)}%`}</span>}
               backgroundColor={ringBackground}
               progressColor={ringProgress}
+              semanticsLabel="更新进度"
+              semanticsRole="progressbar"
             />
           )}
           {s.showFailure && (
@@ -46,7 +55,11 @@ ExpUpdateDialogView.bind(
           )}
         </div>
         <div class="exp-dialog-bottom">
-          {s.showTips && <span class="exp-dialog-tips">更新中请勿使用牙刷，牙刷尽量靠近手机</span>}
+          {s.showTips && (
+            <span class="exp-dialog-tips" data-dialog-description>
+              更新中请勿使用牙刷，牙刷尽量靠近手机
+            </span>
+          )}
           {s.showRetry && (
             <button type="button" class="exp-dialog-button" onClick={s._retry}>
               重试

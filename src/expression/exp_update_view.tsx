@@ -13,11 +13,20 @@ import "./expression.css";
 /** The list's lead-in from the page's top, which the title bar's 45 sits in. */
 const LIST_TOP = 85;
 
+// Each card is a toggle button: pressed while ticked; the one in use takes no taps.
 function ExpItem({ item, onTap }: { item: ExpUpdateListBeanKX2; onTap: () => void }) {
   return (
-    <div class="exp-item" data-using={item.isUsing} data-selected={item.isSelected} onClick={onTap}>
+    <button
+      type="button"
+      class="exp-item"
+      data-using={item.isUsing}
+      data-selected={item.isSelected}
+      aria-pressed={item.isSelected}
+      aria-disabled={item.isUsing ? "true" : undefined}
+      onClick={onTap}
+    >
       <img class="exp-item-bg" src="images/item_exp_update_bg.png" alt="" />
-      <div class="exp-item-row">
+      <span class="exp-item-row">
         <span class="exp-item-name">{item.name}</span>
         {item.isUsing ? (
           <span class="exp-item-badge">设备正在使用</span>
@@ -30,11 +39,12 @@ function ExpItem({ item, onTap }: { item: ExpUpdateListBeanKX2; onTap: () => voi
             alt=""
           />
         )}
-      </div>
-      <div class="exp-item-frame">
-        <img class="exp-item-preview" src={item.imagePath} alt={item.name} />
-      </div>
-    </div>
+      </span>
+      <span class="exp-item-frame">
+        {/* the name above says which face it is */}
+        <img class="exp-item-preview" src={item.imagePath} alt="" />
+      </span>
+    </button>
   );
 }
 
@@ -44,13 +54,19 @@ export const ExpUpdateKX2 = statefulView<ExpUpdateKX2Props, _ExpUpdateKX2>(
   (s) => (
     <div class="exp-page">
       <img class="exp-page-bg" src="images/child_reportDetail_bg.png" alt="" />
-      <div class="exp-list" style={{ paddingTop: `${belowStatusBar(LIST_TOP)}px` }}>
+      {/* Drawn over the list, read and reached before it. */}
+      <div class="exp-title-bar">
+        <CommonAppBar title="选择表情" backAction={() => s.clickBack()} />
+      </div>
+      <div
+        class="exp-list"
+        role="group"
+        aria-label="表情"
+        style={{ paddingTop: `${belowStatusBar(LIST_TOP)}px` }}
+      >
         {s.expList.map((item, i) => (
           <ExpItem key={item.usingMsg} item={item} onTap={() => s.setSelected(i)} />
         ))}
-      </div>
-      <div class="exp-title-bar">
-        <CommonAppBar title="选择表情" backAction={() => s.clickBack()} />
       </div>
       <button type="button" class="exp-confirm" onClick={() => s._confirm()}>
         确定

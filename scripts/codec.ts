@@ -1,13 +1,19 @@
 // `npm run codec -- message|call|envelope <hex|base64>`: decodes bridge bytes
 // captured while debugging a host, printing what the module would see.
+// `npm run codec -- file <path> [message|call|envelope]`: every entry of a
+// recording of channel traffic with its time and channel, or every line of a
+// text file of bytes (as the kind given, a message by default).
 
 import { pathToFileURL } from "node:url";
 import { decodeMessage } from "../src/bridge/codec";
 import { decodeEnvelope, decodeMethodCall, PlatformException } from "../src/bridge/method_codec";
 import { textForm } from "../src/utils/debug";
 import { readBytesArg } from "./hexarg";
+import { printItems, readTrafficFile } from "./traffic_file";
 
-const USAGE = "usage: npm run codec -- message|call|envelope <hex or base64>";
+const USAGE =
+  "usage: npm run codec -- message|call|envelope <hex or base64>, or file <recording or file of byte lines> [message|call|envelope]";
+const KINDS = ["message", "call", "envelope"];
 
 export interface CodecRun {
   stdout: string[];
@@ -18,7 +24,8 @@ export interface CodecRun {
 // The whole text form: the tool prints what was captured, however long.
 const whole = (value: unknown) => textForm(value, Number.POSITIVE_INFINITY);
 
-function decodeAs(kind: string, bytes: Uint8Array): string[] {
+function decodeAs(kind: string, bytes: Uint8Array | null): string[] {
+  if (bytes === null && kind === "envelope") return ["(empty reply: no handler)"];
   switch (kind) {
     case "message":
       return [whole(decodeMessage(bytes))];
@@ -46,13 +53,25 @@ function decodeAs(kind: string, bytes: Uint8Array): string[] {
 
 class UsageError extends Error {}
 
+function runFile(path: string, lineKind: string): CodecRun {
+  if (!KINDS.includes(lineKind))
+    return { stdout: [], stderr: [`unknown kind "${lineKind}"; ${USAGE}`], code: 1 };
+  try {
+    const items = readTrafficFile(path);
+    return printItems(items, (item) => decodeAs(item.kind === "line" ? lineKind : item.kind, item.bytes));
+  } catch (e) {
+    return { stdout: [], stderr: [(e as Error).message], code: 1 };
+  }
+}
+
 /** Runs the tool on its arguments (after the script name); never throws. */
 export function runCodec(args: readonly string[]): CodecRun {
+  if (args[0] === "file" && (args.length === 2 || args.length === 3))
+    return runFile(args[1], args[2] ?? "message");
   if (args.length !== 2) return { stdout: [], stderr: [USAGE], code: 1 };
   const [kind, text] = args;
   try {
-    if (!["message", "call", "envelope"].includes(kind))
-      throw new UsageError(`unknown kind "${kind}"; ${USAGE}`);
+    if (!KINDS.includes(kind)) throw new UsageError(`unknown kind "${kind}"; ${USAGE}`);
     return { stdout: decodeAs(kind, readBytesArg(text)), stderr: [], code: 0 };
   } catch (e) {
     const message =
@@ -62,6 +81,11 @@ export function runCodec(args: readonly string[]): CodecRun {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  // output piped into `head` and the like: stop quietly when the reader has gone
+  process.stdout.on("error", (e: NodeJS.ErrnoException) => {
+    if (e.code === "EPIPE") process.exit(process.exitCode ?? 0);
+    throw e;
+  });
   const run = runCodec(process.argv.slice(2));
   for (const line of run.stdout) process.stdout.write(`${line}\n`);
   for (const line of run.stderr) process.stderr.write(`${line}\n`);

@@ -45,6 +45,7 @@ public final class ModuleBridge {
     private volatile BridgeLog log = BridgeLog.NONE;
     private volatile String moduleOrigin;
     private volatile PageUrl pageUrl;
+    private volatile TrafficRecorder recorder;
 
     // main thread only
     private final Map<Long, Pending> pending = new HashMap<Long, Pending>();
@@ -76,6 +77,11 @@ public final class ModuleBridge {
 
     public void setLog(BridgeLog log) {
         this.log = log == null ? BridgeLog.NONE : log;
+    }
+
+    /** Records every envelope both ways from now on; null stops recording. */
+    public void setRecorder(TrafficRecorder recorder) {
+        this.recorder = recorder;
     }
 
     public void setReadyListener(ReadyListener listener) {
@@ -128,6 +134,8 @@ public final class ModuleBridge {
             log("envelope is not a JSON object, ignored: " + clip(json));
             return;
         }
+        TrafficRecorder r = recorder;
+        if (r != null) r.fromModule(json);
         Object type = env.opt("type");
         if ("ready".equals(type)) {
             onReady();
@@ -332,6 +340,8 @@ public final class ModuleBridge {
     }
 
     private void evaluate(String script) {
+        TrafficRecorder r = recorder;
+        if (r != null) r.toModule(script);
         try {
             evaluator.evaluate(script);
         } catch (RuntimeException e) {

@@ -1,15 +1,15 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest";
-import { ReportData_rpSchema } from "../src/pb";
+import { BrushingModel, ReportData_rpSchema } from "../src/pb";
 import { BrushArea, BrushingState, paused, realTime, updateArea } from "../testkit/packets";
 import { artefactPath, closeBrowser } from "./browser";
 import type { HostDriver } from "./host_driver";
 import { type ModulePage, openModule } from "./module_page";
 
-// The root view in Chromium, driven as an Android host drives it. The report
-// home is still a stand-in page, whose controls open a dialog, a fixed dialog
-// and a sheet over it; the live brushing page is the real one.
+// The root view in Chromium, driven as an Android host drives it, over the
+// real pages: the report home (with a host that has one report), the report
+// detail page and the live brushing page, and the dialogs and sheets they open.
 
 afterAll(closeBrowser);
 
@@ -17,16 +17,52 @@ let page: Page;
 let host: HostDriver;
 let opened: ModulePage;
 
+const REPORT = "plivon/methodChannel/report";
+const record = (model = BrushingModel.CLEAN) =>
+  toBinary(
+    ReportData_rpSchema,
+    create(ReportData_rpSchema, { timestamp: 1_700_000_000, brushingModel: model }),
+  );
+
 beforeEach(async () => {
   opened = await openModule();
   ({ page, host } = opened);
+  // a host with one report, and no brushing on any day
+  host.answer(REPORT, "getRecentHistory", {
+    result: new Map<string, unknown>([
+      ["title", "report_detail_data"],
+      ["content", record()],
+    ]),
+  });
+  host.answer(REPORT, "getEarliestRecordTimestamp", { result: Date.now() - 40 * 86_400_000 });
+  host.answer(REPORT, "getMonthedCalendarReport", {
+    result: new Map([
+      ["title", "report_calendar_data"],
+      ["content", "[]"],
+    ]),
+  });
+  host.answer(REPORT, "getOneDayAllReport", {
+    result: new Map<string, unknown>([
+      ["title", "report_oneDayAllReport_data"],
+      ["content", []],
+    ]),
+  });
 });
 
 afterEach(() => opened.close());
 
-const record = () => toBinary(ReportData_rpSchema, create(ReportData_rpSchema, { timestamp: 1_700_000_000 }));
 const activeRoutes = () =>
   page.$$eval(".tk-route[data-state=active]", (els) => els.map((e) => (e as HTMLElement).dataset.route));
+/** The detail page pushed over the root, apart from the one the home embeds. */
+const pushedDetail = () =>
+  page.locator(".tk-route[data-route=BrushReportPageNR5] [data-page=BrushReportPageNR5]");
+
+async function openHomeCalendar(): Promise<void> {
+  await host.routeCall("page_report_root");
+  await page.locator(".rh-calendar").tap();
+  await page.locator("[data-page=Report_Canlendar] .cal-day[data-today]").waitFor();
+  await page.waitForTimeout(400); // the tab animation
+}
 
 describe("page routes through the WebView transport", () => {
   test("a route call is answered with an empty success once its page shows", async () => {
@@ -40,25 +76,28 @@ describe("page routes through the WebView transport", () => {
   });
 
   test("a page pushed over the root pops back to it, and the root page kept its state", async () => {
-    await host.routeCall("page_report_root");
+    await openHomeCalendar();
     const home = page.locator("[data-page=BrushReportRV8P]");
-    await home.waitFor();
-    const serial = await home.getAttribute("data-serial");
+    await home.evaluate((el) => {
+      (el as HTMLElement & { kept?: boolean }).kept = true;
+    });
     await host.routeCall("pushToReportDetailFromeNativeBrushing", record());
-    const detail = page.locator("[data-page=BrushReportPageNR5]");
+    const detail = pushedDetail();
     await detail.waitFor();
     await page.waitForTimeout(350); // the slide-in
     expect(await activeRoutes()).toEqual(["/", "BrushReportPageNR5"]);
     await detail.locator(".common-app-bar-back").tap();
     await detail.waitFor({ state: "detached" });
     expect(await activeRoutes()).toEqual(["/"]);
-    expect(await home.getAttribute("data-serial")).toBe(serial);
+    // the same home, still on its calendar tab
+    expect(await home.evaluate((el) => (el as HTMLElement & { kept?: boolean }).kept)).toBe(true);
+    expect(await home.getAttribute("data-tab")).toBe("calendar");
   });
 
   test("the back control stays tappable under a title that runs over it", async () => {
     await host.routeCall("page_report_root");
-    await page.locator(".push-page").tap();
-    const pushed = page.locator("[data-page=PushedPage]");
+    await host.routeCall("pushToReportDetailFromeNativeBrushing", record());
+    const pushed = pushedDetail();
     await pushed.waitFor();
     await page.waitForTimeout(350);
     // a title far longer than the bar
@@ -83,15 +122,12 @@ describe("page routes through the WebView transport", () => {
 });
 
 describe("dialogs and sheets over a page", () => {
-  beforeEach(async () => {
-    await host.routeCall("page_report_root");
-    await page.locator("[data-page=BrushReportRV8P]").waitFor();
-  });
-
   test("an explanation dialog stays on a tap on its card and closes on a barrier tap", async () => {
-    await page.locator(".open-tips").tap();
+    await host.routeCall("page_report_detail", record(BrushingModel.SMART));
+    await page.locator(".rd-mode-info").tap();
     const card = page.locator(".common-tips-dialog");
     await card.waitFor();
+    expect(await card.locator(".common-tips-title").textContent()).toBe("智能防蛀");
     const box = (await card.boundingBox())!;
     expect(box.x).toBe(22);
     expect(box.width).toBe(360 - 44);
@@ -105,24 +141,27 @@ describe("dialogs and sheets over a page", () => {
   });
 
   test("a dialog that the barrier does not dismiss stays until closed from inside", async () => {
-    await page.locator(".open-fixed-dialog").tap();
-    const dialog = page.locator(".placeholder-dialog");
+    await openHomeCalendar();
+    // a day without brushing: the notice
+    await page.locator("[data-page=Report_Canlendar] .cal-day[data-today]").tap();
+    const dialog = page.locator(".rc-notice");
     await dialog.waitFor();
     await page.touchscreen.tap(180, 40);
     await page.waitForTimeout(300);
     expect(await dialog.isVisible()).toBe(true);
-    await dialog.locator(".close-dialog").tap();
+    await dialog.locator(".rc-notice-close").tap();
     await dialog.waitFor({ state: "detached" });
   });
 
   test("a bottom sheet closes on a barrier tap", async () => {
-    await page.locator(".open-sheet").tap();
-    const sheet = page.locator(".placeholder-sheet");
+    await host.routeCall("page_report_detail", record());
+    await page.locator(".rd-share").tap();
+    const sheet = page.locator(".tk-sheet [data-page=SharePopWidget]");
     await sheet.waitFor();
     await page.waitForTimeout(300);
     const box = (await page.locator(".tk-sheet-panel").boundingBox())!;
     expect(box.y + box.height).toBe(690);
-    await page.touchscreen.tap(180, 40);
+    await page.touchscreen.tap(180, 20);
     await sheet.waitFor({ state: "detached" });
     expect(await activeRoutes()).toEqual(["/"]);
   });

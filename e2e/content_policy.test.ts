@@ -76,7 +76,6 @@ describe("the content policy", () => {
     const drawn: string[] = [];
     for (const [route, page] of ROUTES) {
       await sim.page.evaluate((r) => window.__simHost?.host.route(r), route);
-      // placeholders stand in for pages not built yet; those draw nothing to check
       const shown = await sim.frame
         .locator(page)
         .last()
@@ -86,7 +85,8 @@ describe("the content policy", () => {
       if (shown) drawn.push(route);
       await picturesSettled(sim.frame);
     }
-    expect(drawn.length).toBeGreaterThanOrEqual(3);
+    // every route draws its real page
+    expect(drawn).toEqual(ROUTES.map(([route]) => route));
     expect(await sim.refusals()).toEqual([]);
 
     const own = new URL(baseURL()).origin;

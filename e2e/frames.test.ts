@@ -137,8 +137,9 @@ describe("one frame per display frame", () => {
     await page.locator("[data-page=BrushReportRV8P]").waitFor();
     await page.waitForTimeout(200);
     await startRecording(page);
-    await page.locator(".push-page").tap();
-    const pushed = page.locator("[data-page=PushedPage]");
+    // the host pushes a report over the home, as after a brushing
+    void host.routeCall("pushToReportDetailFromeNativeBrushing", new Uint8Array([0x08, 0x01]));
+    const pushed = page.locator(".tk-route[data-route=BrushReportPageNR5] [data-page=BrushReportPageNR5]");
     await pushed.waitFor();
     await page.waitForTimeout(400); // the slide-in
     await pushed.locator(".common-app-bar-back").tap();

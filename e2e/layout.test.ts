@@ -168,7 +168,15 @@ describe.each(cases)("$width×$height at inset $inset", ({ width, height, inset 
     ["page_brush_record_list", [record]],
     ["page_report_share", null],
   ])("%s: its title bar under the status bar, nothing but backgrounds under the bar", async (route, args) => {
+    // a host with a report: the report home shows its tabs and their controls
+    host.answer("plivon/methodChannel/report", "getRecentHistory", {
+      result: new Map<string, unknown>([
+        ["title", "report_detail_data"],
+        ["content", record],
+      ]),
+    });
     expect(await host.routeCall(route, args)).toEqual({ kind: "success", result: null });
+    if (route === "page_report_root") await onTop(".rh-header .rh-recent-label").waitFor();
     await settle();
     if ((await onTop(".common-app-bar-row").count()) > 0)
       expect((await boxOf(".common-app-bar-row")).top).toBe(inset);

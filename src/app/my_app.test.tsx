@@ -16,12 +16,12 @@ import { AppRouteObserver } from "./navigator_observers";
 import { pageKindForRoute, recordListDateText, routeNames } from "./route_table";
 import { ShowPageType, showPageTypeText } from "./show_page_type";
 
-// Routing is checked on the stand-in pages, whose states log their life cycle,
-// whatever real pages are registered. `broken.page` names a page kind made to
-// fail while it builds.
+// Routing is checked on stand-in pages (testkit/stand_in_pages.tsx), whose
+// states log their life cycle, whatever real pages are registered.
+// `broken.page` names a page kind made to fail while it builds.
 const broken = vi.hoisted(() => ({ page: "" }));
 vi.mock("./pages", async () => {
-  const pages = await import("./placeholder_pages");
+  const pages = await import("../../testkit/stand_in_pages");
   const { h } = await import("preact");
   const toolkit = await import("../toolkit");
   class Slot<P> extends toolkit.State<P> {}
@@ -145,8 +145,7 @@ describe("page-route calls", () => {
       "----初始化channel-------",
       "--method--page_report_root",
       "--arguments--{k: 1}",
-      "placeholder BrushReportRV8P initState #" +
-        root.querySelector<HTMLElement>("[data-page]")?.dataset.serial,
+      `stand-in BrushReportRV8P initState #${root.querySelector<HTMLElement>("[data-page]")?.dataset.serial}`,
     ]);
     await route("page_exp_update");
     expect(lines("----初始化channel-------")).toHaveLength(2);
@@ -157,9 +156,9 @@ describe("page-route calls", () => {
     await route("page_brushing");
     const first = root.querySelector<HTMLElement>("[data-page=MyHomePage]");
     await route("page_brushing");
-    expect(lines("placeholder MyHomePage initState")).toHaveLength(1);
+    expect(lines("stand-in MyHomePage initState")).toHaveLength(1);
     // the update makes it build again, so a page reset meanwhile shows its reset state
-    expect(lines("placeholder MyHomePage didUpdateWidget")).toHaveLength(1);
+    expect(lines("stand-in MyHomePage didUpdateWidget")).toHaveLength(1);
     expect(root.querySelector("[data-page=MyHomePage]")).toBe(first);
     expect(first?.textContent).toContain("isBottomSheet: false");
   });
@@ -168,8 +167,8 @@ describe("page-route calls", () => {
     await route("page_brushing");
     await route("page_report_root");
     await route("page_brushing");
-    expect(lines("placeholder MyHomePage initState")).toHaveLength(2);
-    expect(lines("placeholder MyHomePage dispose")).toHaveLength(1);
+    expect(lines("stand-in MyHomePage initState")).toHaveLength(2);
+    expect(lines("stand-in MyHomePage dispose")).toHaveLength(1);
   });
 
   test("an unknown route shows the report home exactly as page_report_root does, keeping its state", async () => {
@@ -179,15 +178,15 @@ describe("page-route calls", () => {
     await route("page_not_listed");
     expect(root.innerHTML).toBe(home);
     expect(root.querySelector<HTMLElement>("[data-page]")?.dataset.serial).toBe(serial);
-    expect(lines("placeholder BrushReportRV8P initState")).toHaveLength(1);
-    expect(lines("placeholder BrushReportRV8P didUpdateWidget")).toHaveLength(1);
+    expect(lines("stand-in BrushReportRV8P initState")).toHaveLength(1);
+    expect(lines("stand-in BrushReportRV8P didUpdateWidget")).toHaveLength(1);
   });
 
   test("a page of another kind replaces the root page, which is disposed", async () => {
     await route("page_report_root");
     await route("page_exp_update");
     expect(stack()).toEqual(["ExpUpdateKX2"]);
-    expect(lines("placeholder BrushReportRV8P dispose")).toHaveLength(1);
+    expect(lines("stand-in BrushReportRV8P dispose")).toHaveLength(1);
   });
 
   test("page_report_detail passes its bytes; arguments that are not bytes give an empty record", async () => {
@@ -248,7 +247,7 @@ describe("the reply to a page-route call means the page is ready", () => {
       const page = pages.at(-1);
       const log = seen.log ?? [];
       const handled = log.indexOf(`platformCallHandler-${method}`);
-      const initState = log.findIndex((l) => l.startsWith(`placeholder ${page} initState`));
+      const initState = log.findIndex((l) => l.startsWith(`stand-in ${page} initState`));
       expect(handled).toBeGreaterThanOrEqual(0);
       expect(initState).toBeGreaterThan(handled);
     },
@@ -337,7 +336,7 @@ describe("pushToReportDetailFromeNativeBrushing", () => {
     await new Promise((r) => setTimeout(r, 300));
     flushFrame();
     expect(stack()).toEqual(["BrushReportRV8P"]);
-    expect(lines("placeholder BrushReportRV8P dispose")).toHaveLength(0);
+    expect(lines("stand-in BrushReportRV8P dispose")).toHaveLength(0);
   });
 
   test("pages pushed over the root survive a change of the root page", async () => {
@@ -345,7 +344,7 @@ describe("pushToReportDetailFromeNativeBrushing", () => {
     await route("pushToReportDetailFromeNativeBrushing", record(1_700_000_000));
     await route("page_exp_update");
     expect(stack()).toEqual(["ExpUpdateKX2", "BrushReportPageNR5"]);
-    expect(lines("placeholder BrushReportPageNR5 dispose")).toHaveLength(0);
+    expect(lines("stand-in BrushReportPageNR5 dispose")).toHaveLength(0);
     expect(navigatorKey.currentState?.routes).toHaveLength(2);
   });
 

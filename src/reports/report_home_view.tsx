@@ -18,10 +18,25 @@ import "./report_home.css";
 // The report home drawn from its state: the two tabs under a header of two
 // controls, or the empty state. Sizes are logical pixels.
 
+/** Height of the two controls' boxes. */
+const CONTROL_HEIGHT = 40;
+/** The gap the designs (under a 24 high status bar) leave between the bar and the controls. */
+const BELOW_BAR = 5;
+
+/**
+ * Top of the controls: centred in a row 15 from the top and (status bar + 44)
+ * high, but never up under a status bar taller than the designs': there they
+ * keep the designed gap below it.
+ */
+function controlsTop(): number {
+  const bar = ScreenAdaper.statueHeight();
+  return Math.max(15 + (bar + 44) / 2 - CONTROL_HEIGHT / 2, bar + BELOW_BAR);
+}
+
 function Header({ s }: { s: _BrushReportRV8PState }) {
   const icon = s._calendarIconSize;
   return (
-    <div class="rh-header" style={{ height: `${ScreenAdaper.statueHeight() + 44}px` }}>
+    <div class="rh-header" style={{ top: `${controlsTop()}px`, height: `${CONTROL_HEIGHT}px` }}>
       <button type="button" class="rh-recent" onClick={() => s.showRecent()}>
         <span
           class="rh-recent-label"

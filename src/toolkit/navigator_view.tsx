@@ -9,7 +9,14 @@ import {
   PageRoute,
   type Route,
 } from "./navigator";
-import { focusableIn, focusFirstHeading, modalSemantics, restoreFocus } from "./route_focus";
+import {
+  focusableIn,
+  focusFirstHeading,
+  modalSemantics,
+  type Opener,
+  openerOf,
+  restoreFocus,
+} from "./route_focus";
 import type { GlobalKey } from "./state";
 import "./navigator.css";
 
@@ -97,12 +104,11 @@ class RouteLayer extends Component<RouteLayerProps> {
   private modalEl: HTMLDivElement | null = null;
   private layerEl: HTMLDivElement | null = null;
   /** What had focus when this route opened; it gets focus back when the route leaves. */
-  private opener: Element | null = null;
+  private opener: Opener | null = null;
 
   override componentDidMount(): void {
     if (this.props.isHome) return;
-    const active = document.activeElement;
-    this.opener = active && active !== document.body ? active : null;
+    this.opener = openerOf(document.activeElement);
     this.moveFocusIn();
   }
 

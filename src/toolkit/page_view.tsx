@@ -321,6 +321,8 @@ export class PageView extends Component<PageViewProps> {
               class="tk-pageview-page"
               data-page={i}
               aria-hidden={off ? "true" : undefined}
+              // out of sight, out of reach: no Tab stop or swipe stop on a page beside the one shown
+              inert={off}
               style={{
                 transform: `translateX(${(i - p) * 100}%)`,
                 visibility: hidden ? "hidden" : undefined,
@@ -531,6 +533,18 @@ export class TabBar extends Component<TabBarProps> {
     };
   }
 
+  // Arrow keys move between the tabs, as in any tab list; Tab leaves the row.
+  private onKeyDown = (e: KeyboardEvent): void => {
+    const c = this.props.controller;
+    const step = e.key === "ArrowRight" ? 1 : e.key === "ArrowLeft" ? -1 : 0;
+    const to = e.key === "Home" ? 0 : e.key === "End" ? c.length - 1 : c.index + step;
+    if ((step === 0 && e.key !== "Home" && e.key !== "End") || to < 0 || to >= c.length) return;
+    e.preventDefault();
+    this.props.onTap?.(to);
+    c.animateTo(to);
+    this.tabEls[to]?.focus();
+  };
+
   override render(): ComponentChildren {
     const c = this.props.controller;
     const selected = Math.round(c.animation.value);
@@ -539,11 +553,17 @@ export class TabBar extends Component<TabBarProps> {
       <div
         class={`tk-tabbar ${this.props.isScrollable ? "tk-tabbar-scroll" : ""} ${this.props.class ?? ""}`}
         style={{ height: `${this.props.height ?? 46}px`, ...this.props.style }}
+        role="tablist"
+        onKeyDown={this.onKeyDown}
       >
         {this.props.tabs.map((label, i) => (
-          <div
+          <button
+            type="button"
             key={i}
             class="tk-tab"
+            role="tab"
+            aria-selected={i === c.index}
+            tabIndex={i === c.index ? 0 : -1}
             data-selected={i === selected ? "true" : undefined}
             ref={(el) => {
               this.tabEls[i] = el;
@@ -562,7 +582,7 @@ export class TabBar extends Component<TabBarProps> {
             }}
           >
             {label}
-          </div>
+          </button>
         ))}
         {ind && <div class="tk-tab-indicator" style={ind} />}
       </div>

@@ -58,14 +58,49 @@ export function focusFirstHeading(root: HTMLElement): boolean {
   return document.activeElement === heading;
 }
 
+/** What opened a route, so that focus finds it again after a redraw replaced the element. */
+export interface Opener {
+  element: HTMLElement;
+  /** Tag and classes, as a selector. */
+  selector: string;
+  label: string;
+}
+
+const labelOf = (el: HTMLElement) => el.getAttribute("aria-label") ?? el.textContent?.trim() ?? "";
+
+// The control focused last: a press that hides its own control before opening a
+// route (the share button while the picture is made) leaves focus nowhere.
+let lastFocused: HTMLElement | null = null;
+if (typeof document !== "undefined") {
+  document.addEventListener("focusin", (e) => {
+    if (e.target instanceof HTMLElement) lastFocused = e.target;
+  });
+}
+
+export function openerOf(focused: Element | null): Opener | null {
+  const active = focused && focused !== document.body ? focused : lastFocused;
+  if (!(active instanceof HTMLElement) || active === document.body) return null;
+  const classes = [...active.classList].map((c) => `.${CSS.escape(c)}`).join("");
+  return { element: active, selector: `${active.tagName.toLowerCase()}${classes}`, label: labelOf(active) };
+}
+
+function findOpener(opener: Opener, landing: HTMLElement | null): HTMLElement | null {
+  if (opener.element.isConnected) return opener.element;
+  // A page that drew the control again (hidden while it worked, say) has a new element for it.
+  const again = landing?.querySelectorAll<HTMLElement>(opener.selector) ?? [];
+  return [...again].find((el) => labelOf(el) === opener.label) ?? null;
+}
+
 /**
- * Gives focus back to `opener` when it is still on screen and usable; else to
- * the route now on top (`landing`): its title, or the route itself.
+ * Gives focus back to the control that opened a route when it is still on
+ * screen and usable; else to the route now on top (`landing`): its dialog, its
+ * title, or the route itself.
  */
-export function restoreFocus(opener: Element | null, landing: HTMLElement | null): void {
-  if (opener instanceof HTMLElement && opener.isConnected && shown(opener)) {
-    opener.focus({ preventScroll: true });
-    if (document.activeElement === opener) return;
+export function restoreFocus(opener: Opener | null, landing: HTMLElement | null): void {
+  const target = opener ? findOpener(opener, landing) : null;
+  if (target && shown(target)) {
+    target.focus({ preventScroll: true });
+    if (document.activeElement === target) return;
   }
   if (!landing || landing.hasAttribute("inert")) return;
   const dialog = landing.querySelector<HTMLElement>(':scope > [aria-modal="true"]');

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import type { Frame, Page } from "playwright-core";
 import { afterAll, describe, expect, test } from "vitest";
+import { BrushingModel } from "../src/pb/index";
 import {
   BrushArea,
   BrushingState,
@@ -12,6 +13,7 @@ import {
   SwitchState,
   updateArea,
 } from "../testkit/packets";
+import { reportBytes, surfaces } from "../testkit/report_builder";
 import { artefactPath, closeBrowser } from "./browser";
 import type { HostDriver } from "./host_driver";
 import { type ModulePage, openModule } from "./module_page";
@@ -111,7 +113,14 @@ function clippedTexts(where: Page | Frame): Promise<string[]> {
       range.selectNodeContents(n);
       const r = range.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
-      if (r.left < -1 || r.right > window.innerWidth + 1) {
+      const scrollsAcross = (el: Element | null): boolean => {
+        for (let a = el; a && a !== document.body; a = a.parentElement) {
+          const x = getComputedStyle(a).overflowX;
+          if (x === "auto" || x === "scroll") return true;
+        }
+        return false;
+      };
+      if ((r.left < -1 || r.right > window.innerWidth + 1) && !scrollsAcross(host)) {
         out.push(`${text}: outside the screen across`);
         continue;
       }
@@ -389,6 +398,147 @@ describe.each(PLATFORMS)("the expression page on %s", (platform) => {
     await m.close();
   });
 });
+// ------------------------------------------------------------------ report pages
+
+const REPORT_MESSAGES = "plivon/messageChannel/report";
+
+/** A smart-mode record: missed top left and bottom right, over-pressure top right and bottom left. */
+const SAMPLE = {
+  score: 86,
+  model: BrushingModel.SMART,
+  name: "小明的牙刷",
+  realTime: 125,
+  cariesRate: 45,
+  habitBrushTime: 130,
+  timestamp: 1683331200,
+  miss: [surfaces(9, { 0: 1, 8: 2 })],
+  press: [surfaces(0, { 5: 4, 13: 3 })],
+};
+
+async function openDetailPage(platform: (typeof PLATFORMS)[number], size = { width: 360, height: 690 }) {
+  const m = await openModule({ platform, ...size });
+  expect(await m.host.routeCall("page_report_detail", reportBytes(SAMPLE))).toEqual({
+    kind: "success",
+    result: null,
+  });
+  await m.page.locator("[data-page=BrushReportPageNR5] .rd-score").waitFor();
+  await imagesLoaded(m.page);
+  return m;
+}
+
+describe.each(PLATFORMS)("the report pages on %s", (platform) => {
+  test("the detail page: score as text, tabs as a tab list, diagrams in words, every control by keyboard", async () => {
+    const m = await openDetailPage(platform);
+    await expectNoSeriousFindings(m.page);
+    const tree = await m.page.locator("[data-page=BrushReportPageNR5]").ariaSnapshot();
+    expect(tree).toContain('- heading "RV8pro儿童电动牙刷" [level=1]');
+    expect(tree).toContain('- img "86分"');
+    expect(tree).toMatch(/- tab "蛀牙风险" \[selected\]/);
+    expect(tree).toContain('- tab "漏刷分析"');
+    // Tab goes through the page in reading order; only the selected tab is a stop.
+    expect(await tabStops(m.page, 5)).toEqual([
+      "button 返回",
+      "button 分享",
+      "button 智能防蛀",
+      "tab 蛀牙风险",
+      "button 蛀牙概率的计算方式",
+    ]);
+    // Arrow keys change the tab; its diagram says which quadrants were missed.
+    await m.page.keyboard.press("Shift+Tab");
+    await m.page.keyboard.press("ArrowRight");
+    await expect.poll(() => focused(m.page)).toBe("tab 漏刷分析");
+    const diagram = (name: string) => m.page.getByRole("img", { name });
+    await diagram("漏刷区域：左上、右下").waitFor();
+    await m.page.keyboard.press("ArrowRight");
+    await diagram("过压区域：右上、左下").waitFor();
+    expect(await m.page.getByRole("tab", { selected: true }).textContent()).toBe("过压分析");
+    await expectNoSeriousFindings(m.page);
+
+    // The explanation dialog of the tab: in, named by its title, Escape out, focus back on its icon.
+    await m.page.keyboard.press("Tab");
+    expect(await focused(m.page)).toBe("button 过压时长说明");
+    await m.page.keyboard.press("Enter");
+    const tips = m.page.getByRole("dialog", { name: "过压时长说明" });
+    await tips.waitFor();
+    expect(await focused(m.page)).toBe("dialog 过压时长说明");
+    await expectNoSeriousFindings(m.page);
+    await m.page.keyboard.press("Escape");
+    await tips.waitFor({ state: "detached" });
+    expect(await focused(m.page)).toBe("button 过压时长说明");
+    await m.close();
+  });
+
+  test("the share sheet from the detail page: a dialog named 分享到, its targets in order, focus back on 分享", async () => {
+    const m = await openDetailPage(platform);
+    const share = m.page.getByRole("button", { name: "分享" });
+    await share.focus();
+    await m.page.keyboard.press("Enter");
+    const sheet = m.page.getByRole("dialog", { name: "分享到" });
+    await sheet.waitFor();
+    await m.page.locator(".sp-image").waitFor();
+    expect(await focused(m.page)).toBe("dialog 分享到");
+    await expectNoSeriousFindings(m.page);
+    expect(await tabStops(m.page, 5)).toEqual([
+      "button 微信好友",
+      "button 朋友圈",
+      "button 保存到本地",
+      "button 取消",
+      "button 微信好友",
+    ]);
+    await m.page.getByRole("button", { name: "取消" }).focus();
+    await m.page.keyboard.press("Enter");
+    await sheet.waitFor({ state: "detached" });
+    expect(await focused(m.page)).toBe("button 分享");
+    await m.close();
+  });
+
+  test("the host's share sheet is a dialog of its own", async () => {
+    const m = await openModule({ platform });
+    const image = await m.page.screenshot({ clip: { x: 0, y: 0, width: 120, height: 160 } });
+    await m.host.routeCall("page_report_share");
+    await m.host.sendMessage(
+      REPORT_MESSAGES,
+      new Map<string, unknown>([
+        ["title", "report_share_data"],
+        ["content", new Uint8Array(image)],
+      ]),
+    );
+    await m.page.locator(".sp-image").waitFor();
+    expect(await m.page.getByRole("dialog", { name: "分享到" }).count()).toBe(1);
+    expect(await m.page.getByRole("img", { name: "分享图片" }).count()).toBe(1);
+    await expectNoSeriousFindings(m.page);
+    await m.close();
+  });
+
+  test("the record list: cards are buttons naming time, duration and score; one opens its report and focus comes back", async () => {
+    const m = await openModule({ platform });
+    const night = { ...SAMPLE, timestamp: SAMPLE.timestamp + 13 * 3600, score: 72, realTime: 95 };
+    await m.host.routeCall("page_brush_record_list", [reportBytes(SAMPLE), reportBytes(night)]);
+    await m.page.locator(".rl-card").nth(1).waitFor();
+    await imagesLoaded(m.page);
+    await expectNoSeriousFindings(m.page);
+    const cards = await m.page
+      .locator(".rl-card")
+      .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
+    expect(cards).toHaveLength(2);
+    for (const [i, score] of [86, 72].entries()) {
+      expect(cards[i]).toMatch(new RegExp(`^\\d{4}/\\d{2}/\\d{2} \\d{2}:\\d{2}，\\d+分\\d+秒，${score}分$`));
+    }
+    expect(await tabStops(m.page, 3)).toEqual(["button 返回", `button ${cards[0]}`, `button ${cards[1]}`]);
+    await m.page.keyboard.press("Enter");
+    const detail = m.page.locator(".tk-pushed [data-page=BrushReportPageNR5]");
+    await detail.waitFor();
+    // The pushed page takes focus on its title, and its back button brings focus back to the card.
+    await expect.poll(() => focused(m.page)).toBe("h1 RV8pro儿童电动牙刷");
+    await expectNoSeriousFindings(m.page);
+    await m.page.keyboard.press("Tab");
+    expect(await focused(m.page)).toBe("button 返回");
+    await m.page.keyboard.press("Enter");
+    await detail.waitFor({ state: "detached" });
+    expect(await focused(m.page)).toBe(`button ${cards[1]}`);
+    await m.close();
+  });
+});
 
 describe("large text", () => {
   test.each([
@@ -418,4 +568,30 @@ describe("large text", () => {
     await m.page.screenshot({ path: artefactPath(`a11y-brushing-text200-${width}x${height}-end`) });
     await m.close();
   });
+
+  test.each([
+    [360, 690],
+    [390, 844],
+  ])(
+    "the detail page at %i × %i with text at 200 %%: every text readable, each tab",
+    async (width, height) => {
+      for (const [i, tab] of ["漏刷分析", "过压分析", "蛀牙风险"].entries()) {
+        const m = await openDetailPage("android", { width, height });
+        await m.page.getByRole("tab", { name: tab }).click();
+        await m.page.locator(`.tk-pageview-page[data-page="${(i + 1) % 3}"]:not([inert])`).waitFor();
+        // settled: the page left is out of the tree
+        await expect.poll(() => m.page.locator(".rd-tabview .tk-pageview-page:not([inert])").count()).toBe(1);
+        await zoomText(m.page);
+        expect(await clippedTexts(m.page)).toEqual([]);
+        if (tab !== "蛀牙风险") await m.close();
+        else {
+          await m.page.locator(".rd-scroll").evaluate((el) => el.scrollTo(0, 0));
+          await m.page.screenshot({ path: artefactPath(`a11y-detail-text200-${width}x${height}`) });
+          await m.page.locator(".rd-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          await m.page.screenshot({ path: artefactPath(`a11y-detail-text200-${width}x${height}-tab`) });
+          await m.close();
+        }
+      }
+    },
+  );
 });

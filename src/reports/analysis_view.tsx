@@ -18,18 +18,21 @@ import "./analysis.css";
 
 interface CardProps {
   headline: string;
+  /** The title of the explanation the info icon opens: the icon's name. */
+  infoTitle: string;
   onInfo: () => void;
   height?: number;
   children: ComponentChildren;
 }
 
-function Card({ headline, onInfo, height, children }: CardProps) {
+function Card({ headline, infoTitle, onInfo, height, children }: CardProps) {
+  // The card grows past its height only when large text needs the room.
   return (
-    <div class="an-card" style={height ? { height: `${height}px` } : undefined}>
+    <div class="an-card" style={height ? { minHeight: `${height}px` } : undefined}>
       <div class="an-headline">
         <img src="images/icon_tooth_decay_probability.png" width={15} height={14} alt="" />
         <span class="an-headline-text">{headline}</span>
-        <button type="button" class="an-info" aria-label="说明" onClick={onInfo}>
+        <button type="button" class="an-info" aria-label={infoTitle} onClick={onInfo}>
           <img src="images/icon_report_notice.png" width={14} height={14} alt="" />
         </button>
       </div>
@@ -71,7 +74,7 @@ export const CariesRisk = statefulView<CariesRiskProps, _CariesRiskState>(
     const look = s.look();
     return (
       <div class="an-tab" data-tab="CariesRisk">
-        <Card headline="蛀牙概率" onInfo={s.showTips} height={300}>
+        <Card headline="蛀牙概率" infoTitle="蛀牙概率的计算方式" onInfo={s.showTips} height={300}>
           {look.learning ? (
             <div class="an-learning">
               <img src="images/icon_no_history_data.png" width={61} alt="" />
@@ -104,9 +107,20 @@ interface Legend {
   label: string;
 }
 
+const CORNER_NAMES = ["左上", "右上", "左下", "右下"];
+
+/** The diagram in words: which corners it marks, in reading order. */
+function diagramText(marked: string, overlays: (string | null)[]): string {
+  const corners = CORNER_NAMES.filter((_, i) => overlays[i]);
+  return corners.length === 0 ? `没有${marked}` : `${marked}：${corners.join("、")}`;
+}
+
 function QuadrantCard(props: {
   tab: string;
   headline: string;
+  infoTitle: string;
+  /** What the overlays mark, as the legend names it. */
+  marked: string;
   unit: string;
   look: QuadrantLook & CardTexts;
   legend: [Legend, Legend];
@@ -115,10 +129,10 @@ function QuadrantCard(props: {
   const { look } = props;
   return (
     <div class="an-tab" data-tab={props.tab}>
-      <Card headline={props.headline} onInfo={props.onInfo}>
+      <Card headline={props.headline} infoTitle={props.infoTitle} onInfo={props.onInfo}>
         <Figure value={look.figure} unit={props.unit} />
         <Verdict text={look.verdict} />
-        <div class="an-diagram">
+        <div class="an-diagram" role="img" aria-label={diagramText(props.marked, look.overlays)}>
           {TOOTH_AREA_IMAGES.map((src, i) => (
             <img key={src} class={`an-quadrant an-q${i}`} src={src} alt="" />
           ))}
@@ -128,7 +142,8 @@ function QuadrantCard(props: {
             ) : null,
           )}
         </div>
-        <div class="an-legend">
+        {/* the diagram's name says it in words */}
+        <div class="an-legend" aria-hidden="true">
           {props.legend.map((l) => (
             <span class="an-legend-item" key={l.label}>
               <i style={{ background: l.color }} />
@@ -151,6 +166,8 @@ export const MissAnalysis = statefulView<object, MissAnalysisState>(
     <QuadrantCard
       tab="MissAnalysis"
       headline="漏刷区域"
+      infoTitle="漏刷区域说明"
+      marked="漏刷区域"
       unit="个"
       look={s.look()}
       legend={[{ color: "#FFDE80", label: "漏刷区域" }, BRUSHED]}
@@ -166,6 +183,8 @@ export const OverPressAnalusis = statefulView<object, _OverPressAnalusisState>(
     <QuadrantCard
       tab="OverPressAnalusis"
       headline="过压时长"
+      infoTitle="过压时长说明"
+      marked="过压区域"
       unit="秒"
       look={s.look()}
       legend={[

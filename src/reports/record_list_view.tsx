@@ -73,8 +73,14 @@ function buildItem(s: BrushRecordPageNR5State, card: RecordCard, index: number):
       class="rl-card"
       role="button"
       tabIndex={0}
+      aria-label={`${card.timeText}，${card.durationText}，${card.score}分`}
       style={cardStyle}
       onClick={() => s.openRecord(card.record)}
+      onKeyDown={(e) => {
+        if (e.key !== "Enter" && e.key !== " ") return;
+        e.preventDefault();
+        s.openRecord(card.record);
+      }}
     >
       <div class="rl-top" style={{ backgroundImage: `url(${img("item_brush_record_top_bg")})` }}>
         <Gap w={16} />
@@ -155,11 +161,12 @@ export const BrushRecordPageNR5 = statefulView<BrushRecordPageNR5Props, BrushRec
         data-page="BrushRecordPageNR5"
         style={{ backgroundImage: `url(${img("child_reportDetail_bg")})` }}
       >
-        <div class="rl-body" style={{ top: `${belowStatusBar(BODY_TOP)}px` }}>
-          {recordContent(s, cards)}
-        </div>
+        {/* Drawn over the list, read and reached before it. */}
         <div class="rl-bar">
           <CommonAppBar title="记录" backAction={() => s.back()} />
+        </div>
+        <div class="rl-body" style={{ top: `${belowStatusBar(BODY_TOP)}px` }}>
+          {recordContent(s, cards)}
         </div>
       </div>
     );

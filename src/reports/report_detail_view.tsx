@@ -58,6 +58,7 @@ function Header({ s }: { s: _BrushReportPageNR5State }) {
           backgroundColor={0xffcdedff}
           linearGradient={{ colors: [0xff5b92ff, 0xff83e1ff] }}
           isShowProgressLittleCircle={true}
+          semanticsLabel={`${r.brushingScore}分`}
           center={
             <span class="rd-score" style={{ color: blue() }}>
               <span class="rd-score-value">{r.brushingScore}</span>分
@@ -84,28 +85,29 @@ function InfoRow({ s }: { s: _BrushReportPageNR5State }) {
       class="rd-info"
       style={{ width: `${width}px`, backgroundImage: "url(images/bottom_info_bg@3x.png)" }}
     >
+      {/* Each column reads its label, then its value; drawn the other way up. */}
       <div class="rd-info-col">
+        <span class="rd-info-label">刷牙时长</span>
         <span class="rd-info-value" style={{ color: blue() }}>
           {PlvReportUtil.getBrushingMinAndSecTimeChinese(r.brushingRealTime)}
         </span>
-        <span class="rd-info-label">刷牙时长</span>
       </div>
       <div class="rd-info-col">
+        <span class="rd-info-label">刷牙模式</span>
         <span class="rd-info-value rd-mode" style={{ color: blue() }}>
           {reportModeText(r.brushingModel)}
           {r.brushingModel === BrushingModel.SMART && (
-            <button type="button" class="rd-mode-info" aria-label="说明" onClick={s.showSmartModeTips}>
+            <button type="button" class="rd-mode-info" aria-label="智能防蛀" onClick={s.showSmartModeTips}>
               <img src="images/icon_report_notice.png" width={15} height={15} alt="" />
             </button>
           )}
         </span>
-        <span class="rd-info-label">刷牙模式</span>
       </div>
       <div class="rd-info-col">
+        <span class="rd-info-label">智能控压</span>
         <span class="rd-info-value" style={{ color: blue() }}>
           {s.overPressTotalTime}秒
         </span>
-        <span class="rd-info-label">智能控压</span>
       </div>
     </div>
   );
@@ -132,6 +134,8 @@ function buildReportPage(s: _BrushReportPageNR5State) {
       data-sharing={s.isSharing ? "true" : undefined}
       style={{ backgroundImage: "url(images/child_reportDetail_bg.png)" }}
     >
+      {/* Drawn over the content, read and reached before it. */}
+      {embedded ? null : <CommonAppBar title={PRODUCT_TITLE} backAction={() => s.back()} />}
       <div class="rd-scroll" style={{ top: `${belowStatusBar(CONTENT_TOP)}px` }}>
         <div class="rd-content" style={{ height: `${CONTENT_HEIGHT}px` }}>
           <CaptureRegion
@@ -165,7 +169,6 @@ function buildReportPage(s: _BrushReportPageNR5State) {
           </div>
         </div>
       </div>
-      {embedded ? null : <CommonAppBar title={PRODUCT_TITLE} backAction={() => s.back()} />}
     </div>
   );
 }

@@ -16,6 +16,8 @@ import "./share_sheet.css";
 const SHEET_HEIGHT = 232;
 const PREVIEW_MARGIN = { left: 25, right: 25, top: 40, bottom: 242 };
 const PREVIEW_PADDING = 10;
+/** One share sheet is shown at a time. */
+const TITLE_ID = "sp-title";
 
 interface PreviewProps {
   bytes: Uint8Array;
@@ -111,8 +113,18 @@ export const SharePopWidget = statefulView<SharePopWidgetProps, _SharePopWidgetS
     const press = (t: ShareTarget) => s.press(t);
     const previewW = width - PREVIEW_MARGIN.left - PREVIEW_MARGIN.right;
     const previewH = height - PREVIEW_MARGIN.top - PREVIEW_MARGIN.bottom;
+    // From the detail page the sheet's route is the dialog; opened by the host the page is one itself.
+    const ownDialog: { role?: "dialog"; "aria-modal"?: "true"; "aria-labelledby"?: string } = s.widget
+      .fromReportPage
+      ? {}
+      : { role: "dialog", "aria-modal": "true", "aria-labelledby": TITLE_ID };
     return (
-      <div class="sp-page" data-page="SharePopWidget" style={{ width: `${width}px`, height: `${height}px` }}>
+      <div
+        class="sp-page"
+        data-page="SharePopWidget"
+        {...ownDialog}
+        style={{ width: `${width}px`, height: `${height}px` }}
+      >
         <div class="sp-barrier" onClick={() => s.tapOutside()} />
         <div
           class="sp-preview"
@@ -133,8 +145,10 @@ export const SharePopWidget = statefulView<SharePopWidgetProps, _SharePopWidgetS
             />
           )}
         </div>
-        <div class="sp-sheet" style={{ width: `${width}px`, height: `${SHEET_HEIGHT}px` }}>
-          <div class="sp-title">分享到</div>
+        <div class="sp-sheet" style={{ width: `${width}px`, minHeight: `${SHEET_HEIGHT}px` }}>
+          <h2 class="sp-title" id={TITLE_ID} data-dialog-title>
+            分享到
+          </h2>
           <div class="sp-targets">
             {SHARE_TARGETS.map((t) => (
               <Control key={t.path} target={t} onPress={press} />

@@ -21,7 +21,13 @@ import {
   MyHomePage,
   SharePopWidget,
 } from "./pages";
-import { type PageKind, pageKindForRoute, recordListArgument, recordListDateText } from "./route_table";
+import {
+  keptRouteArguments,
+  type PageKind,
+  pageKindForRoute,
+  recordListArgument,
+  recordListDateText,
+} from "./route_table";
 import { ShowPageType } from "./show_page_type";
 import "./app.css";
 
@@ -66,9 +72,15 @@ function EmptyRootPage() {
 
 const emptyPage = <EmptyRootPage />;
 
+/** A page-route call as the root keeps it: the route, and the arguments its page reads. */
+export interface KeptRouteCall extends MethodCall {
+  /** The text form of the arguments as the host sent them, for the debug log. */
+  readonly argumentsText: string;
+}
+
 export class _MyAppState extends State<object> {
   /** The newest page-route call that changes the root page; null until the first. */
-  _routeCall: MethodCall | null = null;
+  _routeCall: KeptRouteCall | null = null;
   /** The call whose bottom sheet was opened: a rebuild for anything else opens none. */
   private sheetOpenedFor: MethodCall | null = null;
   /** Set while a sheet waits for the navigator made by this very build. */
@@ -114,10 +126,16 @@ export class _MyAppState extends State<object> {
   private applyRouteCall(call: MethodCall): void {
     try {
       if (call.method === PUSH_REPORT_DETAIL) this.pushReportDetail(call.arguments);
-      else
+      else {
+        const kept: KeptRouteCall = {
+          method: call.method,
+          arguments: keptRouteArguments(call.method, call.arguments),
+          argumentsText: textForm(call.arguments),
+        };
         this.setState(() => {
-          this._routeCall = call;
+          this._routeCall = kept;
         });
+      }
     } catch (e) {
       // The reply still goes out: a host waiting for it must not hang.
       reportUiError(e, `while routing ${call.method}`);
@@ -156,10 +174,10 @@ export class _MyAppState extends State<object> {
     );
   }
 
-  _widgetForRoute(call: MethodCall | null): ComponentChildren {
+  _widgetForRoute(call: KeptRouteCall | null): ComponentChildren {
     if (!call) return emptyPage;
     debugPrint(`--method--${call.method}`);
-    debugPrint(`--arguments--${textForm(call.arguments)}`);
+    debugPrint(`--arguments--${call.argumentsText}`);
     switch (pageKindForRoute(call.method)) {
       case "brushing":
         // The same kind in the same place keeps the one live page and its state;

@@ -30,4 +30,10 @@ export interface BrushRecordPageNR5Props {
   dateStr: string;
 }
 
+/**
+ * Most records of one day the record list takes. A day holds a few; a host
+ * that sends millions would have every card decoded at every build.
+ */
+export const MAX_DAY_RECORDS = 200;
+
 export type ExpUpdateKX2Props = Record<string, never>;

@@ -1,6 +1,7 @@
 import { decodeReportData } from "../pb";
 import { PlvDateUtils } from "../utils/date_utils";
 import { debugPrint } from "../utils/debug";
+import { MAX_DAY_RECORDS } from "./page_types";
 
 // Which kind of root page a page-route call selects, first match wins. Any
 // name the table does not list selects the report home, exactly as
@@ -38,20 +39,45 @@ export function routeNames(): string[] {
   return [...ROUTES.keys()];
 }
 
-/** The byte elements of a record-list argument; anything else is reported and left out. */
+/**
+ * The byte elements of a record-list argument, at most MAX_DAY_RECORDS of
+ * them; anything else is reported and left out.
+ */
 export function recordListArgument(args: unknown): Uint8Array[] {
   if (!Array.isArray(args)) {
     debugPrint("page_brush_record_list---arguments are not a list of records, showing an empty list");
     return [];
   }
-  const records = args.filter((a): a is Uint8Array => a instanceof Uint8Array);
+  let records = args.filter((a): a is Uint8Array => a instanceof Uint8Array);
   if (records.length !== args.length) {
     debugPrint(
       `page_brush_record_list---${args.length - records.length} arguments are not records, left out`,
     );
-    return records;
+  } else records = args as Uint8Array[];
+  if (records.length > MAX_DAY_RECORDS) {
+    debugPrint(
+      `page_brush_record_list---${records.length - MAX_DAY_RECORDS} records past the first ${MAX_DAY_RECORDS} left out`,
+    );
+    records = records.slice(0, MAX_DAY_RECORDS);
   }
-  return args as Uint8Array[];
+  return records;
+}
+
+/**
+ * What the root keeps of a page-route call's arguments for as long as its
+ * page is shown: only what that page reads. A host may send megabytes to a
+ * route that reads nothing, or a day of millions of records; kept whole, they
+ * would stay in memory until the next route.
+ */
+export function keptRouteArguments(method: string, args: unknown): unknown {
+  switch (pageKindForRoute(method)) {
+    case "reportDetail":
+      return args instanceof Uint8Array ? args : null;
+    case "recordList":
+      return Array.isArray(args) ? recordListArgument(args) : null;
+    default:
+      return null;
+  }
 }
 
 /**

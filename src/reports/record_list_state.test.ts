@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { dayRecord, localSeconds, undecodableRecord } from "../../testkit/day_records";
 import { FakeHost } from "../../testkit/fake_host";
 import { mountStateForTest, unmountStateForTest, updateStateForTest } from "../../testkit/mount";
-import type { BrushRecordPageNR5Props } from "../app/page_types";
+import { type BrushRecordPageNR5Props, MAX_DAY_RECORDS } from "../app/page_types";
 import { ShowPageType } from "../app/show_page_type";
 import { REPORT_METHOD_CHANNEL } from "../channels/report_channel";
 import { BrushingModel } from "../pb/index";
@@ -124,6 +124,17 @@ describe("refresh", () => {
     expect(page.reportDataList).toEqual([good]);
     expect(debugLines().at(-1)).toBe(
       "BrushRecordPageNR5State---refresh: 3 elements are not records, left out",
+    );
+  });
+
+  test("a day of more than MAX_DAY_RECORDS records keeps the first ones, with a debug line, opened or refreshed", () => {
+    const many = Array.from({ length: MAX_DAY_RECORDS + 5 }, () => dayRecord());
+    open(many);
+    expect(page.reportDataList).toEqual(many.slice(0, MAX_DAY_RECORDS));
+    page.receiveMessage(new Map<string, unknown>([["content", [...many, ...many]]]));
+    expect(page.reportDataList).toHaveLength(MAX_DAY_RECORDS);
+    expect(debugLines().at(-1)).toBe(
+      `BrushRecordPageNR5State---refresh: ${MAX_DAY_RECORDS + 10} records past the first ${MAX_DAY_RECORDS} left out`,
     );
   });
 

@@ -1,5 +1,9 @@
 import { h } from "preact";
-import type { BrushRecordPageNR5Props, BrushReportPageNR5Props } from "../app/page_types";
+import {
+  type BrushRecordPageNR5Props,
+  type BrushReportPageNR5Props,
+  MAX_DAY_RECORDS,
+} from "../app/page_types";
 import { ShowPageType } from "../app/show_page_type";
 import { debugTextForm, ReportChannel } from "../channels/report_channel";
 import { BrushingModel, BrushingPower, decodeReportData, type ReportData_rp } from "../pb/index";
@@ -71,13 +75,19 @@ export function recordIntensityText(model: BrushingModel, powerLevel: number): s
   }
 }
 
-/** The byte elements of a list; anything else is reported and dropped. */
+/** The byte elements of a list, at most MAX_DAY_RECORDS of them; anything else is reported and dropped. */
 function recordsOf(list: unknown[], what: string): Uint8Array[] {
   const records = list.filter((r): r is Uint8Array => r instanceof Uint8Array);
   if (records.length !== list.length) {
     debugPrint(
       `BrushRecordPageNR5State---${what}: ${list.length - records.length} elements are not records, left out`,
     );
+  }
+  if (records.length > MAX_DAY_RECORDS) {
+    debugPrint(
+      `BrushRecordPageNR5State---${what}: ${records.length - MAX_DAY_RECORDS} records past the first ${MAX_DAY_RECORDS} left out`,
+    );
+    return records.slice(0, MAX_DAY_RECORDS);
   }
   return records;
 }

@@ -14,8 +14,9 @@ import { withModulePage } from "./module_page";
 // rounds of every route, a full two-minute brushing at the device's rate of a
 // packet a second, 20 shares of a report — after which both must be back at
 // the baseline taken on the live page before it, within 5 %. A warm-up of the
-// same kinds of work runs first, long enough to fill the bounded debug log, so
-// that the log reaching its bound is not counted as growth.
+// same kinds of work runs first, long enough to fill the bounded debug log
+// with the lines the session leaves there, so that the log reaching its bound
+// is not counted as growth.
 
 const GROUP = "memory: heap and DOM nodes in Chromium";
 const CYCLES = Number(process.env.MEMORY_BENCH_CYCLES ?? 100);
@@ -60,6 +61,13 @@ interface Sample {
   nodes: number;
 }
 
+/** Lines and characters in the module's bounded debug log. */
+async function logSize(page: Page): Promise<{ lines: number; chars: number }> {
+  return (await page.evaluate(
+    "(() => { const l = window.__moduleDebugLog(); return { lines: l.length, chars: l.reduce((n, x) => n + x.length, 0) }; })()",
+  )) as { lines: number; chars: number };
+}
+
 async function sample(cdp: CDPSession): Promise<Sample> {
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
@@ -79,13 +87,25 @@ async function shares(page: Page, count: number): Promise<void> {
   }
 }
 
-async function brushing(page: Page, seconds: number): Promise<void> {
+/** A brushing of `seconds`, a packet a second of it, sent `intervalMs` apart. */
+async function brushing(page: Page, seconds: number, intervalMs: number): Promise<void> {
   await route(page, call("page_brushing"));
   for (let s = 0; s < seconds; s++) {
     const bytes = realTime({ elapsed: s, areaDowntime: 30 - (s % 30), state: BrushingState.START });
     await page.evaluate(`window.__packet(${JSON.stringify(bytesToBase64(encodeMessage(bytes)))})`);
-    await page.waitForTimeout(1000);
+    await page.waitForTimeout(intervalMs);
   }
+}
+
+/** Rounds of every route, a brushing and shares, ending on the live page. */
+async function session(page: Page, cycles: number, brushingMs: number): Promise<void> {
+  for (let c = 0; c < cycles; c++) {
+    for (const [m, a] of PAGES) await route(page, call(m, a));
+    await route(page, call("page_brushing"));
+  }
+  await brushing(page, BRUSHING_SECONDS, brushingMs);
+  await shares(page, SHARES);
+  await route(page, call("page_brushing"));
 }
 
 measurement(GROUP, async () =>
@@ -93,19 +113,19 @@ measurement(GROUP, async () =>
     const cdp = await page.context().newCDPSession(page);
     const home = call("page_brushing");
     const rows: Row[] = [];
-    // every page's code and pictures in, and the debug log at its bound, before anything is measured
-    for (let c = 0; c < 10; c++) for (const [m, a] of PAGES) await route(page, call(m, a));
-    await route(page, home);
-    const warm = Array.from({ length: 3000 }, (_, s) =>
+    // Every page's code and pictures in, and the debug log at its bound with
+    // the same kinds of lines the session leaves in it (its brushing sent
+    // fast), before anything is measured.
+    const fast = Array.from({ length: 3000 }, (_, s) =>
       bytesToBase64(
         encodeMessage(
           realTime({ elapsed: s % 120, areaDowntime: 30 - (s % 30), state: BrushingState.START }),
         ),
       ),
     );
-    await page.evaluate(`window.__packets(${JSON.stringify(warm)})`);
-    await shares(page, 5);
     await route(page, home);
+    await page.evaluate(`window.__packets(${JSON.stringify(fast)})`);
+    await session(page, Math.min(CYCLES, 60), 0);
     const base = await sample(cdp);
     rows.push({
       group: GROUP,
@@ -139,15 +159,11 @@ measurement(GROUP, async () =>
     }
 
     const before = await sample(cdp);
+    const logBefore = await logSize(page);
     const t0 = Date.now();
-    for (let c = 0; c < CYCLES; c++) {
-      for (const [m, a] of PAGES) await route(page, call(m, a));
-      await route(page, home);
-    }
-    await brushing(page, BRUSHING_SECONDS);
-    await shares(page, SHARES);
-    await route(page, home);
+    await session(page, CYCLES, 1000);
     const after = await sample(cdp);
+    const logAfter = await logSize(page);
     const minutes = ((Date.now() - t0) / 60_000).toFixed(1);
     rows.push(
       {
@@ -160,7 +176,7 @@ measurement(GROUP, async () =>
       },
       {
         group: GROUP,
-        name: `long session: DOM nodes ${before.nodes} → ${after.nodes}`,
+        name: `long session: DOM nodes ${before.nodes} → ${after.nodes} (debug log ${logBefore.lines} lines of ${Math.round(logBefore.chars / 1024)} K characters → ${logAfter.lines} of ${Math.round(logAfter.chars / 1024)} K)`,
         value: ((after.nodes - before.nodes) / before.nodes) * 100,
         unit: "% nodes",
         ratio: after.nodes / before.nodes,

@@ -17,6 +17,8 @@ import { reportBytes, surfaces } from "../testkit/report_builder";
 import { artefactPath, closeBrowser } from "./browser";
 import type { HostDriver } from "./host_driver";
 import { type ModulePage, openModule } from "./module_page";
+import { openCalendar, openHome, routeHome, settled } from "./report_home_pages";
+import type { SimPage } from "./report_pages";
 
 // Every page, dialog and sheet as a screen reader, a keyboard and large text
 // meet them: axe finds nothing serious, the live page announces what changes
@@ -537,6 +539,116 @@ describe.each(PLATFORMS)("the report pages on %s", (platform) => {
     await detail.waitFor({ state: "detached" });
     expect(await focused(m.page)).toBe(`button ${cards[1]}`);
     await m.close();
+  });
+});
+// ------------------------------------------------------------------ report home and calendar
+
+const MODULE_FRAME = "iframe[name=module]";
+
+/** A selectable day of the month shown that the store has no brushing for. */
+const UNBRUSHED_DAY =
+  '.cal-pages .tk-pageview-page:not([inert]) .cal-day:not([data-marked]):not([data-prev]):not([aria-disabled="true"])';
+
+describe.each(PLATFORMS)("the report home and its calendar on %s", (platform) => {
+  test("the home's two controls are a tab list; the calendar a grid of named days, paged and opened by keyboard", async () => {
+    const sim: SimPage = await openHome(platform, "390x844");
+    const f = sim.frame;
+    await routeHome(sim);
+    await settled(sim);
+    await expectNoSeriousFindings(sim.page, MODULE_FRAME);
+    const tabs = await f
+      .locator(".rh-header [role=tab]")
+      .evaluateAll((els) =>
+        els.map((e) => `${e.getAttribute("aria-label") ?? e.textContent} ${e.getAttribute("aria-selected")}`),
+      );
+    expect(tabs).toEqual(["最近 true", "日历 false"]);
+    // The two controls come first; then the recent report.
+    await f.getByRole("tab", { name: "最近" }).focus();
+    expect(await tabStops(sim.page, 2, f)).toEqual(["tab 日历", "button 分享"]);
+
+    await f.getByRole("tab", { name: "日历" }).focus();
+    await sim.page.keyboard.press("Enter");
+    await openCalendar(sim).catch(() => undefined);
+    await settled(sim);
+    expect(await f.getByRole("tab", { name: "日历" }).getAttribute("aria-selected")).toBe("true");
+    await expectNoSeriousFindings(sim.page, MODULE_FRAME);
+
+    // Every day is named by its date; brushed days say how the day and the night went.
+    const grid = f.locator(".cal-pages .tk-pageview-page:not([inert]) [role=grid]");
+    const names = await grid
+      .locator(".cal-day")
+      .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
+    expect(names.every((n) => /^\d{1,2}月\d{1,2}日/.test(n ?? ""))).toBe(true);
+    const brushed = await grid
+      .locator(".cal-day[data-marked]")
+      .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
+    expect(brushed.length).toBeGreaterThan(0);
+    for (const n of brushed)
+      expect(n).toMatch(/^\d{1,2}月\d{1,2}日，白天 (高|中|低|未刷)，夜间 (高|中|低|未刷)(，今天)?$/);
+    // The month shown is the last one: 下个月 does nothing there, so it is no Tab stop.
+    expect(await f.getByRole("button", { name: "下个月" }).getAttribute("aria-disabled")).toBe("true");
+    expect(await f.getByRole("button", { name: "下个月" }).getAttribute("tabindex")).toBe("-1");
+
+    // One Tab stop in the grid (today); arrow keys move a day and a week.
+    await f.getByRole("button", { name: "上个月" }).focus();
+    await sim.page.keyboard.press("Tab");
+    const today = await focused(f);
+    expect(today).toMatch(/，今天$/);
+    await sim.page.keyboard.press("ArrowUp");
+    const weekBefore = await focused(f);
+    expect(weekBefore).not.toBe(today);
+    await sim.page.keyboard.press("ArrowDown");
+    expect(await focused(f)).toBe(today);
+
+    // 上个月 pages back, and the new month's title is read out.
+    const title = await f.locator(".cal-header-title[aria-live=polite]").textContent();
+    await f.getByRole("button", { name: "上个月" }).focus();
+    await sim.page.keyboard.press("Enter");
+    await expect.poll(() => f.locator(".cal-header-title").textContent()).not.toBe(title);
+    await settled(sim);
+    expect(await f.getByRole("button", { name: "下个月" }).getAttribute("aria-disabled")).toBeNull();
+    await expectNoSeriousFindings(sim.page, MODULE_FRAME);
+    await sim.close();
+  });
+
+  test("the legend pop-ups and the no-brushing notice: dialogs named by their titles, focus in and back", async () => {
+    const sim: SimPage = await openHome(platform, "390x844");
+    const f = sim.frame;
+    await routeHome(sim);
+    await openCalendar(sim);
+    for (const title of ["牙菌斑清除率高", "牙菌斑清除率中等", "牙菌斑清除率低"]) {
+      const legend = f.getByRole("button", { name: title });
+      await legend.focus();
+      await sim.page.keyboard.press("Enter");
+      const popup = f.getByRole("dialog", { name: title });
+      await popup.waitFor();
+      expect(await focused(f)).toBe(`dialog ${title}`);
+      expect(await popup.getAttribute("aria-describedby")).not.toBeNull();
+      await expectNoSeriousFindings(sim.page, MODULE_FRAME);
+      // the pop-up is one button: pressing it anywhere closes it
+      expect(await tabStops(sim.page, 1, f)).toEqual([expect.stringMatching(new RegExp(`^button ${title}`))]);
+      await sim.page.keyboard.press("Enter");
+      await popup.waitFor({ state: "detached" });
+      expect(await focused(f)).toBe(`button ${title}`);
+    }
+
+    const day = f.locator(UNBRUSHED_DAY).first();
+    const dayName = await day.getAttribute("aria-label");
+    await day.focus();
+    expect(await focused(f)).toBe(`button ${dayName}`);
+    await sim.page.keyboard.press("Enter");
+    const notice = f.getByRole("alertdialog", { name: "这天还没有刷牙哦 要记得刷牙，保护牙齿" });
+    await notice.waitFor();
+    expect(await focused(f)).toMatch(/^alertdialog 这天还没有刷牙哦/);
+    await expectNoSeriousFindings(sim.page, MODULE_FRAME);
+    // Escape does not close it (a tap outside does not either); 知道了 does.
+    await sim.page.keyboard.press("Escape");
+    expect(await notice.count()).toBe(1);
+    expect(await tabStops(sim.page, 2, f)).toEqual(["button 知道了", "button 知道了"]);
+    await sim.page.keyboard.press("Enter");
+    await notice.waitFor({ state: "detached" });
+    expect(await focused(f)).toBe(`button ${dayName}`);
+    await sim.close();
   });
 });
 

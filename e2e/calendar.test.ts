@@ -243,13 +243,14 @@ describe("changing months", () => {
     await open("2024-05..2024-06");
     const start = (await notices()).length;
     expect(await page.locator(".cal-header-right svg").count()).toBe(0);
-    await page.locator(".cal-header-right").click();
+    // a button that does nothing where it is is marked unavailable: pressed all the same
+    await page.locator(".cal-header-right").click({ force: true });
     await page.locator(".cal-header-left").click();
     await expect.poll(title).toBe("2024-05");
     await expect.poll(async () => (await notices()).slice(start)).toEqual(["2024-06 36", "2024-05 34"]);
     expect(await page.locator(".cal-header-left svg").count()).toBe(0);
     expect(await page.locator(".cal-header-right svg").count()).toBe(1);
-    await page.locator(".cal-header-left").click();
+    await page.locator(".cal-header-left").click({ force: true });
     await page.waitForTimeout(300);
     expect((await notices()).slice(start)).toHaveLength(2);
     expect(await title()).toBe("2024-05");
@@ -280,8 +281,9 @@ describe("pressing days", () => {
   test("a press on a day outside the months shown does nothing", async () => {
     await open("2024-06..2024-06");
     const before = await moduleDebugLog(page);
-    await cell("2024-5-31").click();
-    await cell("2024-5-26").click();
+    // days outside the range are marked unavailable: pressed all the same
+    await cell("2024-5-31").click({ force: true });
+    await cell("2024-5-26").click({ force: true });
     await page.waitForTimeout(100);
     expect(await dayLines()).toEqual([]);
     expect((await moduleDebugLog(page)).length).toBe(before.length);

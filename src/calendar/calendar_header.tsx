@@ -17,6 +17,9 @@ export interface CalendarHeaderProps {
   rightButtonIcon?: ComponentChildren;
   onLeftButtonPressed: () => void;
   onRightButtonPressed: () => void;
+  /** False where pressing the button does nothing (no month that way): no Tab stop, and read as unavailable. */
+  leftButtonEnabled?: boolean;
+  rightButtonEnabled?: boolean;
   /** Makes the title a button; this calendar passes none. */
   onHeaderTitlePressed?: () => void;
 }
@@ -50,6 +53,8 @@ export function CalendarHeader(p: CalendarHeaderProps) {
         type="button"
         class="cal-header-button cal-header-left"
         aria-label="上个月"
+        aria-disabled={p.leftButtonEnabled === false ? "true" : undefined}
+        tabIndex={p.leftButtonEnabled === false ? -1 : undefined}
         onClick={p.onLeftButtonPressed}
       >
         {p.leftButtonIcon !== undefined ? p.leftButtonIcon : <Chevron left={true} />}
@@ -64,7 +69,8 @@ export function CalendarHeader(p: CalendarHeaderProps) {
           {p.headerTitle}
         </button>
       ) : (
-        <div class="cal-header-title" style={{ color: blue }}>
+        // the month shown, read out when it changes
+        <div class="cal-header-title" aria-live="polite" style={{ color: blue }}>
           {p.headerTitle}
         </div>
       )}
@@ -72,6 +78,8 @@ export function CalendarHeader(p: CalendarHeaderProps) {
         type="button"
         class="cal-header-button cal-header-right"
         aria-label="下个月"
+        aria-disabled={p.rightButtonEnabled === false ? "true" : undefined}
+        tabIndex={p.rightButtonEnabled === false ? -1 : undefined}
         onClick={p.onRightButtonPressed}
       >
         {p.rightButtonIcon !== undefined ? p.rightButtonIcon : <Chevron left={false} />}

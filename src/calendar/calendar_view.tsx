@@ -3,6 +3,7 @@ import { getScreenMetrics } from "../constants/screen_metrics";
 import { ScreenAdaper } from "../constants/size_consts";
 import { Curves } from "../toolkit/animation";
 import { LongPressRecognizer } from "../toolkit/long_press";
+import { prefersReducedMotion } from "../toolkit/motion";
 import type { PageController } from "../toolkit/page_controller";
 import { PageView } from "../toolkit/page_view";
 import { statefulView } from "../toolkit/stateful_view";
@@ -105,7 +106,8 @@ class MonthPage extends Component<MonthPageProps> {
    * new drawing no one sees.
    */
   private widthNow(): number {
-    if (this.slotWidth <= 0) return 0;
+    // the shrink only decorates the swipe: with reduced motion the page keeps its size
+    if (this.slotWidth <= 0 || prefersReducedMotion()) return 0;
     const { page } = this.props;
     const p = Math.min(page + 1, Math.max(page - 1, this.props.controller.page));
     const w = shrunkWidth(p, page, getScreenMetrics().width, this.slotWidth);
@@ -189,19 +191,66 @@ class MonthGrid extends Component<MonthGridProps> {
     );
   }
 
+  /** The one day of the grid that Tab reaches; arrow keys move it. -1: the default. */
+  private focusCell = -1;
+
   override componentWillUnmount(): void {
     this.longPress.dispose();
   }
 
+  // Today, else the first selectable day of the month, else the first selectable cell.
+  private tabStop(): number {
+    const cells = this.props.cells;
+    const at = cells[this.focusCell];
+    if (at?.isSelectable) return this.focusCell;
+    const pick = (f: (c: CalendarDay<Event>) => boolean) => cells.findIndex((c) => c.isSelectable && f(c));
+    const today = pick((c) => c.isToday);
+    if (today >= 0) return today;
+    const inMonth = pick((c) => !c.isPrevMonthDay);
+    return inMonth >= 0 ? inMonth : pick(() => true);
+  }
+
+  // Arrow keys move between selectable days as on a printed month: a day across, a week up or down.
+  private readonly onKeyDown = (e: KeyboardEvent): void => {
+    const steps: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+    const step = steps[e.key];
+    if (step === undefined) return;
+    const cells = this.props.cells;
+    let i = this.tabStop() + step;
+    while (i >= 0 && i < cells.length && !cells[i].isSelectable) i += step;
+    e.preventDefault();
+    if (i < 0 || i >= cells.length) return;
+    const grid = this.base as HTMLElement | undefined;
+    const button = (k: number) => grid?.querySelector<HTMLElement>(`[data-cell="${k}"] > .cal-day`);
+    button(this.tabStop())?.setAttribute("tabindex", "-1");
+    this.focusCell = i;
+    const next = button(i);
+    next?.setAttribute("tabindex", "0");
+    next?.focus();
+  };
+
   override render(): ComponentChildren {
     const s = this.props.state;
+    const cells = this.props.cells;
+    const stop = this.tabStop();
+    const rows: CalendarDay<Event>[][] = [];
+    for (let i = 0; i < cells.length; i += 7) rows.push(cells.slice(i, i + 7));
     return (
       <div
         class="cal-grid"
+        role="grid"
+        aria-label={s.headerTitle}
         onPointerDown={this.longPress.onPointerDown}
         onContextMenu={this.longPress.onContextMenu}
+        onKeyDown={this.onKeyDown}
       >
-        {this.props.cells.map((c) => renderDay(s, c, this.props.todayBorderColor))}
+        {rows.map((row, r) => (
+          // a row only for readers: the cells stay items of the drawn grid
+          // biome-ignore lint/a11y/useFocusableInteractive: the day buttons in the row take focus
+          <div key={r} class="cal-row" role="row">
+            {row.map((c) => renderDay(s, c, this.props.todayBorderColor, c.index === stop))}
+          </div>
+        ))}
       </div>
     );
   }
@@ -211,17 +260,40 @@ function dayText(c: CalendarDay<Event>): string {
   return String(c.day.getDate());
 }
 
+/**
+ * A day as a screen reader names it: its date, then what its first two events
+ * say (the day-time one, then the night-time one: the owner's descriptions),
+ * e.g. "5月6日，白天 高，夜间 低".
+ */
+export function daySemanticsLabel(c: CalendarDay<Event>): string {
+  const parts = [`${c.day.getMonth() + 1}月${c.day.getDate()}日`];
+  const [day, night] = c.events;
+  if (day?.description) parts.push(`白天 ${day.description}`);
+  if (night?.description) parts.push(`夜间 ${night.description}`);
+  if (c.isToday) parts.push("今天");
+  return parts.join("，");
+}
+
 /** One day cell: the border of today, the marked background, the markers and the day number. */
-function renderDay(s: _CalendarState, c: CalendarDay<Event>, todayBorderColor: number): ComponentChildren {
+function renderDay(
+  s: _CalendarState,
+  c: CalendarDay<Event>,
+  todayBorderColor: number,
+  tabStop: boolean,
+): ComponentChildren {
   const border = c.isToday ? todayBorderColor : 0;
   const background = c.isMarked ? c.markedColor : PLAIN_DAY_BACKGROUND;
   const text = dayText(c);
   return (
-    <div key={c.index} class="cal-cell" data-cell={c.index}>
+    // biome-ignore lint/a11y/useFocusableInteractive: the day button in the cell takes focus
+    <div key={c.index} class="cal-cell" data-cell={c.index} role="gridcell">
+      {/* A day outside the selectable range does nothing when pressed: it is no Tab stop. */}
       <button
         type="button"
         class="cal-day"
-        aria-label={text}
+        aria-label={daySemanticsLabel(c)}
+        aria-disabled={c.isSelectable ? undefined : "true"}
+        tabIndex={tabStop ? 0 : -1}
         data-day={`${c.day.getFullYear()}-${c.day.getMonth() + 1}-${c.day.getDate()}`}
         data-today={c.isToday ? "true" : undefined}
         data-prev={c.isPrevMonthDay ? "true" : undefined}
@@ -263,7 +335,8 @@ function buildLeftDayNightView(row: number, numWeeks: number): ComponentChildren
   return (
     <div key={row} class="cal-daynight-cell" data-row={row} style={{ aspectRatio: String(CELL_ASPECT) }}>
       {numWeeks < row ? null : (
-        <div class="cal-daynight-labels" style={{ color }}>
+        // the day cells say day and night in their names
+        <div class="cal-daynight-labels" aria-hidden="true" style={{ color }}>
           <span>日</span>
           <span>夜</span>
         </div>
@@ -290,6 +363,8 @@ function buildCalendar(s: _CalendarState): ComponentChildren {
           headerMargin={s.widget.headerMargin}
           leftButtonIcon={s._pageNum === 0 ? emptyView : undefined}
           rightButtonIcon={s._pageNum === last ? emptyView : undefined}
+          leftButtonEnabled={s._pageNum !== 0}
+          rightButtonEnabled={s._pageNum !== last}
           onLeftButtonPressed={() => s.onLeftButtonPressed()}
           onRightButtonPressed={() => s.onRightButtonPressed()}
         />

@@ -15,22 +15,27 @@ import "./calendar_dialogs.css";
 const POINTER = "url(images/Rectangle190@3x.png)";
 const pointerMask = { WebkitMaskImage: POINTER, maskImage: POINTER };
 
+// A tap anywhere on the pop-up closes it: the pop-up is one button, its title
+// naming the dialog and its text describing it.
 LegendPopupView.bind(({ alignment, title, text, offset, leftlocation, rightlocation, close }) => (
   <div class="rc-legend-popup" data-alignment={alignment}>
-    <div
+    <button
+      type="button"
       class="rc-legend-popup-body"
-      role="dialog"
-      aria-label={title}
       style={{ top: `${getScreenMetrics().height - offset}px` }}
       onClick={close}
     >
-      <div class="rc-legend-card">
-        <div class="rc-legend-banner" style={{ backgroundImage: "url(images/Rectangle176@3x.png)" }}>
-          <span class="rc-legend-title">{title}</span>
-        </div>
-        <div class="rc-legend-text">{text}</div>
-      </div>
-      <div
+      <span class="rc-legend-card">
+        <span class="rc-legend-banner" style={{ backgroundImage: "url(images/Rectangle176@3x.png)" }}>
+          <span class="rc-legend-title" data-dialog-title>
+            {title}
+          </span>
+        </span>
+        <span class="rc-legend-text" data-dialog-description>
+          {text}
+        </span>
+      </span>
+      <span
         class="rc-legend-pointer-row"
         style={{
           justifyContent: alignment === "left" ? "flex-start" : alignment === "right" ? "flex-end" : "center",
@@ -39,14 +44,16 @@ LegendPopupView.bind(({ alignment, title, text, offset, leftlocation, rightlocat
         }}
       >
         <span class="rc-legend-pointer" style={pointerMask} />
-      </div>
-    </div>
+      </span>
+    </button>
   </div>
 ));
 
 NoBrushingNoticeView.bind(({ close }) => (
-  <div class="rc-notice" role="alertdialog">
-    <div class="rc-notice-text">{NO_BRUSHING_TEXT}</div>
+  <div class="rc-notice" data-dialog-role="alertdialog">
+    <div class="rc-notice-text" data-dialog-title>
+      {NO_BRUSHING_TEXT}
+    </div>
     <div class="rc-notice-rule" />
     <button
       type="button"

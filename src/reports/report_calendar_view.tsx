@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { CalendarCarousel } from "../calendar/calendar_view";
-import type { Event } from "../calendar/event";
+import { Event, EventList } from "../calendar/event";
 import { statefulView } from "../toolkit/stateful_view";
 import { cssColor } from "../utils/color_utils";
 import { belowStatusBar } from "../widgets/app_bar";
@@ -11,6 +11,7 @@ import {
   CalendarDetailPage,
   CalendarRecordList,
   childKey3,
+  eventIcon,
   LEGEND,
   type Report_CanlendarProps,
   toothIcon,
@@ -23,6 +24,42 @@ import "./report_calendar.css";
 
 CalendarDetailPage.bind(BrushReportPageNR5);
 CalendarRecordList.bind(BrushRecordPageNR5);
+
+/** What each tooth marker tells a listener: how well plaque was removed, or no brushing. */
+const LEVEL_WORDS = [
+  [1, "高"],
+  [2, "中"],
+  [3, "低"],
+  [4, "未刷"],
+] as const;
+
+// The same event with its level in words, made once per event, so that the
+// calendar sees the same events from build to build and draws nothing again.
+const described = new WeakMap<Event, Event>();
+
+function withLevel(e: Event): Event {
+  let d = described.get(e);
+  if (!d) {
+    const word = LEVEL_WORDS.find(([n]) => e.icon === eventIcon(n))?.[1];
+    d = new Event({
+      date: e.date,
+      title: e.title,
+      icon: e.icon,
+      id: e.id,
+      description: word ?? e.description,
+    });
+    described.set(e, d);
+  }
+  return d;
+}
+
+/** The calendar's events, each described by its level: the names of the day cells say them. */
+function describedEvents(events: EventList<Event> | undefined): EventList<Event> | undefined {
+  if (!events) return events;
+  const out = new EventList<Event>();
+  for (const list of events.eventsByDay.values()) for (const e of list) out.add(e.date, withLevel(e));
+  return out;
+}
 
 /** A day's marker: the tooth picture with a little room below it. */
 const eventIconBuilder = (event: Event): ComponentChildren => <div class="rc-marker">{event.icon}</div>;
@@ -47,13 +84,19 @@ function buildCalendarPage(s: _Report_CanlendarState): ComponentChildren {
               }}
             >
               <img class="rc-band-image" src={level.band} width={180} height={80} alt="" draggable={false} />
+              {/* read label first, "本月连续刷牙 3 天"; drawn the other way up */}
               <div class="rc-streak">
-                <div class="rc-streak-days">{`${b.days} 天`}</div>
                 <div class="rc-streak-label">本月连续刷牙</div>
+                <div class="rc-streak-days">{`${b.days} 天`}</div>
               </div>
             </div>
             <div class="rc-calendar">
-              <CalendarCarousel gkey={childKey3} {...b.calendar} eventIconBuilder={eventIconBuilder} />
+              <CalendarCarousel
+                gkey={childKey3}
+                {...b.calendar}
+                events={describedEvents(b.calendar.events)}
+                eventIconBuilder={eventIconBuilder}
+              />
             </div>
             <div class="rc-legend">
               {LEGEND.map((entry, i) => (

@@ -36,8 +36,19 @@ function controlsTop(): number {
 function Header({ s }: { s: _BrushReportRV8PState }) {
   const icon = s._calendarIconSize;
   return (
-    <div class="rh-header" style={{ top: `${controlsTop()}px`, height: `${CONTROL_HEIGHT}px` }}>
-      <button type="button" class="rh-recent" onClick={() => s.showRecent()}>
+    // The two controls switch the two tabs: a tab list, the shown tab selected.
+    <div
+      class="rh-header"
+      role="tablist"
+      style={{ top: `${controlsTop()}px`, height: `${CONTROL_HEIGHT}px` }}
+    >
+      <button
+        type="button"
+        class="rh-recent"
+        role="tab"
+        aria-selected={s._tabController.index !== CALENDAR_TAB}
+        onClick={() => s.showRecent()}
+      >
         <span
           class="rh-recent-label"
           style={{ color: cssColor(CorConsts.commonTextBlue), fontSize: `${s._recentTitleSize}px` }}
@@ -45,7 +56,14 @@ function Header({ s }: { s: _BrushReportRV8PState }) {
           最近
         </span>
       </button>
-      <button type="button" class="rh-calendar" aria-label="日历" onClick={() => s.showCalendar()}>
+      <button
+        type="button"
+        class="rh-calendar"
+        role="tab"
+        aria-label="日历"
+        aria-selected={s._tabController.index === CALENDAR_TAB}
+        onClick={() => s.showCalendar()}
+      >
         <img src="images/calendar_icon_NR5.png" width={icon} height={icon} alt="" draggable={false} />
       </button>
     </div>
@@ -67,11 +85,12 @@ function buildHome(s: _BrushReportRV8PState): ComponentChildren {
       data-page="BrushReportRV8P"
       data-tab={s._tabController.index === CALENDAR_TAB ? "calendar" : "recent"}
     >
+      {/* Drawn over the tabs, read and reached before them. */}
+      <Header s={s} />
       <TabBarView controller={s._tabController} class="rh-tabs">
         <BrushReportPageNR5 showPageType={ShowPageType.showRecentDetailPage} gkey={childKey1} />
         <Report_Canlendar gkey={childKey2} />
       </TabBarView>
-      <Header s={s} />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { localDay } from "../calendar/calendar_dates";
-import { continuousDays, markerFor, readMonthSummary } from "./month_summary";
+import { continuousDays, MAX_MONTH_ENTRIES, markerFor, readMonthSummary } from "./month_summary";
 import {
   getreport_calendar_medal_modelList,
   MonthSummaryFormatError,
@@ -78,6 +78,11 @@ describe("reading a month reply", () => {
     ["level 4", text([day(3, "4", "0")]), 'levels "4"/"0" of 2023-05-03 are not 0 to 3'],
     ["level -1", text([day(3, "0", "-1")]), "are not 0 to 3"],
     ["an empty level", text([day(3, "", "1")]), "are not 0 to 3"],
+    [
+      "more days than a reply may hold",
+      text(Array.from({ length: MAX_MONTH_ENTRIES + 1 }, (_, i) => day(1 + (i % 28)))),
+      `${MAX_MONTH_ENTRIES + 1} days listed, more than the ${MAX_MONTH_ENTRIES} a month reply may hold`,
+    ],
   ])("%s: refused whole, saying why", (_what, content, problem) => {
     const r = readMonthSummary(content, MAY);
     expect(r.ok).toBe(false);

@@ -27,6 +27,13 @@ export interface SummaryDay {
 export type MonthSummary =
   { ok: true; models: report_calendar_medal_model[]; days: SummaryDay[] } | { ok: false; problem: string };
 
+/**
+ * Most day objects a month reply may list. A month has 31 days at most, each
+ * counted once whatever repeats; a host listing hundreds of thousands would
+ * hold the page for seconds while each is read and logged.
+ */
+export const MAX_MONTH_ENTRIES = 366;
+
 const DATE = /^(\d{1,4})-(\d{1,2})-(\d{1,2})$/;
 const LEVEL = /^[0-3]$/;
 
@@ -44,6 +51,8 @@ export function readMonthSummary(content: unknown, month: Date): MonthSummary {
   } catch (e) {
     return fail(`"content" is no JSON: ${(e as Error).message}`);
   }
+  if (Array.isArray(json) && json.length > MAX_MONTH_ENTRIES)
+    return fail(`${json.length} days listed, more than the ${MAX_MONTH_ENTRIES} a month reply may hold`);
   let models: report_calendar_medal_model[];
   try {
     models = getreport_calendar_medal_modelList(json);

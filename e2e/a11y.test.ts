@@ -652,7 +652,67 @@ describe.each(PLATFORMS)("the report home and its calendar on %s", (platform) =>
   });
 });
 
+describe("reduced motion", () => {
+  test("routes, tabs and month swipes change at once: no slide, no fade, no shrink", async () => {
+    const sim = await openHome("ios", "390x844");
+    await sim.page.emulateMedia({ reducedMotion: "reduce" });
+    const f = sim.frame;
+    expect(await f.evaluate(() => matchMedia("(prefers-reduced-motion: reduce)").matches)).toBe(true);
+    await routeHome(sim);
+    await settled(sim);
+    // a tab change jumps: the calendar page is in place in the frame after the tap
+    await f.getByRole("tab", { name: "日历" }).click();
+    // two frames after the tap (of a 300 ms slide) the calendar is in place
+    const calendarAt = await f.evaluate(
+      () =>
+        new Promise<string>((r) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const page = document.querySelector<HTMLElement>('.rh-tabs > .tk-pageview-page[data-page="1"]');
+              r(page?.style.transform ?? "");
+            }),
+          ),
+        ),
+    );
+    expect(calendarAt).toBe("translateX(0%)");
+    await openCalendar(sim);
+    // a legend pop-up comes without a fade
+    await f.getByRole("button", { name: "牙菌斑清除率高" }).click();
+    await f.getByRole("dialog", { name: "牙菌斑清除率高" }).waitFor();
+    expect(await f.evaluate(() => document.getAnimations().length)).toBe(0);
+    await f.getByRole("dialog", { name: "牙菌斑清除率高" }).locator("button").click();
+    // a month swiped half way keeps its size
+    const pages = f.locator(".cal-pages .tk-pageview");
+    const box = (await pages.boundingBox())!;
+    await sim.page.mouse.move(box.x + box.width * 0.2, box.y + 40);
+    await sim.page.mouse.down();
+    await sim.page.mouse.move(box.x + box.width * 0.6, box.y + 40, { steps: 5 });
+    const scales = await f.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>(".cal-month")].map((m) => m.style.transform),
+    );
+    await sim.page.mouse.up();
+    expect(scales.every((t) => t === "" || t === "none")).toBe(true);
+    await sim.close();
+  });
+});
+
 describe("large text", () => {
+  test.each(["360x690", "390x844"] as const)(
+    "the calendar at %s with text at 200 %%: every text readable",
+    async (preset) => {
+      const sim = await openHome("android", preset);
+      await routeHome(sim);
+      await openCalendar(sim);
+      await zoomText(sim.frame);
+      expect(await clippedTexts(sim.frame)).toEqual([]);
+      await imagesLoaded(sim.frame);
+      await sim.page
+        .locator(MODULE_FRAME)
+        .screenshot({ path: artefactPath(`a11y-calendar-text200-${preset}`) });
+      await sim.close();
+    },
+  );
+
   test.each([
     [360, 690],
     [390, 844],

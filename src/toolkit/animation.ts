@@ -113,6 +113,8 @@ const now = () => Date.now();
 export class Tween {
   private stopped = false;
   private readonly start = now();
+  /** The time it runs: with reduced motion it arrives at its first frame (the change made, not animated). */
+  private readonly span: number;
   readonly done: Promise<boolean>;
   private finish!: (completed: boolean) => void;
 
@@ -125,11 +127,11 @@ export class Tween {
     /** Runs at once when the tween ends: true when it arrived, false when stopped. */
     private readonly onEnd?: (completed: boolean) => void,
   ) {
+    this.span = prefersReducedMotion() ? 0 : durationMs;
     this.done = new Promise((r) => {
       this.finish = r;
     });
-    // With reduced motion every tween arrives at once, in the same order of notices.
-    if (durationMs <= 0 || prefersReducedMotion()) {
+    if (durationMs <= 0) {
       this.onValue(to);
       this.end(true);
       return;
@@ -159,7 +161,7 @@ export class Tween {
 
   private readonly tick = (): void => {
     if (this.stopped) return;
-    const t = Math.min(1, (now() - this.start) / this.durationMs);
+    const t = this.span <= 0 ? 1 : Math.min(1, (now() - this.start) / this.span);
     const v = t >= 1 ? this.to : this.from + (this.to - this.from) * this.curve(t);
     this.onValue(v);
     if (t >= 1) {

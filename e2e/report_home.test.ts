@@ -73,14 +73,16 @@ describe.each<Platform>(["ios", "android"])("on an %s host", (platform) => {
     expect(small.icon).toBeCloseTo(15 * (390 / 360), 1);
     // over the report's header, away from its own analysis tabs
     await flick(sim.frame, "[data-page=BrushReportPageNR5] .rd-header", -250);
+    // the snap after the flick is a tween of the page view: wait for the tab to settle on the calendar
+    await expect
+      .poll(() => sim.frame.locator("[data-page=BrushReportRV8P]").getAttribute("data-tab"))
+      .toBe("calendar");
     await settled(sim);
-    expect(await sim.frame.locator("[data-page=BrushReportRV8P]").getAttribute("data-tab")).toBe("calendar");
     const big = await controlSizes();
     expect(big.recent).toBeCloseTo(15 * (390 / 360), 1);
     expect(big.icon).toBeCloseTo(18 * (390 / 360), 1);
     await flick(sim.frame, ".rc-band", 250);
-    await settled(sim);
-    expect(await controlSizes()).toEqual(small);
+    await expect.poll(controlSizes).toEqual(small);
     const log = await sim.frame.evaluate(() => window.__moduleDebugLog?.() ?? []);
     expect(log.filter((l) => l.startsWith("index: "))).toEqual(["index: 1", "index: 0"]);
   });

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { dayRecord, undecodableRecord } from "../../testkit/day_records";
 import { FakeHost, type HostAnswer } from "../../testkit/fake_host";
-import { mountStateForTest, unmountStateForTest, updateStateForTest } from "../../testkit/mount";
+import {
+  buildRequests,
+  mountStateForTest,
+  unmountStateForTest,
+  updateStateForTest,
+} from "../../testkit/mount";
 import { ShowPageType } from "../app/show_page_type";
 import { WireReal } from "../bridge/wire_kind";
 import { localDay } from "../calendar/calendar_dates";
@@ -233,6 +238,43 @@ describe("month replies", () => {
     expect(lines).toContain(
       "receiveMessage--datetList--[2024, 03, 03]---amAvgScoreType--3-- pmAvgScoreType--0",
     );
+  });
+
+  test("news of a month waits to be drawn until the month pages stand still, and is drawn once", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    months["2024-02 "] = [[1, "1", "1"]];
+    const controller = { isScrolling: true };
+    childKey3.currentState = { _controller: controller } as unknown as _CalendarState;
+    try {
+      open();
+      await settle();
+      const before = buildRequests(page);
+      // a swipe crosses into February while the finger still moves
+      show(2024, 3);
+      show(2024, 2);
+      await settle();
+      expect(marked()).toEqual([1]);
+      vi.advanceTimersByTime(200);
+      expect(buildRequests(page)).toBe(before);
+      controller.isScrolling = false;
+      vi.advanceTimersByTime(50);
+      expect(buildRequests(page)).toBe(before + 1);
+      // at rest, news is drawn at once
+      page.receiveMessage(monthReply("2024-02 "));
+      expect(buildRequests(page)).toBe(before + 2);
+    } finally {
+      childKey3.currentState = null;
+    }
+  });
+
+  test("a notice of the month already shown draws nothing", async () => {
+    open();
+    show(2024, 3);
+    await settle();
+    const before = buildRequests(page);
+    holdMonths = true;
+    show(2024, 3);
+    expect(buildRequests(page)).toBe(before);
   });
 
   test("each tooth marker is one view, made once", () => {

@@ -39,6 +39,8 @@ export const ONE_DAY_TITLE = "report_oneDayAllReport_data";
 
 /** The calendar picks up new bounds this long after the earliest record time arrived. */
 const UPDATE_DATE_DELAY_MS = 500;
+/** While the month pages move, whether they have come to rest is looked at this often. */
+const REST_CHECK_MS = 50;
 /** Room at the top for the report home's tab controls (under a taller status bar, moved down). */
 export const CALENDAR_TOP = 85;
 const MARKED_COLOR = 0xff87c7f4;
@@ -226,6 +228,8 @@ export class _Report_CanlendarState extends State<Report_CanlendarProps> {
   private readonly _monthReplies = new ReplyOrder();
   private readonly _earliestReplies = new ReplyOrder();
   private _dayPressPending = false;
+  /** Set while a redraw waits for the calendar to come to rest. */
+  private _redrawWaiting = false;
   /** The screen height at the last build. */
   private _screenHeight = 0;
   private _calendarsBuilt = 0;
@@ -325,14 +329,14 @@ export class _Report_CanlendarState extends State<Report_CanlendarProps> {
   /** The calendar shows a month: lay it out for its rows and ask for its days. */
   onCalendarChanged(monthStart: Date, cellCount: number): void {
     debugPrint(`---------totalcount---${cellCount}`);
-    this.setState(() => {
-      this._heightAdjust = heightAdjustFor(cellCount, this._screenHeight, Platform.isAndroid);
-    });
+    const adjust = heightAdjustFor(cellCount, this._screenHeight, Platform.isAndroid);
+    // a notice of the month already shown changes nothing on screen: no build for it
+    const changed = adjust !== this._heightAdjust || this._shownMonth?.getTime() !== monthStart.getTime();
+    this._heightAdjust = adjust;
     debugPrint(`onCalendarChanged---${textForm(monthStart)}`);
     this._dateStr = monthText(monthStart);
-    this.setState(() => {
-      this._shownMonth = monthStart;
-    });
+    this._shownMonth = monthStart;
+    if (changed) this._redrawAtRest();
     this._requestMonth(monthStart);
   }
 
@@ -398,13 +402,40 @@ export class _Report_CanlendarState extends State<Report_CanlendarProps> {
       events.add(d.date, new Event({ date: d.date, title: "Event 111", icon: eventIcon(markerFor(d.am)) }));
       events.add(d.date, new Event({ date: d.date, title: "Event 222", icon: eventIcon(markerFor(d.pm)) }));
     }
-    const streak = continuousDays(summary.days);
-    this.setState(() => {
-      this._continuousDays = streak;
-      this._markedDateList = marks;
-      this._markedDates = new MultipleMarkedDates(marks);
-      this._eventList = events;
-    });
+    this._continuousDays = continuousDays(summary.days);
+    this._markedDateList = marks;
+    this._markedDates = new MultipleMarkedDates(marks);
+    this._eventList = events;
+    this._redrawAtRest();
+  }
+
+  /**
+   * Draws the page again once the calendar is at rest. A swipe that crosses
+   * into a month hears of it, asks for it and may get its days while the
+   * finger still moves: drawing the month's marks, run and rows then would
+   * cost the swipe its frames. The fields hold the news at once; the drawing
+   * waits until the month pages stand still.
+   */
+  private _redrawAtRest(): void {
+    if (this._redrawWaiting) return;
+    if (!this._calendarMoving()) {
+      this.setState();
+      return;
+    }
+    this._redrawWaiting = true;
+    const check = () => {
+      if (this._calendarMoving()) {
+        this._later(REST_CHECK_MS, check);
+        return;
+      }
+      this._redrawWaiting = false;
+      this.setState();
+    };
+    this._later(REST_CHECK_MS, check);
+  }
+
+  private _calendarMoving(): boolean {
+    return childKey3.currentState?._controller?.isScrolling === true;
   }
 
   // ------------------------------------------------------------ days
@@ -543,11 +574,28 @@ export class _Report_CanlendarState extends State<Report_CanlendarProps> {
 
   // ------------------------------------------------------------ build
 
-  build(): ReportCalendarBuild {
-    debugPrint("Report_Canlendar----build");
-    const { height } = getScreenMetrics();
-    this._screenHeight = height;
-    const calendar: CalendarCarouselProps<Event> = {
+  private readonly _onDayPressedAction = (day: Date, events: Event[]) => this.onDayPressed(day, events);
+  private readonly _onDayLongPressedAction = (day: Date) => this.onDayLongPressed(day);
+  private readonly _onCalendarChangedAction = (month: Date, cells: number) =>
+    this.onCalendarChanged(month, cells);
+
+  // The calendar of the last build when none of its parameters changed: a
+  // build for the page's own layout (a new month's rows, say) leaves the
+  // calendar as it is, so a swipe's frames do not draw its months again.
+  private _calendar(): CalendarCarouselProps<Event> {
+    const last = this._calendarCarouselNoHeader;
+    if (
+      last &&
+      last.targetDate === this._shownMonth &&
+      last.minSelectedDate === this._minSelectedDate &&
+      last.maxSelectedDate === this._maxSelectedDate &&
+      last.events === this._eventList &&
+      last.multipleMarkedDates === this._markedDates
+    ) {
+      return last;
+    }
+    this._calendarsBuilt++;
+    this._calendarCarouselNoHeader = {
       targetDate: this._shownMonth,
       minSelectedDate: this._minSelectedDate,
       maxSelectedDate: this._maxSelectedDate,
@@ -557,12 +605,18 @@ export class _Report_CanlendarState extends State<Report_CanlendarProps> {
       eventDayTextStyle: { color: CalendarColors.yellow, fontSize: 14 },
       headerMargin: { top: 15 },
       gridPhysics: "never",
-      onDayPressed: (day, events) => this.onDayPressed(day, events),
-      onDayLongPressed: (day) => this.onDayLongPressed(day),
-      onCalendarChanged: (month, cells) => this.onCalendarChanged(month, cells),
+      onDayPressed: this._onDayPressedAction,
+      onDayLongPressed: this._onDayLongPressedAction,
+      onCalendarChanged: this._onCalendarChangedAction,
     };
-    this._calendarCarouselNoHeader = calendar;
-    this._calendarsBuilt++;
+    return this._calendarCarouselNoHeader;
+  }
+
+  build(): ReportCalendarBuild {
+    debugPrint("Report_Canlendar----build");
+    const { height } = getScreenMetrics();
+    this._screenHeight = height;
+    const calendar = this._calendar();
     debugPrint(`=======_calendarCarouselNoHeader========:${this._calendarsBuilt}`);
     debugPrint(`=======_calendarCarouselNoHeader========:${textForm(calendar.maxSelectedDate)}`);
     debugPrint(`=======_calendarCarouselNoHeader========:${textForm(calendar.minSelectedDate)}`);

@@ -1,4 +1,5 @@
-import type { ComponentChildren } from "preact";
+import type { ComponentChildren, VNode } from "preact";
+import type { CalendarCarouselProps } from "../calendar/calendar_state";
 import { CalendarCarousel } from "../calendar/calendar_view";
 import { Event, EventList } from "../calendar/event";
 import { statefulView } from "../toolkit/stateful_view";
@@ -64,6 +65,25 @@ function describedEvents(events: EventList<Event> | undefined): EventList<Event>
 /** A day's marker: the tooth picture with a little room below it. */
 const eventIconBuilder = (event: Event): ComponentChildren => <div class="rc-marker">{event.icon}</div>;
 
+// One view per calendar the state built: the same view again is not drawn again.
+const calendarViews = new WeakMap<CalendarCarouselProps<Event>, VNode>();
+
+function calendarView(props: CalendarCarouselProps<Event>): VNode {
+  let view = calendarViews.get(props);
+  if (!view) {
+    view = (
+      <CalendarCarousel
+        gkey={childKey3}
+        {...props}
+        events={describedEvents(props.events)}
+        eventIconBuilder={eventIconBuilder}
+      />
+    );
+    calendarViews.set(props, view);
+  }
+  return view;
+}
+
 function buildCalendarPage(s: _Report_CanlendarState): ComponentChildren {
   const b = s.build();
   const { level } = b;
@@ -90,14 +110,7 @@ function buildCalendarPage(s: _Report_CanlendarState): ComponentChildren {
                 <div class="rc-streak-days">{`${b.days} 天`}</div>
               </div>
             </div>
-            <div class="rc-calendar">
-              <CalendarCarousel
-                gkey={childKey3}
-                {...b.calendar}
-                events={describedEvents(b.calendar.events)}
-                eventIconBuilder={eventIconBuilder}
-              />
-            </div>
+            <div class="rc-calendar">{calendarView(b.calendar)}</div>
             <div class="rc-legend">
               {LEGEND.map((entry, i) => (
                 <button

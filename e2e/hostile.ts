@@ -1,4 +1,6 @@
 import type { Page } from "playwright-core";
+import { expect, onTestFailed } from "vitest";
+import { WireReal } from "../src/bridge/wire_kind";
 import type { ModuleDebugCounts } from "../src/main";
 
 // Pieces for browser tests that play a host the module must survive: the
@@ -60,6 +62,318 @@ export function receiveLargeInPage(
     const times = o.times ?? 1;
     for (let k = 0; k < times; k++) {
       window.hostBridge?.receive(o.channel, base64, times === 1 ? o.id : `${o.id}-${k}`);
+    }
+  }, opts);
+}
+
+// ---------------------------------------------------------------------------
+// Seeds and counts of the hostile-host suite.
+//
+// Every random choice of the suite comes from a generator seeded from
+// HOSTILE_SEED and the test's name, so a failure can be replayed alone: the
+// failing test prints the command. HOSTILE_ROUNDS multiplies the number of
+// frames, rounds and switches each test plays (1 in `npm test`).
+
+/** How many times over each test plays its frames, rounds and switches. */
+export const HOSTILE_ROUNDS = positiveInteger(process.env.HOSTILE_ROUNDS, 1);
+/** The suite's base seed. */
+export const HOSTILE_SEED = positiveInteger(process.env.HOSTILE_SEED, 20_240_516);
+
+function positiveInteger(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === "") return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`not a positive integer: ${text}`);
+  return n;
+}
+
+/** A 32-bit hash of a text (FNV-1a), to derive seeds. */
+export function hashText(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
+/** A small seeded generator (mulberry32): the same seed gives the same choices. */
+export class Rng {
+  private state: number;
+
+  constructor(readonly seed: number) {
+    this.state = seed >>> 0;
+  }
+
+  /** A number in [0, 1). */
+  next(): number {
+    this.state = (this.state + 0x6d2b79f5) >>> 0;
+    let t = this.state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+
+  /** An integer in [0, n). */
+  int(n: number): number {
+    return Math.floor(this.next() * n);
+  }
+
+  chance(p: number): boolean {
+    return this.next() < p;
+  }
+
+  pick<T>(items: readonly T[]): T {
+    return items[this.int(items.length)];
+  }
+
+  bytes(n: number): Uint8Array {
+    return Uint8Array.from({ length: n }, () => this.int(256));
+  }
+
+  /** An independent generator for one part of a test, so parts do not shift each other's choices. */
+  fork(label: string): Rng {
+    return new Rng(hashText(`${this.seed}:${label}`));
+  }
+}
+
+/**
+ * The generator of the running test. If the test fails, it prints the seed and
+ * the command that plays the test again with the same choices.
+ */
+export function testRng(): Rng {
+  const { currentTestName = "", testPath = "" } = expect.getState();
+  const rng = new Rng(hashText(`${HOSTILE_SEED}:${currentTestName}`));
+  onTestFailed(() => {
+    const file = testPath.slice(testPath.lastIndexOf("/e2e/") + 1);
+    const name = currentTestName.split(" > ").pop() ?? currentTestName;
+    console.log(
+      `hostile: failed with HOSTILE_SEED=${HOSTILE_SEED} HOSTILE_ROUNDS=${HOSTILE_ROUNDS} (test seed ${rng.seed}); replay: ` +
+        `HOSTILE_SEED=${HOSTILE_SEED} HOSTILE_ROUNDS=${HOSTILE_ROUNDS} npx vitest run -c vitest.e2e.config.ts ${file} -t ${JSON.stringify(name)}`,
+    );
+  });
+  return rng;
+}
+
+// ---------------------------------------------------------------------------
+// Random values and mutated bytes.
+
+/** Texts a hostile host likes: markup, script, format strings, odd Unicode, the module's own words. */
+export const NASTY_TEXTS = [
+  "",
+  " ",
+  "msg_using_pink",
+  "progress_",
+  "progress_66_1",
+  "progress_-5",
+  "progress_1e999",
+  "progress_NaN",
+  "refreshReportData",
+  "report_share_data",
+  "page_report_root",
+  '<img src=x onerror="window.__hostileRan=1">',
+  "<script>window.__hostileRan=1</script>",
+  // a placeholder as a host writes it, not one of ours
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: the text itself is the point
+  "%s%s%n{0}${x}",
+  "\u0000\u0001\u007f",
+  "\u202e\u200b\ufeff",
+  "😀👩‍👩‍👧",
+  "\ud800",
+  "x".repeat(300),
+  "2023-02-30 ",
+  "9999-99-99",
+];
+
+const INT_EDGES = [0, 1, -1, 127, 128, 255, 256, 0x7fffffff, -0x80000000, 1_700_000_000, 1_700_000_000_000];
+const BIG_EDGES = [
+  2n ** 31n,
+  -(2n ** 31n) - 1n,
+  2n ** 53n + 1n,
+  2n ** 63n - 1n,
+  -(2n ** 63n),
+  8_640_000_000_000_001n,
+];
+const REAL_EDGES = [0.5, -0, Number.NaN, Number.POSITIVE_INFINITY, -1e308, 5e-324, 1_700_000_000_000];
+
+/** A random value of every wire kind, nested a few levels; reals stay reals (WireReal). */
+export function randomValue(rng: Rng, depth = 0): unknown {
+  const kinds = depth >= 3 ? 12 : 15;
+  switch (rng.int(kinds)) {
+    case 0:
+      return null;
+    case 1:
+      return rng.chance(0.5);
+    case 2:
+      return rng.chance(0.5) ? rng.pick(INT_EDGES) : rng.int(2 ** 31) - 2 ** 30;
+    case 3:
+      return rng.pick(BIG_EDGES);
+    case 4:
+      return new WireReal(rng.chance(0.5) ? rng.pick(REAL_EDGES) : (rng.next() - 0.5) * 1e6);
+    case 5:
+    case 6:
+      return rng.chance(0.7) ? rng.pick(NASTY_TEXTS) : randomAscii(rng, rng.int(40));
+    case 7:
+      return rng.bytes(rng.int(rng.chance(0.1) ? 600 : 40));
+    case 8:
+      return Int32Array.from({ length: rng.int(6) }, () => rng.pick(INT_EDGES) | 0);
+    case 9:
+      return BigInt64Array.from({ length: rng.int(4) }, () => BigInt.asIntN(64, rng.pick(BIG_EDGES)));
+    case 10:
+      return Float32Array.from({ length: rng.int(6) }, () => rng.pick(REAL_EDGES));
+    case 11:
+      return Float64Array.from({ length: rng.int(6) }, () => rng.pick(REAL_EDGES));
+    case 12:
+      return Array.from({ length: rng.int(5) }, () => randomValue(rng, depth + 1));
+    case 13:
+      return new Map(
+        Array.from({ length: rng.int(5) }, () => [
+          rng.chance(0.6)
+            ? rng.pick(["title", "content", "dateStr", "data", "sharePath"])
+            : randomValue(rng, 3),
+          randomValue(rng, depth + 1),
+        ]),
+      );
+    default:
+      return Object.fromEntries(
+        Array.from({ length: rng.int(4) }, () => [
+          randomAscii(rng, 1 + rng.int(6)),
+          randomValue(rng, depth + 1),
+        ]),
+      );
+  }
+}
+
+export function randomAscii(rng: Rng, length: number): string {
+  return String.fromCharCode(...Array.from({ length }, () => 32 + rng.int(95)));
+}
+
+/** Byte values that codecs treat specially: type bytes, the size escapes, sign bits. */
+const INTERESTING_BYTES = [0, 1, 5, 7, 8, 12, 13, 15, 0x7f, 0x80, 0xfe, 0xff];
+
+/** `bytes` with one to three random edits: bit flips, odd bytes, cuts, insertions, deletions, repeats. */
+export function mutate(rng: Rng, bytes: Uint8Array): Uint8Array {
+  let out = [...bytes];
+  const edits = 1 + rng.int(3);
+  for (let e = 0; e < edits; e++) {
+    const at = rng.int(out.length + 1);
+    switch (rng.int(7)) {
+      case 0:
+        if (out.length > 0) out[at % out.length] ^= 1 << rng.int(8);
+        break;
+      case 1:
+        if (out.length > 0) out[at % out.length] = rng.pick(INTERESTING_BYTES);
+        break;
+      case 2:
+        out = out.slice(0, at);
+        break;
+      case 3:
+        out.splice(at, 0, ...rng.bytes(1 + rng.int(8)));
+        break;
+      case 4:
+        out.splice(at, 1 + rng.int(4));
+        break;
+      case 5:
+        out.push(...rng.bytes(1 + rng.int(4)));
+        break;
+      default:
+        out.splice(at, 0, ...out.slice(at, at + 1 + rng.int(6)));
+    }
+  }
+  return Uint8Array.from(out);
+}
+
+/** The large values `receiveBuiltInPage` builds, each of about `bytes` bytes on the wire. */
+export type LargeKind =
+  | "bytes"
+  | "text"
+  | "nulls"
+  | "emptyByteArrays"
+  | "intMap"
+  | "int32s"
+  | "int64s"
+  | "float32s"
+  | "float64s"
+  | "nestedLists";
+
+/**
+ * Calls `hostBridge.receive(channel, base64, id)` from inside the page with one
+ * large message of `kind` made there, of about `bytes` bytes: a value alone,
+ * or the arguments of a call of `method` when it is given. Resolves once the
+ * module took it; returns the message's size in bytes.
+ */
+export function receiveBuiltInPage(
+  page: Page,
+  opts: { channel: string; kind: LargeKind; bytes: number; id: string; method?: string },
+): Promise<number> {
+  return page.evaluate((o) => {
+    const size = (n: number) =>
+      n < 254
+        ? [n]
+        : n <= 0xffff
+          ? [254, n & 0xff, n >> 8]
+          : [255, n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, n >>> 24];
+    const name =
+      o.method === undefined
+        ? []
+        : [7, ...size(o.method.length), ...[...o.method].map((c) => c.charCodeAt(0))];
+    // element width on the wire, and the type byte
+    const widths: Record<string, [number, number]> = {
+      bytes: [1, 8],
+      text: [1, 7],
+      nulls: [1, 12],
+      emptyByteArrays: [2, 12],
+      intMap: [6, 13],
+      int32s: [4, 9],
+      int64s: [8, 10],
+      float32s: [4, 14],
+      float64s: [8, 11],
+      nestedLists: [2, 12],
+    };
+    const [width, type] = widths[o.kind];
+    const n = Math.floor(o.bytes / width);
+    if (o.kind === "nestedLists") {
+      // lists in lists, each holding one element and then nothing: the decoder must stop at its nesting limit
+      const bytes = new Uint8Array(name.length + 2 * n + 1);
+      bytes.set(name);
+      for (let i = 0; i < n; i++) bytes.set([12, 1], name.length + 2 * i);
+      return send(bytes);
+    }
+    const head = [...name, type, ...size(n)];
+    // typed arrays are aligned to their element width from the message's start
+    const typed =
+      o.kind === "int32s" || o.kind === "int64s" || o.kind === "float32s" || o.kind === "float64s";
+    const pad = typed ? (width - (head.length % width)) % width : 0;
+    const bytes = new Uint8Array(head.length + pad + n * width);
+    bytes.set(head);
+    const body = head.length + pad;
+    switch (o.kind) {
+      case "bytes":
+        for (let i = body; i < bytes.length; i++) bytes[i] = i & 0xff;
+        break;
+      case "text":
+        bytes.fill(0x61, body);
+        break;
+      case "emptyByteArrays":
+        for (let i = body; i < bytes.length; i += 2) bytes[i] = 8;
+        break;
+      case "intMap": {
+        const view = new DataView(bytes.buffer);
+        for (let i = 0; i < n; i++) {
+          bytes[body + 6 * i] = 3;
+          view.setInt32(body + 6 * i + 1, i, true);
+        }
+        break;
+      }
+      default:
+        // nulls, and typed arrays of zeros
+        break;
+    }
+    return send(bytes);
+
+    function send(b: Uint8Array): number {
+      const chunk = 3 * 16384;
+      const parts: string[] = [];
+      for (let i = 0; i < b.length; i += chunk)
+        parts.push(btoa(String.fromCharCode(...b.subarray(i, i + chunk))));
+      window.hostBridge?.receive(o.channel, parts.join(""), o.id);
+      return b.length;
     }
   }, opts);
 }

@@ -2,6 +2,8 @@
 import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { setupScratch, teardown } from "../../testkit/scratch";
+import { State } from "../toolkit/state";
+import { statefulView } from "../toolkit/stateful_view";
 import { clearDebugLog, debugLines } from "../utils/debug";
 import { pageChunk } from "./page_chunk";
 
@@ -56,5 +58,29 @@ describe("pageChunk", () => {
     fail = false;
     expect(await chunk.load()).toBe(true);
     expect(chunk.loaded).toBe(true);
+  });
+
+  test("a page that arrived while drawn keeps its state when the parent builds again", async () => {
+    let created = 0;
+    class _CountState extends State<{ text: string }> {
+      constructor() {
+        super();
+        created++;
+      }
+    }
+    const Counted = statefulView<{ text: string }, _CountState>(
+      "Counted",
+      () => new _CountState(),
+      (s) => <p class="page">{s.widget.text}</p>,
+    );
+    let arrive: (v: typeof Counted) => void = () => {};
+    const Chunk = pageChunk("Counted", () => new Promise<typeof Counted>((r) => (arrive = r)));
+    render(<Chunk text="a" />, root);
+    arrive(Counted);
+    await settle();
+    render(<Chunk text="b" />, root);
+    render(<Chunk text="c" />, root);
+    expect(root.innerHTML).toBe('<p class="page">c</p>');
+    expect(created).toBe(1);
   });
 });

@@ -29,6 +29,7 @@ class WaitingPage extends Component<WaitingProps> {
   private gone = false;
 
   override componentDidMount(): void {
+    if (this.props.chunk.loaded) return;
     void this.props.chunk.load().then((ok) => {
       if (ok && !this.gone) this.forceUpdate();
     });
@@ -46,13 +47,14 @@ class WaitingPage extends Component<WaitingProps> {
 export function pageChunk<P>(pageName: string, importer: () => Promise<ComponentType<P>>): PageChunk<P> {
   let view: ComponentType<P> | undefined;
   let loading: Promise<boolean> | undefined;
-  const chunk = ((props: P) => {
-    if (view) return h(view as ComponentType<object>, props as object);
-    return h(WaitingPage, {
+  // Always drawn through the one waiting component, loaded or not: a child
+  // whose type changed once the code arrived would throw the page's state away
+  // at the parent's next build.
+  const chunk = ((props: P) =>
+    h(WaitingPage, {
       chunk: chunk as PageChunk<unknown>,
       render: () => h(view as ComponentType<object>, props as object),
-    });
-  }) as PageChunk<P> & { pageName: string; loaded: boolean };
+    })) as PageChunk<P> & { pageName: string; loaded: boolean };
   Object.defineProperty(chunk, "pageName", { value: pageName });
   Object.defineProperty(chunk, "loaded", { get: () => view !== undefined });
   chunk.load = () => {

@@ -698,7 +698,7 @@ describe("reduced motion", () => {
 
 describe("large text", () => {
   test.each(["360x690", "390x844"] as const)(
-    "the calendar at %s with text at 200 %%: every text readable",
+    "the calendar at %s with text at twice its size: every text readable",
     async (preset) => {
       const sim = await openHome("android", preset);
       await routeHome(sim);
@@ -716,7 +716,7 @@ describe("large text", () => {
   test.each([
     [360, 690],
     [390, 844],
-  ])("the live page at %i × %i with text at 200 %%: every text readable", async (width, height) => {
+  ])("the live page at %i × %i with text at twice its size: every text readable", async (width, height) => {
     const m = await openModule({ width, height });
     await m.host.routeCall("page_brushing");
     await m.page.waitForSelector(".bp-page");
@@ -745,7 +745,7 @@ describe("large text", () => {
     [360, 690],
     [390, 844],
   ])(
-    "the detail page at %i × %i with text at 200 %%: every text readable, each tab",
+    "the detail page at %i × %i with text at twice its size: every text readable, each tab",
     async (width, height) => {
       for (const [i, tab] of ["漏刷分析", "过压分析", "蛀牙风险"].entries()) {
         const m = await openDetailPage("android", { width, height });

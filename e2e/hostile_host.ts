@@ -222,12 +222,19 @@ export class HostileHost {
   /** The module behind a hostile host, showing `route`, its answers to module calls drawn from `rng`. */
   static async open(
     rng: Rng,
-    opts: PageOptions & { route?: string; answers?: "fuzzed" | "good" } = {},
+    opts: PageOptions & {
+      route?: string;
+      answers?: "fuzzed" | "good";
+      /** False: the module's sends wait until the test answers them. */
+      autoAnswer?: boolean;
+      beforeLoad?: (page: Page) => Promise<void>;
+    } = {},
   ): Promise<HostileHost> {
     const m = await openModule({
       ...opts,
       beforeLoad: async (page) => {
         await page.addInitScript({ content: WATCH_FAULTS });
+        await opts.beforeLoad?.(page);
       },
     });
     const h = new HostileHost(m);
@@ -243,6 +250,15 @@ export class HostileHost {
 
   get host(): HostDriver {
     return this.m.host;
+  }
+
+  /** Loads the module page again and waits for its "ready": a new load, with no page shown yet. */
+  async reload(): Promise<void> {
+    const readies = () => this.host.envelopes.filter((e) => e.type === "ready").length;
+    const before = readies();
+    await this.page.reload();
+    await expect.poll(readies).toBe(before + 1);
+    this.state = { brushing: false, expression: false };
   }
 
   /** Routes with a good call and waits for its reply; the module's state is then known. */

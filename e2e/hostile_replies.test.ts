@@ -166,7 +166,7 @@ describe("bridges that come late or fail", () => {
     ["Android", "android"],
     ["iOS", "ios"],
   ] as const)(
-    "a %s bridge installed after load gets ready once, and its first route is heard",
+    "a bridge installed after load (%s) gets ready once, and its first route is heard",
     async (_name, kind) => {
       const { w, posted } = await moduleWithoutBridge();
       // looked for again every 100 ms: wait until the module has looked a few times

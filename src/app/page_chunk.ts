@@ -50,11 +50,11 @@ export function pageChunk<P>(pageName: string, importer: () => Promise<Component
   // Always drawn through the one waiting component, loaded or not: a child
   // whose type changed once the code arrived would throw the page's state away
   // at the parent's next build.
-  const chunk = ((props: P) =>
+  const chunk = ((props: P): VNode =>
     h(WaitingPage, {
       chunk: chunk as PageChunk<unknown>,
       render: () => h(view as ComponentType<object>, props as object),
-    })) as PageChunk<P> & { pageName: string; loaded: boolean };
+    }) as VNode) as PageChunk<P> & { pageName: string; loaded: boolean };
   Object.defineProperty(chunk, "pageName", { value: pageName });
   Object.defineProperty(chunk, "loaded", { get: () => view !== undefined });
   chunk.load = () => {

@@ -1,5 +1,6 @@
 // `npm test`: the whole suite. Unit and view tests (Vitest in Node and happy-dom),
 // then the browser tests (Vitest driving Chromium through playwright-core), then
+// the picture tests (every screen against its reference, vitest.screens.config.ts), then
 // the Android host kit's Java tests (host/android/build.sh; skipped, with one
 // line saying what is missing, on a machine without a JDK, JUnit or org.json).
 import { spawnSync } from "node:child_process";
@@ -73,12 +74,14 @@ function runJava() {
 
 const unit = run("unit", []);
 const e2e = run("e2e", ["-c", "vitest.e2e.config.ts"]);
+const screens = run("screens", ["-c", "vitest.screens.config.ts"]);
 const java = runJava();
-const passed = unit.passed + e2e.passed + java.passed;
-const failed = unit.failed + e2e.failed + java.failed;
+const passed = unit.passed + e2e.passed + screens.passed + java.passed;
+const failed = unit.failed + e2e.failed + screens.failed + java.failed;
 const javaPart = java.skipped ? "java skipped" : `java ${java.passed} passed, ${java.failed} failed`;
 console.log(
-  `\nunit ${unit.passed} passed, ${unit.failed} failed; browser ${e2e.passed} passed, ${e2e.failed} failed; ${javaPart}`,
+  `\nunit ${unit.passed} passed, ${unit.failed} failed; browser ${e2e.passed} passed, ${e2e.failed} failed; ` +
+    `pictures ${screens.passed} passed, ${screens.failed} failed; ${javaPart}`,
 );
 console.log(`total: ${passed} passed, ${failed} failed`);
-process.exit(unit.ok && e2e.ok && java.ok && passed > 0 ? 0 : 1);
+process.exit(unit.ok && e2e.ok && screens.ok && java.ok && passed > 0 ? 0 : 1);

@@ -21,6 +21,8 @@ import {
   type StoreMode,
   type StoreSwitches,
 } from "./report_store";
+import type { ScreenPlayer } from "./screens";
+import { ScreensPanel } from "./screens_panel";
 import {
   type HostSettings,
   moduleUrl,
@@ -65,11 +67,16 @@ export function App(props: {
   settings: HostSettings;
   onSettings: (s: HostSettings) => void;
   debugLines: string[];
+  /** Plays the picture tests' screens; shown instead of the controls on the references page. */
+  screens?: ScreenPlayer;
+  /** Receives what loads a fresh module page, for whoever plays screens. */
+  bindReload?: (reload: () => void) => void;
 }) {
   const { host } = props;
   useHostTick(host);
   const [settings, setSettings] = useState(props.settings);
   const [frameKey, setFrameKey] = useState(0);
+  useEffect(() => props.bindReload?.(() => setFrameKey((k) => k + 1)), []);
   // the store answers as the page URL says from its first call on
   useState(() => host.store.applySwitches(props.settings.store));
 
@@ -179,20 +186,24 @@ export function App(props: {
       </header>
       <main class="columns">
         <Phone host={host} settings={settings} frameRef={props.frameRef} frameKey={frameKey} />
-        <section class="controls">
-          <PagesPanel host={host} />
-          <BrushingPanel host={host} settings={settings} onSpeed={(speed) => update({ speed }, false)} />
-          <ReportsPanel
-            host={host}
-            onStore={(patch) => {
-              host.store.applySwitches(patch);
-              update({ store: host.store.switches() }, false);
-            }}
-          />
-          <SharePanel host={host} />
-          <ExpressionPanel host={host} />
-          <RecordingPanel host={host} reload={() => setFrameKey((k) => k + 1)} />
-        </section>
+        {settings.screens && props.screens ? (
+          <ScreensPanel player={props.screens} settings={settings} />
+        ) : (
+          <section class="controls">
+            <PagesPanel host={host} />
+            <BrushingPanel host={host} settings={settings} onSpeed={(speed) => update({ speed }, false)} />
+            <ReportsPanel
+              host={host}
+              onStore={(patch) => {
+                host.store.applySwitches(patch);
+                update({ store: host.store.switches() }, false);
+              }}
+            />
+            <SharePanel host={host} />
+            <ExpressionPanel host={host} />
+            <RecordingPanel host={host} reload={() => setFrameKey((k) => k + 1)} />
+          </section>
+        )}
         <Logs host={host} debugLines={props.debugLines} />
       </main>
     </div>

@@ -5,6 +5,7 @@ import { render } from "preact";
 import { App, type FrameRef } from "./app";
 import { FrameLink, type FramePort } from "./frame_link";
 import { SimHost } from "./host_core";
+import { ScreenPlayer } from "./screens";
 import { LineTail, readSettings, topInsetOf } from "./settings";
 import { drawShareImage } from "./share_image";
 
@@ -99,13 +100,20 @@ setInterval(() => {
   if (debugLines.length > DEBUG_KEPT) debugLines.splice(0, debugLines.length - DEBUG_KEPT);
 }, 200);
 
+// The picture tests' screens, played in this host's phone.
+let reloadModule = () => {};
+const screens = new ScreenPlayer(host, {
+  reload: () => reloadModule(),
+  window: () => frameRef.current?.contentWindow ?? null,
+});
+
 declare global {
   interface Window {
     /** The host, for the browser tests and the console. */
-    __simHost?: { host: SimHost; debugLines: () => readonly string[] };
+    __simHost?: { host: SimHost; debugLines: () => readonly string[]; screens: ScreenPlayer };
   }
 }
-window.__simHost = { host, debugLines: () => debugLines };
+window.__simHost = { host, debugLines: () => debugLines, screens };
 
 render(
   <App
@@ -116,6 +124,10 @@ render(
       settings = s;
     }}
     debugLines={debugLines}
+    screens={screens}
+    bindReload={(reload) => {
+      reloadModule = reload;
+    }}
   />,
   document.getElementById("host") as HTMLElement,
 );

@@ -6,6 +6,7 @@
 // host refuse a frame of another origin); `route=none` waits for a route button.
 // The report store's switches: `storeMode`, `monthDays`, `delay` ("fixed:300",
 // "random:1000", "reversed"), `monthFault`, `dayFault`, `recentFault`, `earliest`.
+// `screens=1` makes it the references page: the picture tests' screens beside their references.
 
 import {
   DAY_FAULTS,
@@ -56,6 +57,8 @@ export interface HostSettings {
   module: string | null;
   /** How the report store answers. */
   store: StoreSwitches;
+  /** The references page: the screens of the picture tests instead of the control panel. */
+  screens: boolean;
 }
 
 const STORE_MODES = ["normal", "platformError", "noHandler", "empty"] as const;
@@ -73,6 +76,7 @@ export const DEFAULT_SETTINGS: HostSettings = {
   speed: 1,
   module: null,
   store: DEFAULT_SWITCHES,
+  screens: false,
 };
 
 function parseDelay(text: string): ReplyDelay | null {
@@ -173,6 +177,9 @@ export function readSettings(search: string, problems: string[] = []): HostSetti
   s.speed = number("speed", 0.1, 1000) ?? 1;
   s.module = q.get("module");
   s.store = readStoreSwitches(q, problems);
+  const screens = q.get("screens");
+  if (screens === "1") s.screens = true;
+  else if (screens !== null && screens !== "0") problems.push(`screens=${screens} ignored: not 1 or 0`);
   return s;
 }
 
@@ -187,6 +194,7 @@ export function writeSettings(s: HostSettings): string {
   if (s.speed !== 1) q.set("speed", String(s.speed));
   if (s.module) q.set("module", s.module);
   writeStoreSwitches(q, s.store);
+  if (s.screens) q.set("screens", "1");
   return `?${q}`;
 }
 

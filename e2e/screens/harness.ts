@@ -1,0 +1,134 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { expect, inject } from "vitest";
+import { SCREENS_CLOCK, type ScreenGroup, screensFor } from "../../dev/host/screens";
+import { SCREEN_PRESETS } from "../../dev/host/screens_panel";
+import { optimisePng } from "../../scripts/png";
+import { baseURL, connect } from "../browser";
+import { comparePictures, MAX_DIFF_SHARE } from "./compare";
+
+// The picture tests' side in Node: a simulated host page per preset with the
+// clock, time zone and locale pinned, each screen played in it (the scripts of
+// dev/host/screens.ts), its phone screen taken once it holds still, and the
+// picture compared with its reference, or written as the new reference when
+// the run was started with --update.
+
+export type Preset = (typeof SCREEN_PRESETS)[number];
+
+export const presetName = (p: Preset) => `${p.width}x${p.height}`;
+export const PRESETS = SCREEN_PRESETS;
+
+const ROOT = resolve(import.meta.dirname, "../..");
+export const referencePath = (p: Preset, name: string) =>
+  resolve(ROOT, "e2e/screens/references", presetName(p), `${name}.png`);
+const artefactPath = (p: Preset, name: string, what: string) =>
+  resolve(ROOT, "test-results/screens", presetName(p), `${name}.${what}.png`);
+
+export const updating = () => inject("screensUpdate");
+
+export interface ScreensPage {
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** The simulated host at a preset's size, platform and pixel ratio, on a pinned clock, waiting for screens. */
+export async function openScreens(p: Preset): Promise<ScreensPage> {
+  const browser = await connect();
+  const context = await browser.newContext({
+    // room for the whole phone at 100 %, so its screen is taken pixel for pixel
+    viewport: { width: 1500, height: p.height + 260 },
+    deviceScaleFactor: p.dpr,
+    hasTouch: true,
+    timezoneId: SCREENS_CLOCK.timeZone,
+    locale: SCREENS_CLOCK.locale,
+  });
+  await context.clock.install({ time: new Date(SCREENS_CLOCK.time) });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(
+    `${baseURL()}/dev/host/index.html?preset=${presetName(p)}&platform=${p.platform}&dpr=${p.dpr}&route=none`,
+  );
+  await page.waitForFunction(() => window.__simHost?.host.ready === true);
+  await expect.poll(() => page.locator('[data-testid="phone-size"]').textContent()).toContain("· 100 % ·");
+  return {
+    page,
+    context,
+    errors,
+    close: async () => {
+      await context.close();
+      expect(errors).toEqual([]);
+    },
+  };
+}
+
+/**
+ * Plays a screen from a fresh module, its clock set back to the pinned time
+ * first; a screen that changes by itself soon after is held there with the
+ * clock stopped (`release` starts it again).
+ */
+export async function play(s: ScreensPage, name: string): Promise<{ release(): Promise<void> }> {
+  await s.context.clock.setSystemTime(new Date(SCREENS_CLOCK.time));
+  const shown = await s.page.evaluate((n) => window.__simHost?.screens.show(n), name);
+  if (!shown?.hold) return { release: async () => {} };
+  const now = await s.page.evaluate(() => Date.now());
+  await s.context.clock.pauseAt(now + 30);
+  return { release: () => s.context.clock.resume() };
+}
+
+/** The phone's screen once two shots in a row are the same (a countdown ticking once a second included). */
+async function stillShot(screen: Locator, s: ScreensPage): Promise<Buffer> {
+  const shot = () => screen.screenshot({ animations: "disabled", caret: "hide", scale: "css" });
+  let last = await shot();
+  for (let i = 0; i < 20; i++) {
+    await s.page.waitForTimeout(100);
+    const next = await shot();
+    if (next.equals(last)) return next;
+    last = next;
+  }
+  throw new Error("the screen never held still for two shots in a row");
+}
+
+/**
+ * Compares the phone's screen with the screen's reference; with --update
+ * writes it as the new reference instead (in its smallest lossless form, and
+ * only when it changed beyond anti-aliasing, so that a rerun changes no file).
+ */
+export async function expectScreen(s: ScreensPage, p: Preset, name: string): Promise<void> {
+  const actual = await stillShot(s.page.locator(".phone .screen"), s);
+  const path = referencePath(p, name);
+  const have = existsSync(path) ? readFileSync(path) : null;
+  if (updating()) {
+    if (have && comparePictures(actual, have).ok) return;
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, optimisePng(actual));
+    return;
+  }
+  if (!have) {
+    keep(p, name, "actual", actual);
+    throw new Error(`no reference ${presetName(p)}/${name}.png: npm run test:screens -- --update writes it`);
+  }
+  const result = comparePictures(actual, have);
+  if (result.ok) return;
+  keep(p, name, "actual", actual);
+  keep(p, name, "expected", have);
+  if (result.diff) keep(p, name, "diff", result.diff);
+  throw new Error(
+    result.problem ??
+      `${presetName(p)}/${name}: ${result.differing} of ${result.total} pixels differ beyond anti-aliasing ` +
+        `(at most ${Math.floor(result.total * MAX_DIFF_SHARE)}); see test-results/screens/${presetName(p)}/${name}.diff.png`,
+  );
+}
+
+function keep(p: Preset, name: string, what: string, bytes: Uint8Array): void {
+  const path = artefactPath(p, name, what);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, bytes);
+}
+
+/** The screens of a group at a preset (some are drawn on one platform only). */
+export const screensOf = (p: Preset, group: ScreenGroup) =>
+  screensFor(p.platform).filter((s) => s.group === group);

@@ -48,8 +48,11 @@ export function ScreensPanel({ player, settings }: { player: ScreenPlayer; setti
   const state = player.current?.name === screen.name ? player.current : null;
   return (
     <>
-      <section class="reference-column" style={{ minWidth: `${settings.width + 20}px` }}>
-        <div class="reference-frame" style={{ width: `${settings.width}px`, height: `${settings.height}px` }}>
+      <section class="reference-column">
+        <div
+          class="reference-frame"
+          style={{ aspectRatio: `${settings.width} / ${settings.height}`, maxHeight: `${settings.height}px` }}
+        >
           {preset && !missing ? (
             <img
               src={referenceUrl(settings.width, settings.height, screen.name)}

@@ -1,14 +1,19 @@
 import { main } from "./app/main";
+import { AppRouteObserver } from "./app/navigator_observers";
 import { installWebViewTransport } from "./bridge/webview_transport";
+import { lifecycleObserverCount } from "./toolkit/lifecycle";
 import { debugLines, debugLogSize, debugPrint } from "./utils/debug";
+import { streamListenerCount } from "./utils/streams";
 
 // Entry point. Exposes the debug log, and the counts that show whether the
-// module keeps what it should not, so that the simulated host and the browser
-// tests can read them; installs the host bridge, then starts the module.
+// module keeps what it should not (what it holds for the host, and what pages
+// that come and go must give back), so that the simulated host and the
+// browser tests can read them; installs the host bridge, then starts the module.
 declare global {
   interface Window {
     __moduleDebugLog?: () => readonly string[];
     __moduleDebugCounts?: () => ModuleDebugCounts;
+    __moduleChurnCounts?: () => ModuleChurnCounts;
   }
 }
 
@@ -21,6 +26,16 @@ export interface ModuleDebugCounts {
   handlers: number;
 }
 
+/** What pages that come and go must give back: read before and after many of them. */
+export interface ModuleChurnCounts {
+  /** Elements in the document. */
+  domNodes: number;
+  /** Channels with a module handler. */
+  handlers: number;
+  /** Stream and event-bus listeners, route-aware subscribers and life-cycle observers. */
+  subscriptions: { streams: number; routes: number; lifecycle: number };
+}
+
 window.__moduleDebugLog = debugLines;
 debugPrint("module main: start");
 const transport = installWebViewTransport(window);
@@ -28,6 +43,15 @@ window.__moduleDebugCounts = () => ({
   log: debugLogSize(),
   pendingSends: transport.pendingCount,
   handlers: transport.handlerCount,
+});
+window.__moduleChurnCounts = () => ({
+  domNodes: document.getElementsByTagName("*").length,
+  handlers: transport.handlerCount,
+  subscriptions: {
+    streams: streamListenerCount(),
+    routes: new AppRouteObserver().routeObserver.subscriptionCount,
+    lifecycle: lifecycleObserverCount(),
+  },
 });
 const el = document.getElementById("app");
 if (el) main(el);

@@ -36,6 +36,11 @@ export function removeLifecycleObserver(o: LifecycleObserver): void {
   observers.delete(o);
 }
 
+/** Observers registered now, for leak checks. */
+export function lifecycleObserverCount(): number {
+  return observers.size;
+}
+
 /** The last state seen, null before the first. */
 export function lifecycleState(): AppLifecycleState | null {
   return current;

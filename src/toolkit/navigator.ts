@@ -291,6 +291,13 @@ export class RouteObserver implements NavigatorObserver {
     }
   }
 
+  /** Subscribers over all routes, for leak checks. */
+  get subscriptionCount(): number {
+    let n = 0;
+    for (const set of this.subscribers.values()) n += set.size;
+    return n;
+  }
+
   unsubscribe(aware: RouteAware): void {
     for (const [route, set] of this.subscribers) {
       set.delete(aware);

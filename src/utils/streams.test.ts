@@ -1,7 +1,12 @@
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BroadcastStreamController, SingleStreamController, setStreamErrorReporter } from "./streams";
+import {
+  BroadcastStreamController,
+  SingleStreamController,
+  setStreamErrorReporter,
+  streamListenerCount,
+} from "./streams";
 
 // lets every pending delivery run
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -219,5 +224,28 @@ describe("SingleStreamController", () => {
     await settle();
     gc();
     expect(refs.map((r) => r.deref() === undefined)).toEqual([true, true]);
+  });
+});
+
+describe("streamListenerCount", () => {
+  it("counts listeners until they are canceled or their stream is closed, each once", async () => {
+    const start = streamListenerCount();
+    const broadcast = new BroadcastStreamController<number>();
+    const single = new SingleStreamController<number>();
+    const a = broadcast.stream.listen(() => {});
+    broadcast.stream.listen(() => {});
+    const s = single.stream.listen(() => {});
+    expect(streamListenerCount() - start).toBe(3);
+    a.cancel();
+    a.cancel();
+    s.cancel();
+    s.cancel();
+    expect(streamListenerCount() - start).toBe(1);
+    broadcast.close();
+    await settle();
+    expect(streamListenerCount() - start).toBe(0);
+    // a stream closed before it is listened to holds no one
+    broadcast.stream.listen(() => {}).cancel();
+    expect(streamListenerCount() - start).toBe(0);
   });
 });

@@ -14,6 +14,14 @@ export interface Stream<T> {
 
 type Listener<T> = { onData: (value: T) => void; canceled: boolean };
 
+/** Listeners of every stream that are subscribed and not yet let go, for leak checks. */
+let listening = 0;
+
+/** How many stream listeners (event-bus listeners included) are subscribed now. */
+export function streamListenerCount(): number {
+  return listening;
+}
+
 function deliver<T>(l: Listener<T>, value: T): void {
   if (l.canceled) return;
   try {
@@ -52,11 +60,16 @@ export class BroadcastStreamController<T> {
   readonly stream: Stream<T> = {
     listen: (onData) => {
       const l: Listener<T> = { onData, canceled: false };
-      if (!this.closed) this.listeners.push(l);
+      if (!this.closed) {
+        this.listeners.push(l);
+        listening++;
+      }
       return {
         cancel: () => {
           l.canceled = true;
+          const before = this.listeners.length;
           this.listeners = this.listeners.filter((x) => x !== l);
+          listening -= before - this.listeners.length;
         },
         get isCanceled() {
           return l.canceled;
@@ -84,6 +97,7 @@ export class BroadcastStreamController<T> {
   close(): void {
     this.closed = true;
     queueMicrotask(() => {
+      listening -= this.listeners.length;
       this.listeners = [];
     });
   }
@@ -106,9 +120,11 @@ export class SingleStreamController<T> {
       this.everListened = true;
       const l: Listener<T> = { onData, canceled: false };
       this.listener = l;
+      listening++;
       this.flush();
       return {
         cancel: () => {
+          if (!l.canceled) listening--;
           l.canceled = true;
           this.listener = null;
           // no one can listen again: keeping values would only hold memory

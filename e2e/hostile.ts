@@ -377,3 +377,68 @@ export function receiveBuiltInPage(
     }
   }, opts);
 }
+
+// ---------------------------------------------------------------------------
+// Counts of what pages that come and go must give back.
+
+/**
+ * Installed before the module loads: counts, inside the page, the timers,
+ * intervals, animation frames and idle callbacks still due, and the listeners
+ * on window and document, without changing what any of them do.
+ */
+export const COUNT_TIMERS = `(() => {
+  const due = { timeouts: new Set(), intervals: new Set(), frames: new Set(), idle: new Set() };
+  const wrap = (set, schedule, cancel, once) => {
+    const s = window[schedule].bind(window);
+    const c = window[cancel].bind(window);
+    window[schedule] = (fn, ...rest) => {
+      const id = s(typeof fn === "function" && once ? (...a) => { set.delete(id); fn(...a); } : fn, ...rest);
+      set.add(id);
+      return id;
+    };
+    window[cancel] = (id) => { set.delete(id); c(id); };
+  };
+  wrap(due.timeouts, "setTimeout", "clearTimeout", true);
+  wrap(due.intervals, "setInterval", "clearInterval", false);
+  wrap(due.frames, "requestAnimationFrame", "cancelAnimationFrame", true);
+  if (window.requestIdleCallback) wrap(due.idle, "requestIdleCallback", "cancelIdleCallback", true);
+  const listeners = new Set();
+  const key = (t, type, l, o) => [t === window ? "w" : "d", type, typeof o === "boolean" ? o : !!(o && o.capture)].join(":");
+  const add = EventTarget.prototype.addEventListener;
+  const remove = EventTarget.prototype.removeEventListener;
+  const ids = new WeakMap();
+  let next = 0;
+  const idOf = (l) => { if (!ids.has(l)) ids.set(l, ++next); return ids.get(l); };
+  EventTarget.prototype.addEventListener = function (type, l, o) {
+    if ((this === window || this === document) && l) listeners.add(key(this, type, l, o) + ":" + idOf(l));
+    return add.call(this, type, l, o);
+  };
+  EventTarget.prototype.removeEventListener = function (type, l, o) {
+    if ((this === window || this === document) && l) listeners.delete(key(this, type, l, o) + ":" + idOf(l));
+    return remove.call(this, type, l, o);
+  };
+  window.__hostileDue = () => ({
+    timeouts: due.timeouts.size,
+    intervals: due.intervals.size,
+    frames: due.frames.size,
+    idle: due.idle.size,
+    windowListeners: listeners.size,
+  });
+})();`;
+
+export interface ChurnCounts {
+  domNodes: number;
+  handlers: number;
+  subscriptions: { streams: number; routes: number; lifecycle: number };
+  due: { timeouts: number; intervals: number; frames: number; idle: number; windowListeners: number };
+}
+
+/** The module's churn counts (its debug hook) with the timers and listeners COUNT_TIMERS sees. */
+export function churnCounts(page: Page): Promise<ChurnCounts> {
+  return page.evaluate(() => {
+    const counts = window.__moduleChurnCounts;
+    const due = (window as unknown as { __hostileDue?: () => ChurnCounts["due"] }).__hostileDue;
+    if (!counts || !due) throw new Error("the page has no churn counts");
+    return { ...counts(), due: due() };
+  });
+}

@@ -7,6 +7,7 @@ import {
   decodeEnvelope,
   decodeMethodCall,
   encodeErrorEnvelope,
+  encodeMethodCall,
   encodeSuccessEnvelope,
   PlatformException,
 } from "../src/bridge/method_codec";
@@ -140,7 +141,8 @@ interface ModuleState {
 }
 
 // Collects, inside the page, everything that shows the module failed: uncaught
-// errors and rejections, and the toolkit's lines for failures nothing handled.
+// errors and rejections, what the content policy refused, and the toolkit's
+// lines for failures nothing handled.
 // Other console output is dropped, so that floods of debug lines do not cross
 // to the test runner (the module's own log keeps them).
 const WATCH_FAULTS = `
@@ -148,6 +150,7 @@ const WATCH_FAULTS = `
   const fault = (t) => { if (window.__hostileFaults.length < 50) window.__hostileFaults.push(String(t).slice(0, 2000)); };
   window.addEventListener("error", (e) => fault("uncaught: " + (e.error && e.error.stack || e.message)));
   window.addEventListener("unhandledrejection", (e) => fault("unhandled rejection: " + (e.reason && e.reason.stack || e.reason)));
+  document.addEventListener("securitypolicyviolation", (e) => fault("refused by the content policy: " + e.effectiveDirective + " " + (e.blockedURI || "inline")));
   const log = console.log.bind(console);
   console.log = (...a) => {
     const t = typeof a[0] === "string" ? a[0] : "";
@@ -227,6 +230,7 @@ export class HostileHost {
       answers?: "fuzzed" | "good";
       /** False: the module's sends wait until the test answers them. */
       autoAnswer?: boolean;
+      platform?: "android" | "ios";
       beforeLoad?: (page: Page) => Promise<void>;
     } = {},
   ): Promise<HostileHost> {
@@ -267,6 +271,36 @@ export class HostileHost {
     const reply = await this.host.routeCall(route, args ?? make?.() ?? null);
     expect(reply, `route ${route}`).toEqual({ kind: "success", result: null });
     this.noteRoute(route);
+  }
+
+  /**
+   * Routes with good calls one after the other from inside the page, each
+   * sent once the reply to the one before has come (so that every page is
+   * built), without a round trip to the test for each.
+   */
+  async routeSeries(calls: { route: string; args?: unknown }[]): Promise<void> {
+    const wire = calls.map(({ route, args }) => {
+      const id = `series-${this.nextKey++}`;
+      this.expectReply(id, CH.pageRoute, ["success:null"], `route ${route}`);
+      const make = ROUTES.find(([r]) => r === route)?.[1];
+      const bytes = encodeMethodCall({ method: route, arguments: args ?? make?.() ?? null });
+      return { id, data: Buffer.from(bytes).toString("base64") };
+    });
+    await this.page.evaluate(async (list) => {
+      const replied = (id: string) =>
+        (window.__hostEnvelopes ?? []).some(
+          (json) => json.includes(`"id":"${id}"`) && json.includes('"reply"'),
+        );
+      for (const { id, data } of list) {
+        window.hostBridge?.receive("plivon/methodChannel/page_route", data, id);
+        const start = performance.now();
+        while (!replied(id)) {
+          if (performance.now() - start > 10_000) throw new Error(`no reply to ${id} within 10 s`);
+          await new Promise((r) => setTimeout(r, 1));
+        }
+      }
+    }, wire);
+    for (const { route } of calls) this.noteRoute(route);
   }
 
   /** Notes that `route` was routed with a good call: which channels now have handlers. */

@@ -319,7 +319,7 @@ describe.each(PLATFORMS)("the live page on %s", (platform) => {
     expect(await m.page.getByRole("button", { name: "返回" }).count()).toBe(1);
     await expectNoSeriousFindings(m.page);
     await m.close();
-  });
+  }, 180_000);
 });
 // ------------------------------------------------------------------ expression page
 

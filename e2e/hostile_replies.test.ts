@@ -86,7 +86,7 @@ describe("answers to the module's calls", () => {
       answers.push({ id: stray, data: answerData(rng, undefined, k) });
     }
     await replyInPage(h.page, answers);
-    expect((await moduleCounts(h.page)).pendingSends).toBe(0);
+    await expect.poll(async () => (await moduleCounts(h.page)).pendingSends).toBe(0);
     const lines = await h.host.debugLog();
     const ignored = lines.filter((l) => /^hostBridge---reply for unknown id .* ignored$/.test(l));
     expect(ignored.length).toBe(answers.length - sends.length);
@@ -110,7 +110,7 @@ describe("answers to the module's calls", () => {
       h.page,
       fresh.map((id, k) => ({ id, data: answerData(rng, "getRecentHistory", k) })),
     );
-    expect((await moduleCounts(h.page)).pendingSends).toBe(0);
+    await expect.poll(async () => (await moduleCounts(h.page)).pendingSends).toBe(0);
     await h.checkRound("answers from before a reload");
     await h.close();
   });

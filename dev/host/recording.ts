@@ -12,7 +12,7 @@
 // null; a reply carries the id of the send it answers (a module reply answers
 // a host "receive", a host reply a module "send").
 
-import { base64ToBytes, bytesToBase64 } from "../../src/bridge/base64";
+import { base64ToBytes } from "../../src/bridge/base64";
 import type { Clock } from "./toothbrush";
 
 export const RECORDING_FORMAT = "screen-module traffic";
@@ -73,9 +73,6 @@ export function recordingText(r: Recording): string {
 export function entryBytes(e: TrafficEntry): Uint8Array | null {
   return "data" in e && e.data !== null ? base64ToBytes(e.data) : null;
 }
-
-export const base64Data = (bytes: Uint8Array | null): string | null =>
-  bytes === null ? null : bytesToBase64(bytes);
 
 // ------------------------------------------------------------------ reading
 

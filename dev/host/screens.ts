@@ -36,6 +36,8 @@ export interface ScreenDriver {
   flick(selector: string, dx: number, yFraction?: number): Promise<void>;
   /** Toothbrush packets, each relayed and acknowledged before the next. */
   packets(list: Uint8Array[]): Promise<void>;
+  /** Until the host's replies are in, pictures and fonts loaded, and nothing moves. */
+  settle(): Promise<void>;
   sleep(ms: number): Promise<void>;
 }
 
@@ -114,18 +116,8 @@ async function detail(d: ScreenDriver, tab: number): Promise<void> {
   await d.until(`tab ${tab} selected`, () =>
     [...d.doc().querySelectorAll(".rd-tabbar .tk-tab")][tab]?.hasAttribute("data-selected"),
   );
-  // and its page at rest in the tab view, the others set aside
-  await d.until(`tab ${tab}'s page at rest`, () => {
-    const view = d.doc().querySelector(".rd-tabview .tk-pageview");
-    const shown = [...(view?.querySelectorAll(".tk-pageview-page") ?? [])].filter(
-      (p) => p.getAttribute("aria-hidden") !== "true",
-    );
-    return (
-      !!view &&
-      shown.length === 1 &&
-      Math.abs(shown[0].getBoundingClientRect().left - view.getBoundingClientRect().left) < 1
-    );
-  });
+  // its page at rest, the others set aside, before anything on it is tapped
+  await d.settle();
 }
 
 async function tips(d: ScreenDriver, tab: number, control = ".an-tab .an-info"): Promise<void> {
@@ -148,6 +140,8 @@ async function calendar(d: ScreenDriver): Promise<void> {
     "the calendar tab",
     () => d.doc().querySelector("[data-page=BrushReportRV8P]")?.getAttribute("data-tab") === "calendar",
   );
+  // the tab's page shrinks and grows as it moves: at rest before its controls are tapped
+  await d.settle();
 }
 
 /** The shown month's cell of a day before today that has no record in the store. */
@@ -361,7 +355,7 @@ export const SCREENS: readonly Screen[] = [
     run: async (d) => {
       await calendar(d);
       const before = d.doc().querySelector(".cal-header-title")?.textContent;
-      await d.flick(".cal-pages .tk-pageview", 250, 0.3);
+      await d.tap(".cal-header-left");
       await d.until(
         "the month before",
         () => d.doc().querySelector(".cal-header-title")?.textContent !== before,
@@ -418,6 +412,21 @@ function onScreen(el: Element): boolean {
     r.right < view.innerWidth + 1 &&
     el.closest('.tk-pageview-page[aria-hidden="true"]') === null
   );
+}
+
+/** Every page view shows one page, laid out where the view is (not moving, not shrunk). */
+function pageViewsAtRest(doc: Document): boolean {
+  for (const view of doc.querySelectorAll(".tk-pageview")) {
+    if (!onScreen(view)) continue;
+    const shown = [...view.querySelectorAll(".tk-pageview-page")].filter(
+      (p) => p.parentElement?.closest(".tk-pageview") === view && p.getAttribute("aria-hidden") !== "true",
+    );
+    if (shown.length !== 1) return false;
+    const a = shown[0].getBoundingClientRect();
+    const b = view.getBoundingClientRect();
+    if (Math.abs(a.left - b.left) > 0.01 || Math.abs(a.width - b.width) > 0.01) return false;
+  }
+  return true;
 }
 
 /** Plays screens in the host page: each one from a fresh module page, then waits until it is still. */
@@ -518,6 +527,7 @@ export class ScreenPlayer {
       async packets(list) {
         for (const p of list) await host.packet(p);
       },
+      settle: () => this.still(d),
     };
     return d;
   }
@@ -535,6 +545,7 @@ export class ScreenPlayer {
     await d
       .until("animations ended", () => doc.getAnimations().every((a) => a.playState !== "running"), 3000)
       .catch(() => {});
+    await d.until("page views at rest", () => pageViewsAtRest(doc));
     const view = doc.defaultView as Window;
     await new Promise((r) => view.requestAnimationFrame(() => view.requestAnimationFrame(r)));
   }

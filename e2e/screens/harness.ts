@@ -74,9 +74,26 @@ export async function play(s: ScreensPage, name: string): Promise<{ release(): P
   await s.context.clock.setSystemTime(new Date(SCREENS_CLOCK.time));
   const shown = await s.page.evaluate((n) => window.__simHost?.screens.show(n), name);
   if (!shown?.hold) return { release: async () => {} };
-  const now = await s.page.evaluate(() => Date.now());
-  await s.context.clock.pauseAt(now + 30);
+  await stopClock(s);
   return { release: () => s.context.clock.resume() };
+}
+
+/** Stops the page's clock a moment from now: the moment must still be ahead when the browser gets the call. */
+async function stopClock(s: ScreensPage): Promise<void> {
+  for (const ahead of [50, 200, 800]) {
+    const now = await s.page.evaluate(() => Date.now());
+    try {
+      await s.context.clock.pauseAt(now + ahead);
+      return;
+    } catch (e) {
+      if (!/past/.test(String(e))) {
+        await s.context.clock.resume();
+        throw e;
+      }
+    }
+  }
+  await s.context.clock.resume();
+  throw new Error("could not stop the clock ahead of the page's time");
 }
 
 /** The phone's screen once two shots in a row are the same (a countdown ticking once a second included). */

@@ -15,7 +15,9 @@ afterAll(async () => {
   await dev?.close();
 });
 
-test("plays the first screen beside its reference, and the next one on a key", async () => {
+test("plays the first screen beside its reference, and the next one on a key", {
+  timeout: 180_000,
+}, async () => {
   const browser = await connect();
   const context = await browser.newContext({ viewport: { width: 1600, height: 1100 } });
   const page = await context.newPage();
@@ -24,7 +26,7 @@ test("plays the first screen beside its reference, and the next one on a key", a
   await page.goto(`${dev.origin}/dev/host/index.html?screens=1&preset=390x844&platform=ios&dpr=3&route=none`);
   const state = page.locator('[data-testid="screen-state"]');
   await expect
-    .poll(() => state.textContent(), { timeout: 30_000 })
+    .poll(() => state.textContent(), { timeout: 90_000 })
     .toBe("Live brushing: mode selection: shown");
   const reference = page.locator('[data-testid="reference"]');
   await expect
@@ -38,7 +40,7 @@ test("plays the first screen beside its reference, and the next one on a key", a
 
   await page.keyboard.press("ArrowDown");
   await expect
-    .poll(() => state.textContent(), { timeout: 30_000 })
+    .poll(() => state.textContent(), { timeout: 90_000 })
     .toBe("Live brushing: the first area done: shown");
   expect(await reference.getAttribute("src")).toMatch(/390x844\/brushing-area-done\.png$/);
   expect(errors).toEqual([]);

@@ -1,5 +1,9 @@
 import { describe, expect, test } from "vitest";
 import { bytesToBase64 } from "../../src/bridge/base64";
+import { InProcessMessenger, setMessenger } from "../../src/bridge/messenger";
+import { encodeMethodCall, encodeSuccessEnvelope } from "../../src/bridge/method_codec";
+import { ReportChannel } from "../../src/channels/report_channel";
+import { SimHost } from "./host_core";
 import type { Recording, TrafficEntry } from "./recording";
 import { Replay } from "./replay";
 import { ManualClock } from "./test_clock";
@@ -180,5 +184,58 @@ describe("a replay", () => {
 
   test.each([0, -1, Number.NaN])("refuses speed %s", (speed) => {
     expect(() => setup(LOAD, speed)).toThrow(/is not a number above 0/);
+  });
+});
+
+describe("a replay in the simulated host", () => {
+  test("answers the module's calls with the recorded replies, logs them, and leaves the store alone", async () => {
+    const messenger = new InProcessMessenger();
+    setMessenger(messenger);
+    const clock = new ManualClock();
+    const host = new SimHost({ wire: { send: (c, bytes) => messenger.hostSend(c, bytes) }, clock });
+    messenger.setHostFallback((channel, bytes) => host.moduleSend(channel, bytes));
+    const recorded = new Map<string, unknown>([
+      ["title", "report_detail_data"],
+      ["content", ""],
+    ]);
+    host.armReplay(
+      {
+        header: null,
+        entries: [
+          { time: 0, from: "module", type: "ready" },
+          {
+            time: 10,
+            from: "module",
+            type: "send",
+            channel: REPORT,
+            id: 5,
+            data: bytesToBase64(encodeMethodCall({ method: "getRecentHistory", arguments: null })),
+          },
+          {
+            time: 60,
+            from: "host",
+            type: "reply",
+            id: 5,
+            data: bytesToBase64(encodeSuccessEnvelope(recorded)),
+          },
+        ],
+      },
+      10,
+    );
+    host.moduleReady();
+    const reply = ReportChannel().getRecentHistory();
+    for (let i = 0; i < 10; i++) {
+      clock.advance(1);
+      for (let k = 0; k < 10; k++) await Promise.resolve();
+    }
+    // the store holds reports, but the answer is the recording's empty one
+    expect(await reply).toEqual(recorded);
+    expect(
+      host.log.filter((e) => e.channel === REPORT).map((e) => `${e.direction} ${e.kind} ${e.text}`),
+    ).toEqual([
+      "module→host call getRecentHistory(null)",
+      'host→module reply {"title": "report_detail_data", "content": ""}',
+    ]);
+    host.endReplay();
   });
 });

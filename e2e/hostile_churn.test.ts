@@ -12,59 +12,63 @@ import { CHURN, markupRecord } from "./hostile_steps";
 afterAll(closeBrowser);
 
 describe("churn", () => {
-  test("a thousand route switches with sheets and dialogs opened and closed: elements, handlers, subscriptions and timers back to their baseline", async () => {
-    const rng = testRng();
-    const h = await HostileHost.open(rng, {
-      platform: "ios",
-      answers: "good",
-      beforeLoad: async (page) => {
-        await page.addInitScript({ content: COUNT_TIMERS });
-      },
-    });
-    // the same answers every time, so that the pages look the same every time
-    h.host.answer(CH.reportMethods, "getRecentHistory", {
-      result: new Map<string, unknown>([
-        ["title", "report_detail_data"],
-        ["content", markupRecord("最近")],
-      ]),
-    });
-    h.host.answer(CH.reportMethods, "getMonthedCalendarReport", {
-      result: new Map([
-        ["title", "report_calendar_data"],
-        ["content", "[]"],
-      ]),
-    });
-    const visit = async (step: (typeof CHURN)[number], act: boolean) => {
-      await h.routeTo(step.route, step.args?.());
-      if (act) await step.act?.(h, rng);
-    };
-    // every page kind once with all it opens, so that code, pictures and singletons are loaded
-    for (const step of CHURN) await visit(step, true);
-    // measured on a report home just built, before and after
-    const freshHome = async () => {
-      await h.routeTo("page_exp_update");
-      await h.routeTo("page_report_root");
-    };
-    await freshHome();
-    const baseline = await settledCounts(h);
+  test(
+    "a thousand route switches with sheets and dialogs opened and closed: elements, handlers, subscriptions and timers back to their baseline",
+    async () => {
+      const rng = testRng();
+      const h = await HostileHost.open(rng, {
+        platform: "ios",
+        answers: "good",
+        beforeLoad: async (page) => {
+          await page.addInitScript({ content: COUNT_TIMERS });
+        },
+      });
+      // the same answers every time, so that the pages look the same every time
+      h.host.answer(CH.reportMethods, "getRecentHistory", {
+        result: new Map<string, unknown>([
+          ["title", "report_detail_data"],
+          ["content", markupRecord("最近")],
+        ]),
+      });
+      h.host.answer(CH.reportMethods, "getMonthedCalendarReport", {
+        result: new Map([
+          ["title", "report_calendar_data"],
+          ["content", "[]"],
+        ]),
+      });
+      const visit = async (step: (typeof CHURN)[number], act: boolean) => {
+        await h.routeTo(step.route, step.args?.());
+        if (act) await step.act?.(h, rng);
+      };
+      // every page kind once with all it opens, so that code, pictures and singletons are loaded
+      for (const step of CHURN) await visit(step, true);
+      // measured on a report home just built, before and after
+      const freshHome = async () => {
+        await h.routeTo("page_exp_update");
+        await h.routeTo("page_report_root");
+      };
+      await freshHome();
+      const baseline = await settledCounts(h);
 
-    // the live page's sheet and the pushed page stay until closed: only the steps that close them open them
-    const plain = CHURN.filter((s) => s.route !== "showBrushingPage" && !s.route.startsWith("push"));
-    // nineteen switches between root pages, then one that opens and closes what its page offers
-    for (let i = 0; i < 50 * HOSTILE_ROUNDS; i++) {
-      await h.routeSeries(
-        Array.from({ length: 19 }, (_, k) => {
-          const step = plain[(19 * i + k) % plain.length];
-          return { route: step.route, args: step.args?.() };
-        }),
-      );
-      await visit(CHURN[i % CHURN.length], true);
-      if (i % 5 === 4) await h.checkRound(`${20 * (i + 1)} switches`);
-    }
-    await freshHome();
-    await expect.poll(() => settledCounts(h), { timeout: 15_000 }).toEqual(baseline);
-    await h.close();
-  }, 240_000);
+      // the live page's sheet and the pushed page stay until closed: only the steps that close them open them
+      const plain = CHURN.filter((s) => s.route !== "showBrushingPage" && !s.route.startsWith("push"));
+      // nineteen switches between root pages, then one that opens and closes what its page offers
+      for (let i = 0; i < 50 * HOSTILE_ROUNDS; i++) {
+        await h.routeSeries(
+          Array.from({ length: 19 }, (_, k) => {
+            const step = plain[(19 * i + k) % plain.length];
+            return { route: step.route, args: step.args?.() };
+          }),
+        );
+        await visit(CHURN[i % CHURN.length], true);
+        if (i % 5 === 4) await h.checkRound(`${20 * (i + 1)} switches`);
+      }
+      await freshHome();
+      await expect.poll(() => settledCounts(h), { timeout: 15_000 }).toEqual(baseline);
+      await h.close();
+    },
+    240_000 * HOSTILE_ROUNDS,
+  );
 });
 
 /**

@@ -15,22 +15,26 @@ import { HEAP_BOUND, LARGE, logWithinBounds, MB, sendLarge } from "./hostile_lar
 afterAll(closeBrowser);
 
 describe("many messages", () => {
-  test("a hundred 1 MB messages in a row, every kind on every channel end: the heap back within 8 MB", async () => {
-    const h = await HostileHost.open(testRng(), { route: "page_brushing", answers: "good" });
-    await h.routeTo("page_exp_update");
-    // the routes last, so that every message before them finds the pages it was sent to
-    const ends = [
-      ...LARGE.filter((l) => l.channel !== CH.pageRoute),
-      ...LARGE.filter((l) => l.channel === CH.pageRoute),
-    ];
-    for (let i = 0; i < 100 * HOSTILE_ROUNDS; i++) {
-      const k = Math.floor((i * ends.length) / (100 * HOSTILE_ROUNDS));
-      await sendLarge(h, ends[k], MB, `mb-${i}`);
-    }
-    await h.checkRound("a hundred 1 MB messages", { collect: true, heapBound: HEAP_BOUND });
-    await logWithinBounds(h);
-    await h.close();
-  }, 120_000);
+  test(
+    "a hundred 1 MB messages in a row, every kind on every channel end: the heap back within 8 MB",
+    async () => {
+      const h = await HostileHost.open(testRng(), { route: "page_brushing", answers: "good" });
+      await h.routeTo("page_exp_update");
+      // the routes last, so that every message before them finds the pages it was sent to
+      const ends = [
+        ...LARGE.filter((l) => l.channel !== CH.pageRoute),
+        ...LARGE.filter((l) => l.channel === CH.pageRoute),
+      ];
+      for (let i = 0; i < 100 * HOSTILE_ROUNDS; i++) {
+        const k = Math.floor((i * ends.length) / (100 * HOSTILE_ROUNDS));
+        await sendLarge(h, ends[k], MB, `mb-${i}`);
+      }
+      await h.checkRound("a hundred 1 MB messages", { collect: true, heapBound: HEAP_BOUND });
+      await logWithinBounds(h);
+      await h.close();
+    },
+    120_000 * HOSTILE_ROUNDS,
+  );
 });
 
 describe("a flood of packets", () => {

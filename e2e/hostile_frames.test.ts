@@ -1,6 +1,6 @@
 import { afterAll, describe, test } from "vitest";
 import { closeBrowser } from "./browser";
-import { testRng } from "./hostile";
+import { HOSTILE_ROUNDS, testRng } from "./hostile";
 import { BRUSHING_TARGETS, EXP_TARGETS, playTargets, REPORT_TARGETS, ROUTE_TARGETS } from "./hostile_fuzz";
 import { HostileHost } from "./hostile_host";
 
@@ -25,6 +25,6 @@ describe("random and mutated frames", () => {
       await playTargets(h, rng, [...targets]);
       await h.close();
     },
-    240_000,
+    240_000 * HOSTILE_ROUNDS,
   );
 });

@@ -300,5 +300,12 @@ export async function playTargets(h: HostileHost, rng: Rng, targets: Target[]): 
       await h.checkRound(`${target.name}, frames ${sent}–${sent + FRAMES_PER_ROUND}`);
     }
     await h.checkRound(`${target.name} done`, { collect: true, heapBound: 24 * 2 ** 20 });
+    if (target.channel === CH.pageRoute) {
+      // pages the host pushed and sheets it opened stay until closed, and take memory as they
+      // should: the next route starts on a page loaded again
+      await h.reload();
+      await h.routeTo("page_report_root");
+      await h.rebase();
+    }
   }
 }

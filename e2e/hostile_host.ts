@@ -265,6 +265,11 @@ export class HostileHost {
     this.state = { brushing: false, expression: false };
   }
 
+  /** Takes the heap after garbage collection as the baseline from now on (after a reload). */
+  async rebase(): Promise<void> {
+    this.baseline = await heapAfterGc(this.page);
+  }
+
   /** Routes with a good call and waits for its reply; the module's state is then known. */
   async routeTo(route: string, args?: unknown): Promise<void> {
     const make = ROUTES.find(([r]) => r === route)?.[1];

@@ -52,6 +52,19 @@ async function replyInPage(page: Page, answers: { id: unknown; data: string | nu
   }, answers);
 }
 
+/** A page that got its data may ask for more: the sends after the first `answered` are answered too, once each. */
+async function answerWhatFollows(h: HostileHost, answered: number): Promise<void> {
+  let done = answered;
+  await expect
+    .poll(async () => {
+      const more = h.host.sends.slice(done).map((s) => ({ id: s.id, data: null }));
+      done += more.length;
+      await replyInPage(h.page, more);
+      return (await moduleCounts(h.page)).pendingSends;
+    })
+    .toBe(0);
+}
+
 /** Makes the module send: routes that ask for data and hide bars, and taps on the expression page. */
 async function makeSends(h: HostileHost, rng: Rng): Promise<void> {
   await h.routeTo("page_report_root");
@@ -86,7 +99,7 @@ describe("answers to the module's calls", () => {
       answers.push({ id: stray, data: answerData(rng, undefined, k) });
     }
     await replyInPage(h.page, answers);
-    await expect.poll(async () => (await moduleCounts(h.page)).pendingSends).toBe(0);
+    await answerWhatFollows(h, sends.length);
     const lines = await h.host.debugLog();
     const ignored = lines.filter((l) => /^hostBridge---reply for unknown id .* ignored$/.test(l));
     expect(ignored.length).toBe(answers.length - sends.length);
@@ -110,7 +123,7 @@ describe("answers to the module's calls", () => {
       h.page,
       fresh.map((id, k) => ({ id, data: answerData(rng, "getRecentHistory", k) })),
     );
-    await expect.poll(async () => (await moduleCounts(h.page)).pendingSends).toBe(0);
+    await answerWhatFollows(h, before + old.length + fresh.length);
     await h.checkRound("answers from before a reload");
     await h.close();
   });

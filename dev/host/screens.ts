@@ -355,11 +355,16 @@ export const SCREENS: readonly Screen[] = [
     run: async (d) => {
       await calendar(d);
       const before = d.doc().querySelector(".cal-header-title")?.textContent;
-      await d.tap(".cal-header-left");
-      await d.until(
-        "the month before",
-        () => d.doc().querySelector(".cal-header-title")?.textContent !== before,
-      );
+      // the arrow takes a tap once the calendar knows its earliest month: tapped again now and then until it moved
+      let tapped = 0;
+      await d.until("the month before", () => {
+        if (d.doc().querySelector(".cal-header-title")?.textContent !== before) return true;
+        if (performance.now() - tapped > 600) {
+          tapped = performance.now();
+          d.doc().querySelector<HTMLElement>(".cal-header-left")?.click();
+        }
+        return false;
+      });
     },
   },
   ...[0, 1, 2].map(

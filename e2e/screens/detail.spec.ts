@@ -1,20 +1,17 @@
 import { afterAll, describe, test } from "vitest";
 import { closeBrowser } from "../browser";
-import { expectScreen, openScreens, PRESETS, play, presetName, type ScreensPage, screensOf } from "./harness";
+import { expectScreen, openScreens, PRESETS, play, presetName, screensOf } from "./harness";
 
 afterAll(closeBrowser);
 
 describe.each(PRESETS.map((p) => [presetName(p), p] as const))("detail screens at %s", (_name, preset) => {
-  let s: ScreensPage;
-  afterAll(() => s?.close());
-
   test.each(screensOf(preset, "detail").map((x) => x.name))("%s", async (name) => {
-    s ??= await openScreens(preset);
-    const held = await play(s, name);
+    const s = await openScreens(preset);
     try {
+      await play(s, name);
       await expectScreen(s, preset, name);
     } finally {
-      await held.release();
+      await s.close();
     }
   });
 });

@@ -34,7 +34,11 @@ export interface ScreensPage {
   close(): Promise<void>;
 }
 
-/** The simulated host at a preset's size, platform and pixel ratio, on a pinned clock, waiting for screens. */
+/**
+ * A fresh simulated host at a preset's size, platform and pixel ratio, its
+ * clock starting at the pinned time, waiting for a screen: one per screen, so
+ * that each starts from the same time and store.
+ */
 export async function openScreens(p: Preset): Promise<ScreensPage> {
   const browser = await connect();
   const context = await browser.newContext({
@@ -66,16 +70,12 @@ export async function openScreens(p: Preset): Promise<ScreensPage> {
 }
 
 /**
- * Plays a screen from a fresh module, its clock set back to the pinned time
- * first; a screen that changes by itself soon after is held there with the
- * clock stopped (`release` starts it again).
+ * Plays a screen in the fresh host page; a screen that changes by itself soon
+ * after is held there with the clock stopped (the page is closed after its picture).
  */
-export async function play(s: ScreensPage, name: string): Promise<{ release(): Promise<void> }> {
-  await s.context.clock.setSystemTime(new Date(SCREENS_CLOCK.time));
+export async function play(s: ScreensPage, name: string): Promise<void> {
   const shown = await s.page.evaluate((n) => window.__simHost?.screens.show(n), name);
-  if (!shown?.hold) return { release: async () => {} };
-  await stopClock(s);
-  return { release: () => s.context.clock.resume() };
+  if (shown?.hold) await stopClock(s);
 }
 
 /** Stops the page's clock a moment from now: the moment must still be ahead when the browser gets the call. */
@@ -86,13 +86,9 @@ async function stopClock(s: ScreensPage): Promise<void> {
       await s.context.clock.pauseAt(now + ahead);
       return;
     } catch (e) {
-      if (!/past/.test(String(e))) {
-        await s.context.clock.resume();
-        throw e;
-      }
+      if (!/past/.test(String(e))) throw e;
     }
   }
-  await s.context.clock.resume();
   throw new Error("could not stop the clock ahead of the page's time");
 }
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { artefactPath, closeBrowser, connect } from "../browser";
 import { startDevServer } from "../module_page";
 
@@ -15,34 +15,41 @@ afterAll(async () => {
   await dev?.close();
 });
 
-test("plays the first screen beside its reference, and the next one on a key", {
-  timeout: 180_000,
-}, async () => {
-  const browser = await connect();
-  const context = await browser.newContext({ viewport: { width: 1600, height: 1100 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(`${dev.origin}/dev/host/index.html?screens=1&preset=390x844&platform=ios&dpr=3&route=none`);
-  const state = page.locator('[data-testid="screen-state"]');
-  await expect
-    .poll(() => state.textContent(), { timeout: 90_000 })
-    .toBe("Live brushing: mode selection: shown");
-  const reference = page.locator('[data-testid="reference"]');
-  await expect
-    .poll(() => reference.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
-      timeout: 10_000,
-    })
-    .toBe(390);
-  const live = page.frame({ name: "module" });
-  expect(await live?.locator(".bp-phase").textContent()).toBe("选择模式中");
-  await page.screenshot({ path: artefactPath("references-page") });
+// the references are being written meanwhile
+test.skipIf(inject("screensUpdate"))(
+  "plays the first screen beside its reference, and the next one on a key",
+  {
+    timeout: 180_000,
+  },
+  async () => {
+    const browser = await connect();
+    const context = await browser.newContext({ viewport: { width: 1600, height: 1100 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(
+      `${dev.origin}/dev/host/index.html?screens=1&preset=390x844&platform=ios&dpr=3&route=none`,
+    );
+    const state = page.locator('[data-testid="screen-state"]');
+    await expect
+      .poll(() => state.textContent(), { timeout: 90_000 })
+      .toBe("Live brushing: mode selection: shown");
+    const reference = page.locator('[data-testid="reference"]');
+    await expect
+      .poll(() => reference.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+        timeout: 10_000,
+      })
+      .toBe(390);
+    const live = page.frame({ name: "module" });
+    expect(await live?.locator(".bp-phase").textContent()).toBe("选择模式中");
+    await page.screenshot({ path: artefactPath("references-page") });
 
-  await page.keyboard.press("ArrowDown");
-  await expect
-    .poll(() => state.textContent(), { timeout: 90_000 })
-    .toBe("Live brushing: the first area done: shown");
-  expect(await reference.getAttribute("src")).toMatch(/390x844\/brushing-area-done\.png$/);
-  expect(errors).toEqual([]);
-  await context.close();
-});
+    await page.keyboard.press("ArrowDown");
+    await expect
+      .poll(() => state.textContent(), { timeout: 90_000 })
+      .toBe("Live brushing: the first area done: shown");
+    expect(await reference.getAttribute("src")).toMatch(/390x844\/brushing-area-done\.png$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);

@@ -4,7 +4,7 @@
 // the Android host kit's Java tests (host/android/build.sh; skipped, with one
 // line saying what is missing, on a machine without a JDK, JUnit or org.json).
 import { spawnSync } from "node:child_process";
-import { mkdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { findChromium } from "./chromium.mjs";
 
 let chromium;
@@ -74,14 +74,25 @@ function runJava() {
 
 const unit = run("unit", []);
 const e2e = run("e2e", ["-c", "vitest.e2e.config.ts"]);
-const screens = run("screens", ["-c", "vitest.screens.config.ts"]);
+// The picture tests compare with committed references; a checkout without any
+// says so in one line instead of failing every screen.
+const REFERENCES = "e2e/screens/references";
+const haveReferences =
+  existsSync(REFERENCES) &&
+  readdirSync(REFERENCES, { recursive: true }).some((f) => String(f).endsWith(".png"));
+let screens = { ok: true, skipped: true, passed: 0, failed: 0 };
+if (haveReferences) screens = run("screens", ["-c", "vitest.screens.config.ts"]);
+else
+  console.log(
+    `\n=== screens ===\npictures: skipped, no references in ${REFERENCES} (npm run test:screens -- --update writes them)`,
+  );
 const java = runJava();
 const passed = unit.passed + e2e.passed + screens.passed + java.passed;
 const failed = unit.failed + e2e.failed + screens.failed + java.failed;
 const javaPart = java.skipped ? "java skipped" : `java ${java.passed} passed, ${java.failed} failed`;
 console.log(
   `\nunit ${unit.passed} passed, ${unit.failed} failed; browser ${e2e.passed} passed, ${e2e.failed} failed; ` +
-    `pictures ${screens.passed} passed, ${screens.failed} failed; ${javaPart}`,
+    `${screens.skipped ? "pictures skipped" : `pictures ${screens.passed} passed, ${screens.failed} failed`}; ${javaPart}`,
 );
 console.log(`total: ${passed} passed, ${failed} failed`);
 process.exit(unit.ok && e2e.ok && screens.ok && java.ok && passed > 0 ? 0 : 1);

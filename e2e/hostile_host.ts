@@ -168,6 +168,9 @@ declare global {
   }
 }
 
+/** Heap allowed for each page or sheet on the navigator's stack above the root page. */
+const PAGE_ALLOWANCE = 512 * 1024;
+
 /** Reads a reply's data as the form it has: "empty", "success:…", "error:CODE", "message:…" or "undecodable". */
 export function replyForm(channel: unknown, data: string | null): string {
   if (data === null) return "empty";
@@ -475,11 +478,14 @@ export class HostileHost {
     expect(this.m.errors, `${where}: page errors`).toEqual([]);
     this.checkSends(where);
     await this.framePainted(where);
-    const bound = opts.heapBound ?? 48 * 2 ** 20;
+    // pages a host pushes and sheets it opens stay until closed, and take memory as they should
+    const stacked = await this.page.evaluate(() => document.querySelectorAll("#app .tk-route").length);
+    const bound = (opts.heapBound ?? 48 * 2 ** 20) + Math.max(0, stacked - 1) * PAGE_ALLOWANCE;
     const heap = opts.collect ? await heapAfterGc(this.page) : await this.heapUsed();
-    expect(heap - this.baseline, `${where}: heap above the baseline of ${this.baseline} bytes`).toBeLessThan(
-      bound,
-    );
+    expect(
+      heap - this.baseline,
+      `${where}: heap above the baseline of ${this.baseline} bytes, with ${stacked} routes stacked`,
+    ).toBeLessThan(bound);
   }
 
   /** Waits until every foreseen reply has come, then checks each came once, in an allowed form. */

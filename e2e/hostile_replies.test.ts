@@ -11,6 +11,9 @@ import { moduleCounts, type Rng, testRng } from "./hostile";
 import { CH, HostileHost } from "./hostile_host";
 import { newWatchedPage } from "./module_page";
 
+// A loaded machine may take seconds for what takes milliseconds alone.
+const POLL = { timeout: 15_000 };
+
 // Hosts that answer the module badly, or talk to it from where they should
 // not, through the real WebView transport: answers out of order, twice, for
 // ids never sent, malformed, or from before a reload; a host that never
@@ -138,7 +141,7 @@ describe("answers to the module's calls", () => {
     const ids = h.host.sends.map((s) => s.id);
     expect((await moduleCounts(h.page)).pendingSends).toBe(ids.length);
     await h.page.clock.fastForward(31_000);
-    await expect.poll(async () => (await moduleCounts(h.page)).pendingSends).toBe(0);
+    await expect.poll(async () => (await moduleCounts(h.page)).pendingSends, POLL).toBe(0);
     const lines = await h.host.debugLog();
     for (const id of ids) {
       expect(
@@ -197,10 +200,10 @@ describe("bridges that come late or fail", () => {
             messageHandlers: { hostBridge: { postMessage: (env) => post(JSON.stringify(env)) } },
           };
       }, kind);
-      await expect.poll(() => readies(posted)).toBe(1);
+      await expect.poll(() => readies(posted), POLL).toBe(1);
       const call = bytesToBase64(encodeMethodCall({ method: "page_exp_update", arguments: null }));
       await w.page.evaluate(([c, d]) => window.hostBridge?.receive(c, d, "late-1"), [CH.pageRoute, call]);
-      await expect.poll(() => posted.some((e) => (e as { id?: string }).id === "late-1")).toBe(true);
+      await expect.poll(() => posted.some((e) => (e as { id?: string }).id === "late-1"), POLL).toBe(true);
       await w.page.locator(".exp-page").waitFor();
       expect(readies(posted)).toBe(1);
       await w.close();
@@ -338,7 +341,7 @@ describe("frames and popups that are not the host", () => {
         () =>
           (window as unknown as { heard: { origin: string; env: { type: string; id?: string } }[] }).heard,
       );
-    await expect.poll(async () => (await heard()).some((h) => h.env.id === "host")).toBe(true);
+    await expect.poll(async () => (await heard()).some((h) => h.env.id === "host"), POLL).toBe(true);
     expect((await heard()).filter((h) => h.env.type === "reply").map((h) => h.env.id)).toEqual(["host"]);
     expect((await heard()).every((h) => h.origin === own.origin)).toBe(true);
     expect(await frame("module").locator(".exp-page").count()).toBe(0);

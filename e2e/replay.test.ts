@@ -128,6 +128,6 @@ test("a two-minute brushing recorded at its pace and replayed at 20× ends the s
     if (picture.diff) writeFileSync(`${OUT}/diff.png`, picture.diff);
   }
   expect(picture.problem).toBeUndefined();
-  expect(picture.differing).toBeLessThanOrEqual(Math.floor(picture.total * 0.0005));
+  expect(picture.ok, `${picture.differing} of ${picture.total} pixels differ`).toBe(true);
   expect([...live.errors, ...again.errors]).toEqual([]);
 });

@@ -6,10 +6,14 @@ import { PNG } from "pngjs";
 // sub-pixel) are not counted; a picture passes when the pixels that still
 // differ stay under a small share of the whole.
 
-/** Colour distance (0 to 1) under which two pixels count as the same. */
-export const PIXEL_THRESHOLD = 0.1;
+/**
+ * Colour distance (0 to 1) under which two pixels count as the same: small
+ * pictures scaled into a cell come out a shade lighter or darker from run to
+ * run; anything that moved or changed colour differs by far more.
+ */
+export const PIXEL_THRESHOLD = 0.2;
 /** Share of the pixels that may differ beyond anti-aliasing. */
-export const MAX_DIFF_SHARE = 0.0005;
+export const MAX_DIFF_SHARE = 0.0003;
 
 export interface PictureComparison {
   /** Pixels that differ beyond anti-aliasing; every pixel when the sizes differ. */

@@ -48,6 +48,8 @@ export async function openScreens(p: Preset): Promise<ScreensPage> {
     hasTouch: true,
     timezoneId: SCREENS_CLOCK.timeZone,
     locale: SCREENS_CLOCK.locale,
+    // every tween arrives at once, so no picture catches a page a fraction of a pixel from its place
+    reducedMotion: "reduce",
   });
   await context.clock.install({ time: new Date(SCREENS_CLOCK.time) });
   const page = await context.newPage();

@@ -11,5 +11,8 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A page that settles in a few hundred milliseconds alone may take seconds
+    // beside other browser work: waits for a condition allow for that.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

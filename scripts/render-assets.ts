@@ -1,15 +1,18 @@
 // Renders the picture assets: every assets/images/<name>.svg becomes
 // public/images/<name>.png at three times the logical size given by the SVG's
-// width and height (the size the pages draw it at). Rendering goes through the
-// system's Chromium, so the output is the same on every machine with it; each
-// PNG is then written again in its smallest lossless form (scripts/png.ts).
+// width and height (the size the pages draw it at). A soft background (smooth
+// gradients, blurred shapes, nothing sharp) may ask for fewer pixels with
+// data-density="1" on its <svg>: the page scales it up and it looks the same,
+// at a ninth of the pixels. Rendering goes through the system's Chromium, so
+// the output is the same on every machine with it; each PNG is then written
+// again in its smallest lossless form (scripts/png.ts).
 //   npm run assets                  all pictures
 //   npm run assets -- a b           only the named ones (without extension)
 //   npm run assets -- --optimise    no rendering: every PNG in public/images
 //                                   written again losslessly, where smaller
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { basename, resolve } from "node:path";
-import { chromium } from "playwright-core";
+import { chromium, type Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "./chromium.mjs";
 import { optimisePng } from "./png";
 
@@ -18,12 +21,19 @@ const srcDir = resolve(root, "assets/images");
 const outDir = resolve(root, "public/images");
 const SCALE = 3;
 
-function sizeOf(svg: string, file: string): { w: number; h: number } {
+/** The logical size the pages draw a picture at, and the pixels per logical pixel it is rendered with. */
+function sizeOf(svg: string, file: string): { w: number; h: number; density: number } {
   const tag = svg.match(/<svg\b[^>]*>/)?.[0] ?? "";
   const w = Number(tag.match(/\bwidth="([\d.]+)"/)?.[1]);
   const h = Number(tag.match(/\bheight="([\d.]+)"/)?.[1]);
   if (!(w > 0 && h > 0)) throw new Error(`${file}: the <svg> element needs numeric width and height`);
-  return { w, h };
+  const asked = tag.match(/\bdata-density="([^"]*)"/)?.[1];
+  const density = asked === undefined ? SCALE : Number(asked);
+  // more than 3 would only cost bytes; a fraction of a pixel per logical pixel would lose the shapes
+  if (!(density >= 1 && density <= SCALE)) {
+    throw new Error(`${file}: data-density="${asked}" must be a number from 1 to ${SCALE}`);
+  }
+  return { w, h, density };
 }
 
 const args = process.argv.slice(2);
@@ -51,10 +61,16 @@ const files = readdirSync(srcDir)
   .sort();
 mkdirSync(outDir, { recursive: true });
 const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs() });
-const page = await browser.newPage({ deviceScaleFactor: SCALE });
+// one page per density, as a page's pixel ratio is fixed when it opens
+const pages = new Map<number, Page>();
 for (const f of files) {
   const svg = readFileSync(resolve(srcDir, f), "utf8");
-  const { w, h } = sizeOf(svg, f);
+  const { w, h, density } = sizeOf(svg, f);
+  let page = pages.get(density);
+  if (!page) {
+    page = await browser.newPage({ deviceScaleFactor: density });
+    pages.set(density, page);
+  }
   await page.setViewportSize({ width: Math.ceil(w), height: Math.ceil(h) });
   await page.setContent(
     `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
@@ -63,7 +79,7 @@ for (const f of files) {
   const png = optimisePng(shot);
   writeFileSync(resolve(outDir, `${basename(f, ".svg")}.png`), png);
   console.log(
-    `${f} → public/images/${basename(f, ".svg")}.png (${w * SCALE} × ${h * SCALE}, ${shot.length} → ${png.length} bytes)`,
+    `${f} → public/images/${basename(f, ".svg")}.png (${w * density} × ${h * density}, ${shot.length} → ${png.length} bytes)`,
   );
 }
 await browser.close();

@@ -31,7 +31,11 @@ function pngSize(png: Buffer): { w: number; h: number } {
   return { w: png.readUInt32BE(16), h: png.readUInt32BE(20) };
 }
 
-/** Pictures bigger than three times the size their SVG source says the page draws them at. */
+/**
+ * Pictures bigger than three times the size their SVG source says the page
+ * draws them at. A soft background rendered at a lower density (its SVG's
+ * data-density) is smaller than that and passes: the page scales it up.
+ */
 function oversized(out: string): string[] {
   const big: string[] = [];
   for (const f of files(join(out, "images")).filter((f) => f.endsWith(".png"))) {

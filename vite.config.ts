@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
-import { defineConfig, type Plugin } from "vite";
+import type { OutputBundle, OutputChunk } from "rolldown";
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
 
 /**
  * The dev server injects its client script and puts each CSS module in a
@@ -14,12 +15,65 @@ function contentPolicyInBuildsOnly(): Plugin {
   };
 }
 
+/** The live page: a host opens the module the moment a toothbrush switches on. */
+const LIVE_PAGE = resolve(import.meta.dirname, "src/brushing/brushing_view.tsx");
+
+/**
+ * The live page's chunk, the chunks it imports and their styles are fetched and
+ * compiled beside the entry, so that its first route waits for no file. Only
+ * the entry runs at start: the page's code runs when its route asks for it.
+ * Other pages' chunks still come in idle time after the first paint.
+ */
+function preloadLivePage(): Plugin {
+  let base = "./";
+  return {
+    name: "preload-live-page",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const page = Object.values(bundle).find(
+          (c): c is OutputChunk => c.type === "chunk" && c.facadeModuleId === LIVE_PAGE,
+        );
+        if (!page) throw new Error(`preload-live-page: no chunk for ${LIVE_PAGE}`);
+        const entry = new Set<string>();
+        for (const c of Object.values(bundle))
+          if (c.type === "chunk" && c.isEntry) staticGraph(bundle, c.fileName, entry);
+        const scripts = [...staticGraph(bundle, page.fileName, new Set())].filter((f) => !entry.has(f));
+        const styles = scripts.flatMap((f) => [
+          ...((bundle[f] as OutputChunk).viteMetadata?.importedCss ?? []),
+        ]);
+        const link = (rel: string, file: string): HtmlTagDescriptor => ({
+          tag: "link",
+          attrs: { rel, crossorigin: true, href: `${base}${file}` },
+          injectTo: "head",
+        });
+        return [...scripts.map((f) => link("modulepreload", f)), ...styles.map((f) => link("stylesheet", f))];
+      },
+    },
+  };
+}
+
+/** `file` and the chunks it imports statically, transitively, into `into`. */
+function staticGraph(bundle: OutputBundle, file: string, into: Set<string>): Set<string> {
+  if (into.has(file)) return into;
+  into.add(file);
+  const c = bundle[file];
+  if (c?.type === "chunk") for (const i of c.imports) staticGraph(bundle, i, into);
+  return into;
+}
+
 // The module bundle is what a host app ships; the simulated host under dev/host is
 // served by the dev server only and never lands in dist/.
 export default defineConfig({
   base: "./",
   publicDir: "public",
-  plugins: [contentPolicyInBuildsOnly()],
+  plugins: [contentPolicyInBuildsOnly(), preloadLivePage()],
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   build: {
     outDir: "dist",

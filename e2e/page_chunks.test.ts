@@ -3,10 +3,12 @@ import { afterAll, expect, test } from "vitest";
 import { closeBrowser } from "./browser";
 import { openModule } from "./module_page";
 
-// Each page kind's code is a chunk of its own: the first route fetches only
-// the entry and its page's chunk, the rest arrive in idle time after the first
-// paint, so later routes fetch nothing; a chunk that cannot be fetched still
-// gets its route answered, with a debug line, and a later route to it works.
+// Each page kind's code is a chunk of its own. The live page's chunk is
+// fetched beside the entry (the page names it for preloading), so its first
+// route waits for no file; another page's chunk is fetched when its route
+// first needs it, and the rest arrive in idle time after the first paint, so
+// later routes fetch nothing; a chunk that cannot be fetched still gets its
+// route answered, with a debug line, and a later route to it works.
 
 afterAll(closeBrowser);
 
@@ -22,7 +24,7 @@ function scriptsFetched(page: Page): string[] {
   return seen;
 }
 
-test("the first route loads its own page's chunk; the rest come in idle time, and later routes fetch nothing", async () => {
+test("the live page's chunk comes with the entry, another page's with its first route; the rest come in idle time, and later routes fetch nothing", async () => {
   let fetched: string[] = [];
   const opened = await openModule({
     beforeLoad: async (page) => {
@@ -30,12 +32,15 @@ test("the first route loads its own page's chunk; the rest come in idle time, an
     },
   });
   const { page, host } = opened;
-  expect(fetched).not.toContain("brushing_view");
-  expect(fetched).not.toContain("report_detail_view");
+  // before any route: the entry and the live page, no other page
+  expect(fetched).toContain("brushing_view");
+  for (const other of ["report_home_view", "report_detail_view", "exp_update_view", "share_sheet_view"])
+    expect(fetched).not.toContain(other);
 
   expect(await host.routeCall("page_brushing")).toEqual(ok);
   await page.locator(".bp-time").waitFor();
-  expect(fetched).toContain("brushing_view");
+  // its route used the chunk fetched at start
+  expect(fetched.filter((c) => c === "brushing_view")).toHaveLength(1);
 
   // every page's chunk comes in without a route asking for it
   await expect

@@ -13,7 +13,8 @@ import { clearDebugLog, debugLines } from "../utils/debug";
 import { type _MyAppState, MyApp } from "./my_app";
 import { navigatorKey } from "./navigator_key";
 import { AppRouteObserver } from "./navigator_observers";
-import { pageKindForRoute, recordListDateText, routeNames } from "./route_table";
+import { recordListDateText } from "./record_list_date";
+import { pageKindForRoute, routeNames } from "./route_table";
 import { ShowPageType, showPageTypeText } from "./show_page_type";
 
 // Routing is checked on stand-in pages (testkit/stand_in_pages.tsx), whose

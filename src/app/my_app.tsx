@@ -23,6 +23,7 @@ import {
 } from "./pages";
 import {
   keptRouteArguments,
+  loadRecordListDate,
   type PageKind,
   pageKindForRoute,
   recordListArgument,
@@ -103,14 +104,15 @@ export class _MyAppState extends State<object> {
    */
   platformCallHandler(call: MethodCall): Promise<null> {
     debugPrint(`platformCallHandler-${call.method}`);
-    const chunk = chunkOf(
-      pageFor(call.method === PUSH_REPORT_DETAIL ? "reportDetail" : pageKindForRoute(call.method)),
-    );
+    const kind = call.method === PUSH_REPORT_DETAIL ? "reportDetail" : pageKindForRoute(call.method);
+    const chunk = chunkOf(pageFor(kind));
     // The page's code comes first, so that it builds in the routed frame; calls
     // take effect in the order they came, whatever their chunks cost. A chunk
     // that fails to load has logged why: the call still routes (to a blank
     // page) and is answered.
-    const applied = this.routing.then(() => chunk?.load()).then(() => this.applyRouteCall(call));
+    const code = (): Promise<unknown> | undefined =>
+      kind === "recordList" ? Promise.all([chunk?.load(), loadRecordListDate()]) : chunk?.load();
+    const applied = this.routing.then(code).then(() => this.applyRouteCall(call));
     this.routing = applied;
     const reply = applied.then(() => this.afterRoutedPageBuilt());
     if (!this.preloading) {

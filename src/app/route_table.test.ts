@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, test } from "vitest";
+import { reportBytes } from "../../testkit/report_builder";
 import { clearDebugLog, debugLines } from "../utils/debug";
 import { MAX_DAY_RECORDS } from "./page_types";
-import { keptRouteArguments, recordListArgument } from "./route_table";
+import {
+  keptRouteArguments,
+  loadRecordListDate,
+  recordListArgument,
+  recordListDateText,
+} from "./route_table";
 
 // What the root keeps of a page-route call's arguments: only what the routed
 // page reads, so that a host's large argument is not held while the page shows.
@@ -41,5 +47,19 @@ describe("recordListArgument", () => {
     const day = [bytes, bytes];
     expect(recordListArgument(day)).toBe(day);
     expect(debugLines()).toEqual([]);
+  });
+});
+
+describe("recordListDateText", () => {
+  // 22:13 UTC on 14 November 2023
+  const record = reportBytes({ timestamp: Date.UTC(2023, 10, 14, 22, 13) / 1000 });
+
+  test("says there is no date until its code is in, then gives the first record's date", async () => {
+    expect(recordListDateText([record])).toBe("");
+    expect(debugLines()).toEqual(["page_brush_record_list---date code not in, no date"]);
+    expect(recordListDateText([])).toBe("");
+    expect(await loadRecordListDate()).toBe(true);
+    expect(recordListDateText([record])).toMatch(/^2023-11-1[45] $/);
+    expect(recordListDateText([])).toBe("");
   });
 });

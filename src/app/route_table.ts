@@ -1,5 +1,3 @@
-import { decodeReportData } from "../pb";
-import { PlvDateUtils } from "../utils/date_utils";
 import { debugPrint } from "../utils/debug";
 import { MAX_DAY_RECORDS } from "./page_types";
 
@@ -80,18 +78,33 @@ export function keptRouteArguments(method: string, args: unknown): unknown {
   }
 }
 
+type DateText = (records: Uint8Array[]) => string;
+let dateText: DateText | undefined;
+
 /**
- * The record list's date text: the first record's local date as
- * year-month-day joined by "-", followed by the blank the date formatter
- * always appends. A first record that does not decode gives the empty text.
+ * Loads the code of the record list's date text, which decodes a record: it
+ * comes with the list's page, so that the start path carries no decoder. True
+ * once it is in; a load that fails leaves a debug line, and the next tries again.
  */
+export function loadRecordListDate(): Promise<boolean> {
+  if (dateText) return Promise.resolve(true);
+  return import("./record_list_date").then(
+    (m) => {
+      dateText = m.recordListDateText;
+      return true;
+    },
+    (e: unknown) => {
+      debugPrint(
+        `page_brush_record_list---date code did not load (${e instanceof Error ? e.message : String(e)})`,
+      );
+      return false;
+    },
+  );
+}
+
+/** The record list's date text (record_list_date.ts); the empty text while its code is not in. */
 export function recordListDateText(records: Uint8Array[]): string {
-  if (records.length === 0) return "";
-  try {
-    const first = decodeReportData(records[0]);
-    return PlvDateUtils.dateAndTimeToString(first.timestamp * 1000, { "y-m": "-", "m-d": "-" });
-  } catch (e) {
-    debugPrint(`page_brush_record_list---first record does not decode (${(e as Error).message}), no date`);
-    return "";
-  }
+  if (dateText) return dateText(records);
+  if (records.length > 0) debugPrint("page_brush_record_list---date code not in, no date");
+  return "";
 }

@@ -68,11 +68,17 @@ function modulePage(route: string): string {
   const call = bytesToBase64(encodeMethodCall({ method: route, arguments: null }));
   const selector = route === "page_brushing" ? ".bp-time" : ".tk-route.tk-home > :not(.root-empty-page)";
   return `${COMMON}
-const log = console.log.bind(console);
-console.log = (...args) => {
-  if (Number.isNaN(S.main) && args[0] === "module main: start") S.main = performance.now();
-  log(...args);
-};
+// main.tsx hands the page its debug log first thing: that is when its body starts
+// (the console line after it may wait for idle time).
+let debugLog;
+Object.defineProperty(window, "__moduleDebugLog", {
+  configurable: true,
+  get: () => debugLog,
+  set: (v) => {
+    if (Number.isNaN(S.main)) S.main = performance.now();
+    debugLog = v;
+  },
+});
 function route() {
   watchPaint(() => document.querySelector(${JSON.stringify(selector)}));
   S.routed = performance.now();

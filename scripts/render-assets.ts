@@ -15,26 +15,11 @@ import { basename, resolve } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "./chromium.mjs";
 import { optimisePng } from "./png";
+import { svgSize } from "./svg_size";
 
 const root = resolve(import.meta.dirname, "..");
 const srcDir = resolve(root, "assets/images");
 const outDir = resolve(root, "public/images");
-const SCALE = 3;
-
-/** The logical size the pages draw a picture at, and the pixels per logical pixel it is rendered with. */
-function sizeOf(svg: string, file: string): { w: number; h: number; density: number } {
-  const tag = svg.match(/<svg\b[^>]*>/)?.[0] ?? "";
-  const w = Number(tag.match(/\bwidth="([\d.]+)"/)?.[1]);
-  const h = Number(tag.match(/\bheight="([\d.]+)"/)?.[1]);
-  if (!(w > 0 && h > 0)) throw new Error(`${file}: the <svg> element needs numeric width and height`);
-  const asked = tag.match(/\bdata-density="([^"]*)"/)?.[1];
-  const density = asked === undefined ? SCALE : Number(asked);
-  // more than 3 would only cost bytes; a fraction of a pixel per logical pixel would lose the shapes
-  if (!(density >= 1 && density <= SCALE)) {
-    throw new Error(`${file}: data-density="${asked}" must be a number from 1 to ${SCALE}`);
-  }
-  return { w, h, density };
-}
 
 const args = process.argv.slice(2);
 if (args.includes("--optimise")) {
@@ -65,7 +50,7 @@ const browser = await chromium.launch({ executablePath: await findChromium(), ar
 const pages = new Map<number, Page>();
 for (const f of files) {
   const svg = readFileSync(resolve(srcDir, f), "utf8");
-  const { w, h, density } = sizeOf(svg, f);
+  const { w, h, density } = svgSize(svg, f);
   let page = pages.get(density);
   if (!page) {
     page = await browser.newPage({ deviceScaleFactor: density });

@@ -26,11 +26,24 @@ const LIVE_PAGE = resolve(import.meta.dirname, "src/brushing/brushing_view.tsx")
  */
 function preloadLivePage(): Plugin {
   let base = "./";
+  let pageFile: string | undefined;
   return {
     name: "preload-live-page",
     apply: "build",
+    // What the page preloads, the route's import need not look for again.
+    config: () => ({
+      build: {
+        modulePreload: { resolveDependencies: (file, deps) => (file === pageFile ? [] : deps) },
+      },
+    }),
     configResolved(config) {
       base = config.base;
+    },
+    // before the import analysis that asks resolveDependencies
+    generateBundle(_options, bundle) {
+      pageFile = Object.values(bundle).find(
+        (c) => c.type === "chunk" && c.facadeModuleId === LIVE_PAGE,
+      )?.fileName;
     },
     transformIndexHtml: {
       order: "post",

@@ -4,6 +4,11 @@ import { installWebViewTransport } from "./bridge/webview_transport";
 import { lifecycleObserverCount } from "./toolkit/lifecycle";
 import { debugLines, debugLogSize, debugPrint } from "./utils/debug";
 import { streamListenerCount } from "./utils/streams";
+// The live page's styles come with the shell's, so that its first route, the
+// moment "ready" is posted, loads no stylesheet (its code is preloaded too).
+import "./brushing/brushing.css";
+import "./brushing/short_brushing_dialog.css";
+import "./widgets/widgets.css";
 
 // Entry point. Exposes the debug log, and the counts that show whether the
 // module keeps what it should not (what it holds for the host, and what pages

@@ -1,4 +1,4 @@
-import { Component, type ComponentChildren } from "preact";
+import { Component, type ComponentChildren, type VNode } from "preact";
 import { getScreenMetrics } from "../constants/screen_metrics";
 import { ScreenAdaper } from "../constants/size_consts";
 import { Curves } from "../toolkit/animation";
@@ -84,14 +84,19 @@ class MonthPage extends Component<MonthPageProps> {
     this.props.controller.addListener(this.onMove);
     const slot = (this.base as HTMLElement | undefined)?.parentElement;
     if (!slot) return;
-    this.slotWidth = slot.clientWidth;
     if (typeof ResizeObserver === "function") {
-      this.observer = new ResizeObserver(() => {
-        this.slotWidth = slot.clientWidth;
+      // The observer hears the slot's width once it is laid out, and with
+      // every change: reading it here would lay the page out in the middle of
+      // its build.
+      this.observer = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1]?.contentRect;
+        this.slotWidth = box ? box.width : slot.clientWidth;
         this.onMove();
       });
       this.observer.observe(slot);
+      return;
     }
+    this.slotWidth = slot.clientWidth;
     this.onMove();
   }
 
@@ -125,7 +130,9 @@ class MonthPage extends Component<MonthPageProps> {
           data-month-page={this.props.page}
           style={{
             width: "100%",
-            transform: full ? undefined : `scale(${w / this.slotWidth})`,
+            // always a transform, scale(1) too: a page that gains or loses one
+            // has its layers worked out again, a frame's work on a slow phone
+            transform: `scale(${full ? 1 : w / this.slotWidth})`,
             willChange: "transform",
           }}
         >
@@ -147,6 +154,8 @@ interface MonthGridProps {
   state: _CalendarState;
   cells: CalendarDay<Event>[];
   todayBorderColor: number;
+  /** The grid's name for readers: its own month, e.g. 2023-05. */
+  title: string;
 }
 
 const sameStyle = (a: TextStyle, b: TextStyle) =>
@@ -186,6 +195,7 @@ class MonthGrid extends Component<MonthGridProps> {
     return (
       next.state !== this.props.state ||
       next.todayBorderColor !== this.props.todayBorderColor ||
+      next.title !== this.props.title ||
       a.length !== b.length ||
       a.some((c, i) => !sameDay(c, b[i]))
     );
@@ -239,7 +249,7 @@ class MonthGrid extends Component<MonthGridProps> {
       <div
         class="cal-grid"
         role="grid"
-        aria-label={s.headerTitle}
+        aria-label={this.props.title}
         onPointerDown={this.longPress.onPointerDown}
         onContextMenu={this.longPress.onContextMenu}
         onKeyDown={this.onKeyDown}
@@ -347,6 +357,50 @@ function buildLeftDayNightView(row: number, numWeeks: number): ComponentChildren
 
 const emptyView = <span class="cal-header-empty" />;
 
+// The month pages of each calendar as last built, and what they were built for.
+const pageViews = new WeakMap<_CalendarState, { key: string; widget: CalendarCarouselProps; view: VNode }>();
+
+/**
+ * The swiped month pages. A swipe into the next month builds the calendar
+ * again for its title and rows; the pages stay the same view as long as the
+ * months and the parameters do, so that frame does not go through every
+ * page's cells.
+ */
+function monthPages(s: _CalendarState): VNode {
+  const dates = s._dates;
+  // the cells also follow the selectable days and today
+  const key = [
+    dates.length,
+    dates[0]?.getTime(),
+    s.minDate.getTime(),
+    s.maxDate.getTime(),
+    new Date().toDateString(),
+  ].join(":");
+  const last = pageViews.get(s);
+  if (last && last.key === key && last.widget === s.widget) return last.view;
+  const view = (
+    <PageView
+      controller={s._controller}
+      // the month a swipe brings in is built beforehand, not in the swipe's first frame
+      allowImplicitScrolling={true}
+      itemCount={dates.length}
+      onPageChanged={(p, cause) => s.onPageChanged(p, cause)}
+      itemBuilder={(page) => (
+        <MonthPage controller={s._controller} page={page}>
+          <MonthGrid
+            state={s}
+            cells={s.builder(page)}
+            todayBorderColor={s.widget.todayBorderColor ?? DEFAULT_TODAY_BORDER}
+            title={s._localeDate.format(s._dates[page])}
+          />
+        </MonthPage>
+      )}
+    />
+  );
+  pageViews.set(s, { key, widget: s.widget, view });
+  return view;
+}
+
 function buildCalendar(s: _CalendarState): ComponentChildren {
   const numWeeks = s.build();
   const w = getScreenMetrics().width;
@@ -373,24 +427,7 @@ function buildCalendar(s: _CalendarState): ComponentChildren {
           weekdayFormat={WeekdayFormat.narrow}
           localeDate={s._localeDate}
         />
-        <div class="cal-pages">
-          <PageView
-            controller={s._controller}
-            // the month a swipe brings in is built beforehand, not in the swipe's first frame
-            allowImplicitScrolling={true}
-            itemCount={s._dates.length}
-            onPageChanged={(p, cause) => s.onPageChanged(p, cause)}
-            itemBuilder={(page) => (
-              <MonthPage controller={s._controller} page={page}>
-                <MonthGrid
-                  state={s}
-                  cells={s.builder(page)}
-                  todayBorderColor={s.widget.todayBorderColor ?? DEFAULT_TODAY_BORDER}
-                />
-              </MonthPage>
-            )}
-          />
-        </div>
+        <div class="cal-pages">{monthPages(s)}</div>
       </div>
     </div>
   );

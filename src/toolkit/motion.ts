@@ -3,6 +3,11 @@
 
 const QUERY = "(prefers-reduced-motion: reduce)";
 
+// One query list, read at every call: it follows the setting as it changes,
+// and a new query per call costs a swipe's frames (the month pages ask at every move).
+let query: MediaQueryList | null | undefined;
+
 export function prefersReducedMotion(): boolean {
-  return typeof matchMedia === "function" && matchMedia(QUERY).matches;
+  if (query === undefined) query = typeof matchMedia === "function" ? matchMedia(QUERY) : null;
+  return query?.matches === true;
 }

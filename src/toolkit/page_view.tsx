@@ -64,6 +64,14 @@ export class PageView extends Component<PageViewProps> {
   /** Built pages next to the one nearest the position, kept while they stay next to it. */
   private neighbours: number[] = [];
   private cancelPreload: (() => void) | null = null;
+  /**
+   * The page readers and the keyboard reach: the page the view last came to
+   * rest on, taken up once the view is idle. Making a page inert, or no longer
+   * inert, restyles everything in it; done in a swipe's frame it costs that
+   * frame its time, and nobody can reach into a page while it moves anyway.
+   */
+  private reachable: number | null = null;
+  private cancelReach: (() => void) | null = null;
 
   get controller(): PageController {
     if (this.props.controller) return this.props.controller;
@@ -113,6 +121,8 @@ export class PageView extends Component<PageViewProps> {
     this.mounted = false;
     this.cancelPreload?.();
     this.cancelPreload = null;
+    this.cancelReach?.();
+    this.cancelReach = null;
     this.resizeObserver?.disconnect();
     this.detachController();
     this.own?.dispose();
@@ -130,7 +140,23 @@ export class PageView extends Component<PageViewProps> {
     this.unlisten = [
       () => c.removeListener(redraw),
       c.onPageChanged((p, cause) => this.props.onPageChanged?.(p, cause)),
+      c.onSettle(() => this.scheduleReach()),
     ];
+  }
+
+  // After the view came to rest and the page has had its frames: the page it
+  // rests on becomes the one that is reached.
+  private scheduleReach(): void {
+    this.cancelReach?.();
+    const run = () => {
+      this.cancelReach = null;
+      if (!this.mounted) return;
+      if (this.controller.isScrolling) return; // its next rest asks again
+      if (this.reachable === this.controller.currentPage) return;
+      this.reachable = this.controller.currentPage;
+      this.forceUpdate();
+    };
+    this.cancelReach = idleSoon(run, 250);
   }
 
   private detachController(): void {
@@ -154,9 +180,12 @@ export class PageView extends Component<PageViewProps> {
 
   // Built when the main thread is idle: building a page in the frame that
   // settled a swipe would make that frame miss its time.
+  // Pages that are no longer next to it are let go then too: taking a month's
+  // page down in a swipe's frame costs as much as making one.
   private schedulePreload(): void {
     if (!this.props.allowImplicitScrolling || this.cancelPreload) return;
-    if (this.wantedNeighbours().every((k) => this.neighbours.includes(k))) return;
+    const wanted = this.wantedNeighbours();
+    if (wanted.length === this.neighbours.length && wanted.every((k) => this.neighbours.includes(k))) return;
     const run = () => {
       this.cancelPreload = null;
       if (!this.mounted) return;
@@ -165,16 +194,14 @@ export class PageView extends Component<PageViewProps> {
         this.schedulePreload();
         return;
       }
-      this.neighbours = [...new Set([...this.neighbours, ...this.wantedNeighbours()])];
+      this.neighbours = this.wantedNeighbours();
+      const at = this.controller.currentPage;
+      for (const k of [...this.built.keys()]) {
+        if (k !== at && !this.neighbours.includes(k) && !this.keptCounts.has(k)) this.built.delete(k);
+      }
       this.forceUpdate();
     };
-    if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback(run, { timeout: 500 });
-      this.cancelPreload = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(run, 120);
-      this.cancelPreload = () => clearTimeout(id);
-    }
+    this.cancelPreload = idleSoon(run, 500);
   }
 
   private handle(index: number): KeepAliveHandle {
@@ -287,15 +314,24 @@ export class PageView extends Component<PageViewProps> {
     }
     for (const k of this.keptCounts.keys()) if (k < n) shown.add(k);
     if (this.props.allowImplicitScrolling) {
-      // A page next to the one nearest the position stays once built (the page
-      // a swipe just left, say), so that swiping back builds nothing.
+      // A page built stays (the page a swipe just left, say), so that swiping
+      // back builds nothing; the idle time after the swipe lets go of pages
+      // that are no longer next to it, and a long run of swipes keeps no more
+      // than two pages either side.
       const at = this.controller.currentPage;
-      const near = (k: number) => k < n && Math.abs(k - at) <= 1;
+      const near = (k: number) => k < n && Math.abs(k - at) <= 2;
       this.neighbours = [...new Set([...this.neighbours, ...this.built.keys()])].filter(near);
       for (const k of this.neighbours) shown.add(k);
     }
     for (const k of [...this.built.keys()]) if (!shown.has(k)) this.built.delete(k);
     const indices = [...shown].sort((a, b) => a - b);
+    // At rest on a page not yet taken up, it is reached at once when nothing
+    // else could be: the first build, or the page reached has gone.
+    const resting = !this.controller.isScrolling;
+    if (this.reachable === null || (resting && (this.cancelReach === null || !shown.has(this.reachable)))) {
+      this.reachable = this.controller.currentPage;
+    }
+    const reachable = this.reachable;
     return (
       <div
         class={`tk-pageview ${this.props.class ?? ""}`}
@@ -315,14 +351,15 @@ export class PageView extends Component<PageViewProps> {
           // so that the first frame of a swipe only moves it.
           const painted = off && this.props.allowImplicitScrolling && this.neighbours.includes(i);
           const hidden = off && !painted;
+          const unreached = i !== reachable;
           return (
             <div
               key={i}
               class="tk-pageview-page"
               data-page={i}
-              aria-hidden={off ? "true" : undefined}
+              aria-hidden={unreached ? "true" : undefined}
               // out of sight, out of reach: no Tab stop or swipe stop on a page beside the one shown
-              inert={off}
+              inert={unreached}
               style={{
                 transform: `translateX(${(i - p) * 100}%)`,
                 visibility: hidden ? "hidden" : undefined,
@@ -335,6 +372,16 @@ export class PageView extends Component<PageViewProps> {
       </div>
     );
   }
+}
+
+/** Runs `fn` when the main thread is idle, within `timeout` ms; returns its cancel. */
+function idleSoon(fn: () => void, timeout: number): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(fn, { timeout });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fn, Math.min(timeout, 120));
+  return () => clearTimeout(id);
 }
 
 /** Redraws `children()` whenever `listenable` notifies. */

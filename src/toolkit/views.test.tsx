@@ -5,6 +5,7 @@ import { setupScratch, teardown } from "../../testkit/scratch";
 import { setScreenMetrics } from "../constants/screen_metrics";
 import { ScreenAdaper } from "../constants/size_consts";
 import { clearDebugLog, debugLines, debugPrint } from "../utils/debug";
+import { Curves } from "./animation";
 import { flushFrame } from "./frame";
 import { wantKeepAlive } from "./keep_alive";
 import { PageController } from "./page_controller";
@@ -100,7 +101,7 @@ describe("page view", () => {
     expect(debugLines().filter((l) => l.startsWith("update"))).toEqual(["update p0", "update p1"]);
   });
 
-  test("allowImplicitScrolling builds the pages beside the one at rest when idle, painted but out of sight; a page left stays while it is next door", async () => {
+  test("allowImplicitScrolling builds the pages beside the one at rest when idle, painted but out of sight; a page left stays until then", async () => {
     const c = new PageController();
     render(
       <PageView
@@ -120,12 +121,46 @@ describe("page view", () => {
     expect([beside?.getAttribute("aria-hidden"), beside?.style.visibility]).toEqual(["true", ""]);
     c.jumpToPage(2);
     flushFrame();
-    // 1 stays (next to 2), 0 goes; 3 comes when idle
-    expect(shown()).toEqual(["1", "2"]);
+    // nothing is taken down or made in the frame of the move: 0 goes and 3 comes when idle
+    expect(shown()).toEqual(["0", "1", "2"]);
+    expect(debugLines().filter((l) => l.startsWith("dispose"))).toEqual([]);
     await new Promise((r) => setTimeout(r, 150));
     flushFrame();
     expect(shown()).toEqual(["1", "2", "3"]);
     expect(debugLines().filter((l) => l.startsWith("dispose"))).toEqual(["dispose 0"]);
+  });
+
+  test("the page reached by readers and the keyboard changes once the view has come to rest and is idle, never in the frames of a move", async () => {
+    const c = new PageController();
+    const view = (implicit: boolean) => (
+      <PageView
+        controller={c}
+        allowImplicitScrolling={implicit}
+        itemCount={3}
+        itemBuilder={(i) => <Page label={`${i}`} />}
+      />
+    );
+    render(view(true), root);
+    const reach = () =>
+      [...root.querySelectorAll<HTMLElement>("[data-page]")].map(
+        (p) => `${p.dataset.page}:${p.inert ? "inert" : "reached"}:${p.getAttribute("aria-hidden") ?? "-"}`,
+      );
+    expect(reach()).toEqual(["0:reached:-"]);
+    const arrived = c.animateToPage(1, { duration: 200, curve: Curves.linear });
+    await new Promise((r) => setTimeout(r, 60));
+    flushFrame();
+    expect(reach()).toEqual(["0:reached:-", "1:inert:true"]);
+    await arrived;
+    flushFrame();
+    expect(reach()).toEqual(["0:reached:-", "1:inert:true"]);
+    await new Promise((r) => setTimeout(r, 150));
+    flushFrame();
+    expect(reach()).toEqual(["0:inert:true", "1:reached:-", "2:inert:true"]);
+    // a view that keeps no page beside it has nothing else to reach: the page it rests on is reached at once
+    render(view(false), root);
+    c.jumpToPage(0);
+    flushFrame();
+    expect(reach()).toEqual(["0:reached:-"]);
   });
 
   test("onPageChanged hears the rounded page as the position passes half a page", () => {

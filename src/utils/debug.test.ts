@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import {
   clearDebugLog,
   debugLines,
@@ -6,7 +6,9 @@ import {
   debugLogLimits,
   debugLogSize,
   debugPrint,
+  flushDebugConsole,
   onDebugLine,
+  setDebugConsole,
   textForm,
 } from "./debug";
 
@@ -185,5 +187,45 @@ describe("debugPrint", () => {
     debugPrint("a");
     debugPrint("b");
     expect(debugLines()).toEqual(["a", "b"]);
+  });
+});
+
+describe("the console", () => {
+  let printed: string[];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    printed = [];
+    vi.spyOn(console, "log").mockImplementation((line: string) => printed.push(line));
+    setDebugConsole(true);
+  });
+  afterEach(() => {
+    flushDebugConsole();
+    setDebugConsole(false);
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  test("gets every line in order once the caller is done, the log at once", () => {
+    debugPrint("one");
+    debugPrint({ two: 2 });
+    expect(debugLines().slice(-2)).toEqual(["one", "{two: 2}"]);
+    expect(printed).toEqual([]);
+    vi.runAllTimers();
+    expect(printed).toEqual(["one", "{two: 2}"]);
+  });
+
+  test("a long run of lines is written without waiting, and nothing is lost or repeated", () => {
+    for (let i = 0; i < 1200; i++) debugPrint(`line ${i}`);
+    expect(printed.length).toBeGreaterThan(0);
+    vi.runAllTimers();
+    expect(printed).toEqual(Array.from({ length: 1200 }, (_, i) => `line ${i}`));
+  });
+
+  test("a flush writes what is waiting at once", () => {
+    debugPrint("now");
+    flushDebugConsole();
+    expect(printed).toEqual(["now"]);
+    vi.runAllTimers();
+    expect(printed).toEqual(["now"]);
   });
 });

@@ -95,10 +95,72 @@ const listeners = new Set<(line: string) => void>();
 
 let consoleEnabled = !(typeof process !== "undefined" && process.env?.VITEST);
 
+/**
+ * Writes lines to the console when the page has time. A console line costs a
+ * WebView a message to its host (and far more with a debugger attached): a
+ * page build that prints a handful of lines would miss its frame. The lines
+ * keep their order and reach the console in the next idle time, at once once
+ * many are waiting or the page goes away; the in-memory log has them at once.
+ */
+class ConsoleWriter {
+  /** Lines waiting beyond this many are written at once: the queue stays small. */
+  static readonly MAX_WAITING = 500;
+  private waiting: string[] = [];
+  private next = 0;
+  private scheduled = false;
+
+  write(text: string): void {
+    this.waiting.push(text);
+    if (this.waiting.length - this.next > ConsoleWriter.MAX_WAITING) this.flush();
+    else this.schedule();
+  }
+
+  /** Writes every waiting line now. */
+  flush(): void {
+    while (this.next < this.waiting.length) console.log(this.waiting[this.next++]);
+    this.waiting = [];
+    this.next = 0;
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    if (typeof requestIdleCallback === "function") {
+      requestIdleCallback((deadline) => this.drain(deadline), { timeout: 250 });
+    } else {
+      setTimeout(() => this.drain(null), 0);
+    }
+  }
+
+  private drain(deadline: IdleDeadline | null): void {
+    this.scheduled = false;
+    if (!deadline || deadline.didTimeout) {
+      this.flush();
+      return;
+    }
+    while (this.next < this.waiting.length && deadline.timeRemaining() > 1) {
+      console.log(this.waiting[this.next++]);
+    }
+    if (this.next < this.waiting.length) this.schedule();
+    else this.flush();
+  }
+}
+
+const consoleWriter = new ConsoleWriter();
+if (typeof addEventListener === "function") {
+  // a page torn down loses nothing it printed
+  addEventListener("pagehide", () => consoleWriter.flush());
+}
+
+/** Writes the debug lines still waiting for the console (a test that reads the console may want them now). */
+export function flushDebugConsole(): void {
+  consoleWriter.flush();
+}
+
 export function debugPrint(line: unknown): void {
   const text = cut(typeof line === "string" ? line : textForm(line), LINE_CHARS);
   log.push(text);
-  if (consoleEnabled) console.log(text);
+  if (consoleEnabled) consoleWriter.write(text);
   for (const l of listeners) {
     try {
       l(text);

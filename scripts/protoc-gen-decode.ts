@@ -1,15 +1,20 @@
 // A protoc plugin, run by `npm run generate` (buf.gen.yaml) beside protoc-gen-es:
-// for every .proto file it writes <name>_decode.ts with, for each message,
-//   read<Message>(reader, end, into?)  a plain decoder over src/pb/wire_reader.ts
-//   new<Message>()                     the message with every field at its default
+// for every .proto file <name> it writes, for each message and enum, a module
+// <name>_decode/<Type>.ts with
 //   <Message>Table / <Enum>Table       names, numbers and kinds for the decode layer
-// The messages come out exactly as protobuf-es's fromBinary makes them (same
-// properties, defaults, oneof objects and 64-bit bigints), so the types that
-// protoc-gen-es writes describe them, but nothing has to be built when the
-// module starts. The decoders trust their input's shape: src/pb/wire_check.ts
-// checks it first.
+//   new<Message>()                     the message with every field at its default
+// and <name>_decode.ts, which exports them all and lists the file's messages.
+// There is no reader code: src/pb/message_reader.ts reads every message from
+// its table. The messages come out exactly as protobuf-es's fromBinary makes
+// them (same properties, defaults, oneof objects and 64-bit bigints), so the
+// types that protoc-gen-es writes describe them, but nothing has to be built
+// when the module starts.
 //
-// Options: runtime=<folder of info.ts and wire_reader.ts, relative to the output folder>.
+// One module per type, so that a bundle chunk carries only the tables its code
+// uses: the live page names a few enums and payloads and must not bring every
+// table of the device schema with it.
+//
+// Options: runtime=<folder of tables.ts and defaults.ts, relative to the output folder>.
 import {
   type DescEnum,
   type DescField,
@@ -23,166 +28,48 @@ interface Options {
   runtime: string;
 }
 
-const SCALARS: Record<ScalarType, { name: string; wire: number; zero: string }> = {
-  [ScalarType.DOUBLE]: { name: "double", wire: 1, zero: "0" },
-  [ScalarType.FLOAT]: { name: "float", wire: 5, zero: "0" },
-  [ScalarType.INT64]: { name: "int64", wire: 0, zero: "0n" },
-  [ScalarType.UINT64]: { name: "uint64", wire: 0, zero: "0n" },
-  [ScalarType.INT32]: { name: "int32", wire: 0, zero: "0" },
-  [ScalarType.FIXED64]: { name: "fixed64", wire: 1, zero: "0n" },
-  [ScalarType.FIXED32]: { name: "fixed32", wire: 5, zero: "0" },
-  [ScalarType.BOOL]: { name: "bool", wire: 0, zero: "false" },
-  [ScalarType.STRING]: { name: "string", wire: 2, zero: '""' },
-  [ScalarType.BYTES]: { name: "bytes", wire: 2, zero: "new Uint8Array(0)" },
-  [ScalarType.UINT32]: { name: "uint32", wire: 0, zero: "0" },
-  [ScalarType.SFIXED32]: { name: "sfixed32", wire: 5, zero: "0" },
-  [ScalarType.SFIXED64]: { name: "sfixed64", wire: 1, zero: "0n" },
-  [ScalarType.SINT32]: { name: "sint32", wire: 0, zero: "0" },
-  [ScalarType.SINT64]: { name: "sint64", wire: 0, zero: "0n" },
+/** Scalar types by their names in .proto files, which the tables use. */
+const SCALARS: Record<ScalarType, string> = {
+  [ScalarType.DOUBLE]: "double",
+  [ScalarType.FLOAT]: "float",
+  [ScalarType.INT64]: "int64",
+  [ScalarType.UINT64]: "uint64",
+  [ScalarType.INT32]: "int32",
+  [ScalarType.FIXED64]: "fixed64",
+  [ScalarType.FIXED32]: "fixed32",
+  [ScalarType.BOOL]: "bool",
+  [ScalarType.STRING]: "string",
+  [ScalarType.BYTES]: "bytes",
+  [ScalarType.UINT32]: "uint32",
+  [ScalarType.SFIXED32]: "sfixed32",
+  [ScalarType.SFIXED64]: "sfixed64",
+  [ScalarType.SINT32]: "sint32",
+  [ScalarType.SINT64]: "sint64",
 };
-
-const tag = (no: number, wire: number) => ((no << 3) | wire) >>> 0;
 
 function fail(m: DescMessage, f: DescField, what: string): never {
   throw new Error(`${m.typeName}.${f.name}: ${what} is not supported by protoc-gen-decode`);
 }
 
-/** The reader call for a scalar; 64-bit fields that ask for text get it. */
-function scalarRead(f: DescField & { scalar: ScalarType; longAsString: boolean }, m: DescMessage): string {
-  const s = SCALARS[f.scalar];
-  if (s.name === "string") return `r.string(${JSON.stringify(`field ${f.number} of ${m.name}`)})`;
-  const call = `r.${s.name}()`;
-  return s.zero === "0n" && f.longAsString ? `String(${call})` : call;
-}
-
-function scalarZero(f: DescField & { scalar: ScalarType; longAsString: boolean }): string {
-  const z = SCALARS[f.scalar].zero;
-  return z === "0n" && f.longAsString ? '"0"' : z;
-}
-
-function fieldZero(m: DescMessage, f: DescField): string | undefined {
-  switch (f.fieldKind) {
-    case "scalar":
-      return scalarZero(f);
-    case "enum":
-      return String(f.enum.values[0]?.number ?? 0);
-    case "message":
-      return undefined; // absent until set, as the runtime has it
-    case "list":
-      return "[]";
-    case "map":
-      return fail(m, f, "a map field");
-  }
-}
-
 function generateDefaults(g: GeneratedFile, m: DescMessage): void {
   const shape = g.importShape(m);
   g.print("/** `", m.name, "` with every field at its default. */");
-  g.print(g.export("function", `new${m.name}`), "(): ", shape, " {");
-  g.print("  return {");
-  g.print("    $typeName: ", JSON.stringify(m.typeName), ",");
-  for (const member of m.members) {
-    if (member.kind === "oneof") {
-      g.print("    ", member.localName, ": { case: undefined },");
-      continue;
-    }
-    const zero = fieldZero(m, member);
-    if (zero !== undefined) g.print("    ", member.localName, ": ", zero, ",");
-  }
-  g.print("  };");
-  g.print("}");
+  g.print(g.export("const", `new${m.name}`), " = (): ", shape, " => newMessage(", m.name, "Table);");
   g.print();
 }
 
-/** Case labels and statements that read one field into `m`. */
-function fieldCases(m: DescMessage, f: DescField): string[] {
-  const set = (value: string) =>
-    f.oneof
-      ? `m.${f.oneof.localName} = { case: "${f.localName}", value: ${value} };`
-      : `m.${f.localName} = ${value};`;
-  const label = (wire: number) => `      case ${tag(f.number, wire)}:`;
-  switch (f.fieldKind) {
-    case "scalar":
-      return [label(SCALARS[f.scalar].wire), `        ${set(scalarRead(f, m))}`, "        break;"];
-    case "enum":
-      return [label(0), `        ${set("r.int32()")}`, "        break;"];
-    case "message": {
-      // a message met twice is merged into the first, as the runtime does
-      const prior = f.oneof
-        ? `m.${f.oneof.localName}.case === "${f.localName}" ? m.${f.oneof.localName}.value : undefined`
-        : `m.${f.localName}`;
-      return [label(2), `        ${set(`read${f.message.name}(r, r.end(), ${prior})`)}`, "        break;"];
-    }
-    case "list": {
-      const list = `m.${f.localName}`;
-      if (f.listKind === "message") {
-        return [label(2), `        ${list}.push(read${f.message.name}(r, r.end()));`, "        break;"];
-      }
-      const read = f.listKind === "enum" ? "r.int32()" : scalarRead(f as never, m);
-      const wire = f.listKind === "enum" ? 0 : SCALARS[f.scalar].wire;
-      if (wire === 2) return [label(2), `        ${list}.push(${read});`, "        break;"];
-      // packed or one by one: both are valid encodings of the same list
-      return [
-        label(wire),
-        `        ${list}.push(${read});`,
-        "        break;",
-        `${label(2)} {`,
-        "        const e = r.end();",
-        `        while (r.pos < e) ${list}.push(${read});`,
-        "        break;",
-        "      }",
-      ];
-    }
-    case "map":
-      return fail(m, f, "a map field");
-  }
-}
-
-function generateReader(g: GeneratedFile, m: DescMessage, reader: string): void {
-  const shape = g.importShape(m);
-  g.print("/** Reads `", m.name, "` from `r` up to `end`, into `m` when one is given. */");
-  g.print(
-    g.export("function", `read${m.name}`),
-    "(r: ",
-    reader,
-    ", end: number, m: ",
-    shape,
-    " = new",
-    m.name,
-    "()): ",
-    shape,
-    " {",
-  );
-  if (m.fields.length === 0) {
-    g.print("  while (r.pos < end) r.skip(r.uint32());");
-    g.print("  return m;");
-    g.print("}");
-    g.print();
-    return;
-  }
-  g.print("  while (r.pos < end) {");
-  g.print("    const tag = r.uint32();");
-  g.print("    switch (tag) {");
-  for (const f of m.fields) for (const line of fieldCases(m, f)) g.print(line);
-  g.print("      default:");
-  g.print("        r.skip(tag);");
-  g.print("    }");
-  g.print("  }");
-  g.print("  return m;");
-  g.print("}");
-  g.print();
-}
-
-function fieldTable(f: DescField): string {
+function fieldTable(m: DescMessage, f: DescField): string {
+  if (f.fieldKind === "map") fail(m, f, "a map field");
   const parts = [`no: ${f.number}`, `name: ${JSON.stringify(f.name)}`];
   if (f.localName !== f.name) parts.push(`local: ${JSON.stringify(f.localName)}`);
   const kind = f.fieldKind === "list" ? f.listKind : f.fieldKind;
-  if (kind === "scalar") parts.push(`kind: "${SCALARS[(f as { scalar: ScalarType }).scalar].name}"`);
+  if (kind === "scalar") parts.push(`kind: "${SCALARS[(f as { scalar: ScalarType }).scalar]}"`);
   else parts.push(`kind: "${kind}"`);
   if (kind === "enum") parts.push(`enum: ${(f as { enum: DescEnum }).enum.name}Table`);
   if (kind === "message") parts.push(`message: ${(f as { message: DescMessage }).message.name}Table`);
   if (f.oneof) parts.push(`oneof: ${JSON.stringify(f.oneof.localName)}`);
   if (f.fieldKind === "list") parts.push("list: true");
+  if (kind === "scalar" && (f as { longAsString: boolean }).longAsString) parts.push("longAsString: true");
   return `{ ${parts.join(", ")} }`;
 }
 
@@ -191,7 +78,7 @@ function generateMessageTable(g: GeneratedFile, m: DescMessage, type: string): v
   g.print("  typeName: ", JSON.stringify(m.typeName), ",");
   g.print("  name: ", JSON.stringify(m.name), ",");
   g.print("  fields: () => [");
-  for (const f of m.fields) g.print("    ", fieldTable(f), ",");
+  for (const f of m.fields) g.print("    ", fieldTable(m, f), ",");
   g.print("  ],");
   g.print("};");
   g.print();
@@ -208,57 +95,84 @@ function generateEnumTable(g: GeneratedFile, e: DescEnum, type: string): void {
   g.print();
 }
 
-/** Names of other files' generated symbols that `file` uses. */
-function foreignNames(file: DescFile): Map<DescFile, Set<string>> {
-  const out = new Map<DescFile, Set<string>>();
-  const use = (from: DescFile, name: string) => {
-    if (from === file) return;
-    const names = out.get(from) ?? new Set<string>();
-    names.add(name);
-    out.set(from, names);
-  };
-  for (const m of file.messages) {
-    if (m.nestedMessages.length || m.nestedEnums.length) {
-      throw new Error(`${m.typeName}: nested types are not supported by protoc-gen-decode`);
-    }
-    for (const f of m.fields) {
-      const kind = f.fieldKind === "list" ? f.listKind : f.fieldKind;
-      if (kind === "enum") {
-        const e = (f as { enum: DescEnum }).enum;
-        use(e.file, `${e.name}Table`);
-      }
-      if (kind === "message") {
-        const sub = (f as { message: DescMessage }).message;
-        use(sub.file, `${sub.name}Table`);
-        use(sub.file, `read${sub.name}`);
-      }
-    }
+/** The types a message's table refers to, in field order, each once. */
+function referencedTypes(m: DescMessage): (DescEnum | DescMessage)[] {
+  if (m.nestedMessages.length || m.nestedEnums.length) {
+    throw new Error(`${m.typeName}: nested types are not supported by protoc-gen-decode`);
   }
-  return out;
+  const out = new Set<DescEnum | DescMessage>();
+  for (const f of m.fields) {
+    const kind = f.fieldKind === "list" ? f.listKind : f.fieldKind;
+    if (kind === "enum") out.add((f as { enum: DescEnum }).enum);
+    if (kind === "message") out.add((f as { message: DescMessage }).message);
+  }
+  out.delete(m);
+  return [...out];
 }
 
-function generate(g: GeneratedFile, file: DescFile, runtime: string): void {
-  const depth = file.name.split("/").length - 1;
-  const up = depth === 0 ? "./" : "../".repeat(depth);
-  const rt = `${up}${runtime.replace(/\/$/, "")}`;
-  g.preamble(file);
-  const infoTypes = file.enums.length > 0 ? "EnumTable, MessageTable" : "MessageTable";
-  g.print(`import type { ${infoTypes} } from "${rt}/tables";`);
-  g.print(`import type { WireReader } from "${rt}/wire_reader";`);
-  for (const [from, names] of foreignNames(file)) {
-    const base = from.name.split("/").pop();
-    const sameDir =
-      from.name.split("/").slice(0, -1).join("/") === file.name.split("/").slice(0, -1).join("/");
-    if (!sameDir) throw new Error(`${file.name}: imports from another folder are not supported`);
-    g.print(`import { ${[...names].sort().join(", ")} } from "./${base}_decode";`);
+/** Folder of a file's generated modules, relative to the output folder. */
+const moduleFolder = (file: DescFile) => `${file.name}_decode`;
+
+/** A relative import path from one output path to another, without extension. */
+function relativeImport(fromModule: string, toModule: string): string {
+  const from = fromModule.split("/").slice(0, -1);
+  const to = toModule.split("/");
+  let i = 0;
+  while (i < from.length && i < to.length - 1 && from[i] === to[i]) i++;
+  const up = from.length - i;
+  return `${up === 0 ? "./" : "../".repeat(up)}${to.slice(i).join("/")}`;
+}
+
+function typeModule(t: DescEnum | DescMessage): string {
+  return `${moduleFolder(t.file)}/${t.name}`;
+}
+
+function runtimeImport(module: string, runtime: string, name: string): string {
+  const up = "../".repeat(module.split("/").length - 1);
+  return `${up}${runtime.replace(/\/$/, "")}/${name}`;
+}
+
+function header(g: GeneratedFile, t: DescEnum | DescMessage): void {
+  g.preamble(t.file);
+  g.print(`// The table of ${t.typeName}.`);
+  g.print();
+}
+
+function generateEnum(g: GeneratedFile, e: DescEnum, runtime: string): void {
+  const module = typeModule(e);
+  header(g, e);
+  g.print(`import type { EnumTable } from "${runtimeImport(module, runtime, "tables")}";`);
+  g.print();
+  generateEnumTable(g, e, "EnumTable");
+}
+
+function generateMessage(g: GeneratedFile, m: DescMessage, runtime: string): void {
+  const module = typeModule(m);
+  header(g, m);
+  g.print(`import { newMessage } from "${runtimeImport(module, runtime, "defaults")}";`);
+  g.print(`import type { MessageTable } from "${runtimeImport(module, runtime, "tables")}";`);
+  for (const t of referencedTypes(m)) {
+    g.print(`import { ${t.name}Table } from "${relativeImport(module, typeModule(t))}";`);
   }
   g.print();
-  for (const e of file.enums) generateEnumTable(g, e, "EnumTable");
-  for (const m of file.messages) {
-    generateMessageTable(g, m, "MessageTable");
-    generateDefaults(g, m);
-    generateReader(g, m, "WireReader");
+  generateMessageTable(g, m, "MessageTable");
+  generateDefaults(g, m);
+}
+
+/** The file's module that exports every table and `new<Message>` of the file. */
+function generateIndex(g: GeneratedFile, file: DescFile, runtime: string): void {
+  g.preamble(file);
+  const module = `${file.name}_decode.ts`;
+  const types = [...file.enums, ...file.messages];
+  for (const t of types) g.print(`export * from "${relativeImport(module, typeModule(t))}";`);
+  if (file.messages.length > 0) {
+    g.print();
+    g.print(`import type { MessageTable } from "${runtimeImport(module, runtime, "tables")}";`);
   }
+  for (const m of file.messages) {
+    g.print(`import { ${m.name}Table } from "${relativeImport(module, typeModule(m))}";`);
+  }
+  g.print();
   const all = file.messages.map((m) => `${m.name}Table`).join(", ");
   g.print("/** Every message of this file. */");
   const name = `messages_${file.name.replace(/\W/g, "_")}`;
@@ -267,7 +181,7 @@ function generate(g: GeneratedFile, file: DescFile, runtime: string): void {
 
 const plugin = createEcmaScriptPlugin<Options>({
   name: "protoc-gen-decode",
-  version: "v1",
+  version: "v2",
   parseOptions(raw) {
     const o: Options = { runtime: ".." };
     for (const { key, value } of raw) {
@@ -284,13 +198,18 @@ const plugin = createEcmaScriptPlugin<Options>({
     }
     for (const file of schema.files) {
       for (const t of [...file.messages, ...file.enums]) {
-        for (const n of [`${t.name}Table`, `new${t.name}`, `read${t.name}`]) {
+        for (const n of [`${t.name}Table`, `new${t.name}`]) {
           if (taken.has(n)) throw new Error(`${t.typeName}: ${n} would clash with a generated name`);
         }
       }
     }
+    const runtime = schema.options.runtime;
     for (const file of schema.files) {
-      generate(schema.generateFile(`${file.name}_decode.ts`), file, schema.options.runtime);
+      for (const e of file.enums) generateEnum(schema.generateFile(`${typeModule(e)}.ts`), e, runtime);
+      for (const m of file.messages) {
+        generateMessage(schema.generateFile(`${typeModule(m)}.ts`), m, runtime);
+      }
+      generateIndex(schema.generateFile(`${file.name}_decode.ts`), file, runtime);
     }
   },
 });

@@ -16,11 +16,6 @@ export function normaliseEnums(plan: Plan, message: Message): void {
       case "enum":
         m[step.local] = fix(step.check, m[step.local] as number);
         break;
-      case "oneofEnum": {
-        const o = m[step.oneof] as OneofValue;
-        if (o.case === step.local) o.value = fix(step.check, o.value as number);
-        break;
-      }
       case "enumList": {
         const list = m[step.local] as number[];
         for (let i = 0; i < list.length; i++) list[i] = fix(step.check, list[i]);
@@ -31,9 +26,12 @@ export function normaliseEnums(plan: Plan, message: Message): void {
         if (child) normaliseEnums(planOf(step.table), child);
         break;
       }
-      case "oneofMessage": {
+      case "oneof": {
         const o = m[step.oneof] as OneofValue;
-        if (o.case === step.local) normaliseEnums(planOf(step.table), o.value as Message);
+        const member = o.case === undefined ? undefined : step.members.get(o.case);
+        if (member === undefined) break;
+        if ("check" in member) o.value = fix(member.check, o.value as number);
+        else normaliseEnums(planOf(member.table), o.value as Message);
         break;
       }
       case "messageList":

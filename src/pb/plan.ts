@@ -1,4 +1,5 @@
-import type { EnumTable, FieldEntry, MessageTable, ScalarKind } from "./tables";
+import { type EnumEntries, enumNames } from "./enum_name";
+import type { FieldEntry, MessageTable, ScalarKind } from "./tables";
 
 // Per-message tables worked out once from the generated schema tables, so that
 // decoding and printing a packet (done for every packet while the user
@@ -14,8 +15,7 @@ export const WIRE_FIXED32 = 5;
 /** A repeated scalar or enum field: packed or one by one, both are valid. */
 export const WIRE_LIST = -2;
 
-/** The entries of an enum: a generated `EnumTable` or the runtime's descriptor alike. */
-export type EnumEntries = Pick<EnumTable, "values">;
+export type { EnumEntries } from "./enum_name";
 
 /** The declared numbers of one enum. */
 export class EnumCheck {
@@ -30,7 +30,7 @@ export class EnumCheck {
 
   constructor(e: EnumEntries) {
     const numbers = e.values.map((v) => v.number);
-    this.names = new Map(e.values.map((v) => [v.number, v.name]));
+    this.names = enumNames(e);
     this.set = new Set(numbers);
     this.min = Math.min(...numbers);
     const span = Math.max(...numbers) - this.min + 1;
@@ -52,16 +52,14 @@ export class EnumCheck {
 /** How a decoded message's enums are brought back to declared entries. */
 export type NormStep =
   | { readonly kind: "enum"; readonly local: string; readonly check: EnumCheck }
-  | { readonly kind: "oneofEnum"; readonly oneof: string; readonly local: string; readonly check: EnumCheck }
   | { readonly kind: "enumList"; readonly local: string; readonly check: EnumCheck }
   | { readonly kind: "message"; readonly local: string; readonly table: MessageTable }
-  | {
-      readonly kind: "oneofMessage";
-      readonly oneof: string;
-      readonly local: string;
-      readonly table: MessageTable;
-    }
-  | { readonly kind: "messageList"; readonly local: string; readonly table: MessageTable };
+  | { readonly kind: "messageList"; readonly local: string; readonly table: MessageTable }
+  /** One step for a whole oneof: the member set is looked up, not every member tried in turn. */
+  | { readonly kind: "oneof"; readonly oneof: string; readonly members: Map<string, OneofNorm> };
+
+/** A oneof member that holds an enum, or a message the walk goes into. */
+export type OneofNorm = { readonly check: EnumCheck } | { readonly table: MessageTable };
 
 export type TextValueKind = "number" | "int64" | "bool" | "string" | "bytes" | "enum" | "message";
 
@@ -159,6 +157,14 @@ function scalarText(t: ScalarKind): TextValueKind {
   }
 }
 
+/** The members of `oneof` that the clean-up walk looks at, made with the oneof's first such member. */
+function oneofNorm(plan: Plan, oneof: string): Map<string, OneofNorm> {
+  for (const step of plan.norm) if (step.kind === "oneof" && step.oneof === oneof) return step.members;
+  const members = new Map<string, OneofNorm>();
+  plan.norm.push({ kind: "oneof", oneof, members });
+  return members;
+}
+
 function addField(plan: Plan, f: FieldEntry): void {
   const no = f.no;
   const local = f.local ?? f.name;
@@ -170,13 +176,8 @@ function addField(plan: Plan, f: FieldEntry): void {
       const check = enumCheckOf(f.enum!);
       plan.wire[no] = list ? WIRE_LIST : WIRE_VARINT;
       plan.enumAt[no] = check;
-      plan.norm.push(
-        list
-          ? { kind: "enumList", local, check }
-          : oneof
-            ? { kind: "oneofEnum", oneof, local, check }
-            : { kind: "enum", local, check },
-      );
+      if (oneof) oneofNorm(plan, oneof).set(local, { check });
+      else plan.norm.push(list ? { kind: "enumList", local, check } : { kind: "enum", local, check });
       plan.text.push({ ...base, value: "enum", enumCheck: check, table: undefined });
       return;
     }
@@ -187,13 +188,8 @@ function addField(plan: Plan, f: FieldEntry): void {
       // The walk goes into every message field: it runs only for a packet that
       // holds an undeclared number, and knowing which messages hold no enum
       // would mean making every plan up front.
-      plan.norm.push(
-        list
-          ? { kind: "messageList", local, table }
-          : oneof
-            ? { kind: "oneofMessage", oneof, local, table }
-            : { kind: "message", local, table },
-      );
+      if (oneof) oneofNorm(plan, oneof).set(local, { table });
+      else plan.norm.push(list ? { kind: "messageList", local, table } : { kind: "message", local, table });
       plan.text.push({ ...base, value: "message", enumCheck: undefined, table });
       return;
     }

@@ -1,6 +1,7 @@
-// What the decode layer knows of a schema, as the decode generator writes it
-// next to each message's reader: names, numbers and kinds, and nothing that
-// has to be worked out when the module starts. The shapes of `values` and of
+// What the decode layer knows of a schema, as the decode generator writes it:
+// names, numbers and kinds, and nothing that has to be worked out when the
+// module starts. The one message reader, the wire check, the enum clean-up
+// and the text form all work from these. The shapes of `values` and of
 // the names match the runtime's own descriptors, so code that prints enums
 // takes either.
 
@@ -42,6 +43,8 @@ export interface FieldEntry {
   /** Property name of the oneof the field belongs to. */
   readonly oneof?: string;
   readonly list?: boolean;
+  /** A 64-bit field that asks for its values as text (jstype = JS_STRING). */
+  readonly longAsString?: boolean;
 }
 
 export interface MessageTable {

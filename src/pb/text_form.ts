@@ -1,5 +1,8 @@
 import type { Message } from "@bufbuild/protobuf";
+import { messages_pb_ble_data_ble_data } from "./gen/pb/ble_data/ble_data_decode";
+import { messages_pb_ble_data_brushReport } from "./gen/pb/ble_data/brushReport_decode";
 import { type Plan, planOf, type TextField } from "./plan";
+import type { MessageTable } from "./tables";
 
 // The debug text of a decoded message. One line per field the bytes carried,
 // in field-number order, as `name: value`; a nested message opens with
@@ -17,6 +20,27 @@ import { type Plan, planOf, type TextField } from "./plan";
 
 type Fields = Record<string, unknown>;
 type OneofValue = { case: string | undefined; value?: unknown };
+
+let infosByName: Map<string, MessageTable> | undefined;
+
+function infoOf(typeName: string): MessageTable | undefined {
+  infosByName ??= new Map(
+    [...messages_pb_ble_data_ble_data, ...messages_pb_ble_data_brushReport].map((m) => [m.typeName, m]),
+  );
+  return infosByName.get(typeName);
+}
+
+/**
+ * Debug text of any message of the device and report schemas: one line per
+ * field carried, `name: value`, nested messages in braces (see text_form.ts
+ * for how each kind of value is written). Lines are joined by "\n"; an empty
+ * message gives "".
+ */
+export function pbTextForm(message: Message): string {
+  const info = infoOf(message?.$typeName);
+  if (!info) return `(no schema for ${String(message?.$typeName)})`;
+  return textOf(planOf(info), message);
+}
 
 export function textOf(plan: Plan, message: Message): string {
   const out = writeMessage(plan, message as unknown as Fields, "", "");

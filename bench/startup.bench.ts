@@ -19,7 +19,9 @@ import {
 // through the DevTools protocol. From navigation: main() starting, "ready"
 // posted, and, after the host's first page-route call sent the moment
 // "ready" arrives, the routed page painted (the task after the frame that
-// drew it) and the animation frame after that. The baseline is a Preact page
+// drew it), the animation frame after that and the browser's own first
+// contentful paint (pictures that arrive meanwhile delay the posted task, not
+// the frame on screen). The baseline is a Preact page
 // of one text, built and served the same way, loaded in the same rounds;
 // ratios are taken round by round against it.
 
@@ -39,14 +41,22 @@ interface Figures {
   /** The routed page first in the DOM. */
   built: number;
   painted: number;
+  /** The browser's own first contentful paint: when the first frame with text or a picture was shown. */
+  contentful: number;
   nextFrame: number;
 }
 
 // Page-side code, run before the page's own scripts. Written as text: functions
 // handed to the page as code would carry the TypeScript loader's helpers along.
 const COMMON = `
-const S = (window.__startup = { main: NaN, ready: NaN, routed: NaN, reply: NaN, built: NaN, painted: NaN, nextFrame: NaN, done: false });
-const finish = () => { S.done = [S.painted, S.nextFrame, S.reply].every((t) => !Number.isNaN(t)); };
+const S = (window.__startup = { main: NaN, ready: NaN, routed: NaN, reply: NaN, built: NaN, painted: NaN, nextFrame: NaN, contentful: NaN, done: false });
+const finish = () => { S.done = [S.painted, S.nextFrame, S.reply, S.contentful].every((t) => !Number.isNaN(t)); };
+// Neither page shows text or a picture before the one measured, so its first
+// contentful paint is that page's. Tasks the browser runs before the one posted
+// while drawing (pictures arriving) delay "painted", not this.
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) if (e.name === "first-contentful-paint") { S.contentful = e.startTime; finish(); }
+}).observe({ type: "paint", buffered: true });
 // A task posted while a frame draws runs once that frame has been painted; the
 // animation frame asked for then is the display refresh after it.
 function watchPaint(shown) {
@@ -181,11 +191,20 @@ measurement(GROUP, async () => {
     const label = rate === 1 ? "unthrottled" : `CPU ${rate}× slower`;
     const of = (load: Load) => results.get(rate)?.get(load) ?? [];
     const base = of(BASELINE).map((f) => f.painted);
+    const baseContentful = of(BASELINE).map((f) => f.contentful);
     const at4 = rate === 4;
     rows.push({
       ...spreadRow(GROUP, `${label}: baseline page, one text painted (baseline)`, "ms", base),
       ratio: 1,
     });
+    rows.push(
+      spreadRow(
+        GROUP,
+        `${label}: baseline page, first contentful paint (the browser's paint timing)`,
+        "ms",
+        baseContentful,
+      ),
+    );
     const all = ROUTES.flatMap((r) => of(r));
     const pairedBase = ROUTES.flatMap(() => base);
     rows.push(
@@ -222,6 +241,13 @@ measurement(GROUP, async () => {
                 ? { max: 1.6, of: "ratio", text: "≤ 1.6× baseline" }
                 : undefined,
           },
+        ),
+        spreadRow(
+          GROUP,
+          `${label}: "${route}", first contentful paint (the browser's paint timing)`,
+          "ms",
+          fs.map((f) => f.contentful),
+          { ratios: fs.map((f, i) => f.contentful / baseContentful[i]) },
         ),
         spreadRow(
           GROUP,

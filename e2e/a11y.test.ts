@@ -691,7 +691,7 @@ describe("reduced motion", () => {
       [...document.querySelectorAll<HTMLElement>(".cal-month")].map((m) => m.style.transform),
     );
     await sim.page.mouse.up();
-    expect(scales.every((t) => t === "" || t === "none")).toBe(true);
+    expect(scales.every((t) => t === "" || t === "none" || t === "scale(1)")).toBe(true);
     await sim.close();
   });
 });

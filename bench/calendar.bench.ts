@@ -137,8 +137,8 @@ function rows(name: string, frames: number[], label: string, judged: boolean): R
       value: p95,
       unit: "ms",
       ratio: p95 / FRAME_MS,
-      target: judged ? "≤ 1 frame (16.7 ms)" : undefined,
-      ok: judged ? p95 <= FRAME_MS : undefined,
+      // met only with the harness's margin, as every other target
+      limit: judged ? { max: FRAME_MS, text: "≤ 1 frame (16.7 ms)" } : undefined,
     },
     {
       group: GROUP,

@@ -7,9 +7,11 @@
 
 import { BasicMessageChannel, MethodChannel } from "../bridge/channels";
 import type { MethodCall } from "../bridge/method_codec";
-import { type DataPackage, decodeDataPackage, pbTextForm } from "../pb/index";
+import { type DecodeLayer, decodeLayer, loadDecodeLayer } from "../pb/decode_chunk";
+import type { DataPackage } from "../pb/index";
 import { debugPrint, textForm } from "../utils/debug";
 import { BroadcastStreamController, SingleStreamController, type Stream } from "../utils/streams";
+import { LoadingQueue } from "./loading_queue";
 
 export const BRUSHING_MESSAGE_CHANNEL = "plivon/messageChannel/brushing";
 export const BRUSHING_METHOD_CHANNEL = "plivon/methodChannel/brushing";
@@ -25,6 +27,9 @@ export class BrushingChannelImpl {
   private _controller: BroadcastStreamController<DataPackage> | SingleStreamController<DataPackage>;
   private readonly _messageChannel = new BasicMessageChannel(BRUSHING_MESSAGE_CHANNEL);
   private readonly _methodChannel = new MethodChannel(BRUSHING_METHOD_CHANNEL);
+  // The live page paints before the decoder's chunk is in; packets that come
+  // sooner wait for it, in the order they came.
+  private readonly _decoding = new LoadingQueue<DecodeLayer>("packet decoder", decodeLayer, loadDecodeLayer);
 
   private constructor() {
     this._controller = new SingleStreamController<DataPackage>();
@@ -56,6 +61,7 @@ export class BrushingChannelImpl {
     this.initMessageHandler();
     this.initMethodHandle();
     this._controller = new BroadcastStreamController<DataPackage>();
+    this._decoding.preloadWhenIdle();
   }
 
   initMessageHandler(): void {
@@ -76,16 +82,20 @@ export class BrushingChannelImpl {
     return this._controller.stream;
   }
 
-  // A packet that does not decode throws: the bridge logs it and the host gets
-  // an empty reply instead of the acknowledgment.
-  private _receivePacket(message: unknown): string {
+  // A packet that does not decode throws, as does one whose decoder cannot be
+  // loaded: the bridge logs it and the host gets an empty reply instead of the
+  // acknowledgment. A packet goes to the stream it came on, also when it
+  // waited for the decoder.
+  private _receivePacket(message: unknown): string | Promise<string> {
     debugPrint(`xxreceived message1 = ${textForm(message)}`);
-    if (message instanceof Uint8Array) {
-      const dp = decodeDataPackage(message);
-      this._controller.add(dp);
-      debugPrint(`xxreceived message1--dp- = ${pbTextForm(dp)}`);
-    }
-    return BRUSHING_ACK;
+    if (!(message instanceof Uint8Array)) return BRUSHING_ACK;
+    const controller = this._controller;
+    return this._decoding.run((pb) => {
+      const dp = pb.decodeDataPackage(message);
+      controller.add(dp);
+      debugPrint(`xxreceived message1--dp- = ${pb.pbTextForm(dp)}`);
+      return BRUSHING_ACK;
+    });
   }
 }
 

@@ -1,6 +1,7 @@
 // The decode layer's one door: device packets and report records decoded
 // (decode.ts), their debug text (text_form.ts), payloads chosen by command
-// (payloads.ts), enum names (enum_name.ts), and what the generators write.
+// (payloads.ts), what the report pages read of a record (record_payloads.ts),
+// enum names (enum_name.ts), and what the generators write.
 //
 // Only re-exports, each from the module that holds it: a bundle then carries
 // only the modules whose names its code uses, so the live page, which names a
@@ -18,12 +19,6 @@ export * from "./gen/pb/ble_data/ble_data_decode";
 export * from "./gen/pb/ble_data/ble_data_pb";
 export * from "./gen/pb/ble_data/brushReport_decode";
 export * from "./gen/pb/ble_data/brushReport_pb";
-export {
-  algorithmRealTimeOf,
-  algorithmRemindOf,
-  algorithmReportOf,
-  deviceRemindOf,
-  remindDetailValue,
-  SURFACE_COUNT,
-} from "./payloads";
+export { algorithmRealTimeOf, algorithmRemindOf, deviceRemindOf } from "./payloads";
+export { algorithmReportOf, remindDetailValue, SURFACE_COUNT } from "./record_payloads";
 export type { EnumTable, MessageTable } from "./tables";

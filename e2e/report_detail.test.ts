@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, test } from "vitest";
 import { reportDateText } from "../src/reports/report_detail_state";
-import { reportRecord } from "../testkit/report_builder";
+import { reportBytes, reportRecord } from "../testkit/report_builder";
 import { closeBrowser } from "./browser";
 import {
   detailTexts,
@@ -148,3 +148,23 @@ test("record bytes that do not decode give the empty record, a debug line and a 
   await screenShot(sim, "report-detail-ios-390x844-empty-record");
   await sim.close();
 });
+
+test.each(["360x690", "390x844"] as const)(
+  "a brush name far too long for one line stays on the card at %s, cut with an ellipsis",
+  async (preset) => {
+    const sim = await openSimHost("android", preset);
+    const name = "宝宝的第一支儿童电动牙刷（卧室抽屉里那支，蓝色的，不是奶奶家的那支）".repeat(2);
+    await route(sim, "page_report_detail", reportBytes({ ...SAMPLE, name }));
+    const { frame } = sim;
+    await frame.locator("[data-page=BrushReportPageNR5] .rd-name").waitFor();
+    const fit = await frame.evaluate(() => {
+      const name = document.querySelector<HTMLElement>(".rd-name span")!;
+      const box = name.getBoundingClientRect();
+      return { left: box.left >= 0, right: box.right <= innerWidth, cut: name.scrollWidth > name.clientWidth };
+    });
+    expect(fit).toEqual({ left: true, right: true, cut: true });
+    expect(await frame.locator(".rd-name span").textContent()).toBe(name);
+    await screenShot(sim, `report-detail-android-${preset}-long-name`);
+    await sim.close();
+  },
+);

@@ -15,9 +15,10 @@ import { buildOnce, launchChromium, PIXEL_RATIO, serveFolders, VIEWPORT } from "
 import { decodeWithRuntime } from "./pb_options/runtime_decode";
 
 // Packet decoding runs for every packet during brushing and record decoding
-// for every row of the record list. The module decodes with generated readers
-// over its own wire reader; protobuf-es's fromBinary (bare, and with the wire
-// check and enum walk the decode layer had on it) runs beside them.
+// for every row of the record list. The module decodes with one reader driven
+// by generated tables, over its own wire reader; protobuf-es's fromBinary
+// (bare, and with the wire check and enum walk the decode layer had on it)
+// runs beside it.
 const packet = realTimePacket();
 const report = fullReport();
 // A packet whose enum holds a number no entry declares: the walk that brings
@@ -81,7 +82,11 @@ const OPTIONS = [
   { key: "none", label: "no protobuf code (baseline)" },
   { key: "runtime-eager", label: "(a0) protobuf-es loaded with the page, as it was" },
   { key: "runtime-lazy", label: "(a) protobuf-es loaded at the first packet" },
-  { key: "generated", label: "(b) generated readers, no descriptors (chosen)" },
+  { key: "generated", label: "(b0) generated tables and one reader, loaded with the page" },
+  {
+    key: "generated-lazy",
+    label: "(b) generated tables and one reader, its chunk fetched after the page (chosen)",
+  },
 ] as const;
 type Key = (typeof OPTIONS)[number]["key"];
 
@@ -210,12 +215,20 @@ closingNote(GROUP, () => {
     ),
     line(
       "generated",
-      "(b) generated readers (chosen)",
+      "(b0) generated tables and one reader, with the page",
       "all: the same tests, and reads as fromBinary does (src/pb/fuzz.test.ts)",
     ),
+    line(
+      "generated-lazy",
+      "(b) generated tables and one reader, chunk after the page (chosen)",
+      "all, as (b0); a packet that comes before the chunk waits for it, in order",
+    ),
     "",
-    'Choice: (b). It takes the descriptors\' boot off the path to "ready" without moving it onto the first',
-    "packet, is the smallest, and decodes faster than the runtime; protobuf-es stays for tests, tools and",
+    "Choice: (b). Generated tables read by one reader take the descriptors' boot off the path to",
+    '"ready" and are the smallest; in a chunk of their own, fetched in idle time after the live page\'s',
+    "first paint, they are off the path to that paint too, and only a packet that comes sooner waits for",
+    "them (the first packet here always does). Decoding is slower than the readers generated per message",
+    "that came before, but within its target beside fromBinary. protobuf-es stays for tests, tools and",
     "the simulated host, which build and encode messages. ts-proto was not taken: its messages have",
     "another shape (oneofs, no $typeName), no enum clean-up and no field names for the text form, so the",
     "decode layer would have to be rebuilt around it for what the generator here already gives.",

@@ -16,6 +16,8 @@ const IMAGES_KB = 1536;
 const SCALE = 3;
 /** The live page's view module: what "page_brushing" needs beside the entry. */
 const BRUSHING_VIEW = "src/brushing/brushing_view.tsx";
+/** Text only the packet decoder holds (PbDecodeError's message): found in a file, that file carries the decoder. */
+const DECODER_MARK = "cannot decode ";
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -82,12 +84,20 @@ measurement(GROUP, async () => {
   const cssGz = kb(gzippedBytes(out, css));
   const entry = Object.keys(manifest).find((k) => k.endsWith("index.html"));
   const first = staticClosure(manifest, [entry ?? "", ...(manifest[BRUSHING_VIEW] ? [BRUSHING_VIEW] : [])]);
-  const firstKb = kb(
-    gzippedBytes(
-      out,
-      [...filesOf(manifest, first)].filter((f) => f.endsWith(".js")),
-    ),
+  const firstJs = [...filesOf(manifest, first)].filter((f) => f.endsWith(".js"));
+  const firstKb = kb(gzippedBytes(out, firstJs));
+  // What the live page's own code imports later (the packet decoder, fetched in
+  // idle time after the first paint): not needed to paint, so not counted above.
+  const pageChunks = staticClosure(manifest, manifest[BRUSHING_VIEW] ? [BRUSHING_VIEW] : []);
+  const entryChunks = staticClosure(manifest, [entry ?? ""]);
+  const laterKeys = staticClosure(
+    manifest,
+    [...pageChunks].filter((k) => !entryChunks.has(k)).flatMap((k) => manifest[k].dynamicImports ?? []),
   );
+  for (const k of first) laterKeys.delete(k);
+  const laterJs = [...filesOf(manifest, laterKeys)].filter((f) => f.endsWith(".js"));
+  const laterKb = kb(gzippedBytes(out, laterJs));
+  const decoderFirst = firstJs.filter((f) => readFileSync(join(out, f), "utf8").includes(DECODER_MARK));
   const big = oversized(out);
   const rows: Row[] = [
     {
@@ -117,6 +127,22 @@ measurement(GROUP, async () => {
       unit: "KB",
       ratio: firstKb / FIRST_PAGE_KB,
       limit: { max: FIRST_PAGE_KB },
+    },
+    {
+      group: GROUP,
+      name: decoderFirst.length
+        ? `packet decoder in the JS before "page_brushing" can paint: ${decoderFirst.join(", ")}`
+        : `packet decoder in the JS before "page_brushing" can paint`,
+      value: decoderFirst.length,
+      unit: "files",
+      target: "0",
+      ok: decoderFirst.length === 0,
+    },
+    {
+      group: GROUP,
+      name: `JS the live page loads after its first paint (the packet decoder, ${laterJs.length} files), gzipped`,
+      value: laterKb,
+      unit: "KB",
     },
     {
       group: GROUP,

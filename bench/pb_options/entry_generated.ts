@@ -1,5 +1,5 @@
 import { decodeGenerated } from "./generated_decode";
 import { run } from "./page";
 
-// The generated readers, imported with the page, as the module ships them.
+// The generated tables and reader, imported with the page.
 run(decodeGenerated);

@@ -1,6 +1,6 @@
 import { decodeDataPackage, decodeReportData } from "../../src/pb/index";
 
-// The decode layer as the module ships it: generated readers over the wire reader.
+// The decode layer: generated tables, one reader over the wire reader.
 export function decodeGenerated(bytes: Uint8Array, record: boolean): unknown {
   return record ? decodeReportData(bytes) : decodeDataPackage(bytes);
 }

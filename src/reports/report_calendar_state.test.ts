@@ -7,6 +7,7 @@ import {
   unmountStateForTest,
   updateStateForTest,
 } from "../../testkit/mount";
+import { MAX_DAY_RECORDS } from "../app/page_types";
 import { ShowPageType } from "../app/show_page_type";
 import { WireReal } from "../bridge/wire_kind";
 import { localDay } from "../calendar/calendar_dates";
@@ -580,6 +581,14 @@ describe("day presses", () => {
       expect(debugLines().at(-1)).toMatch(/^Report_Canlendar---day reply .*ignored$/);
       unmountStateForTest(page);
     }
+  });
+
+  test("iOS, more reports than the list shows: only the ones it shows are decoded, the list gets the reply", async () => {
+    const many = [...Array.from({ length: MAX_DAY_RECORDS }, () => one), undecodableRecord];
+    await press(many, "ios");
+    expect(routes()).toEqual(["BrushReportRV8P", "BrushRecordPageNR5"]);
+    const built = nav.top?.builder(nav.top.context) as { props: Record<string, unknown> };
+    expect(built.props.reportDataList).toHaveLength(MAX_DAY_RECORDS + 1);
   });
 
   test("a second press while the first is being answered is ignored", async () => {

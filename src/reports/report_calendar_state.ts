@@ -1,5 +1,9 @@
 import { h, type VNode } from "preact";
-import type { BrushRecordPageNR5Props, BrushReportPageNR5Props } from "../app/page_types";
+import {
+  type BrushRecordPageNR5Props,
+  type BrushReportPageNR5Props,
+  MAX_DAY_RECORDS,
+} from "../app/page_types";
 import { ShowPageType } from "../app/show_page_type";
 import { localDay, monthStartOf } from "../calendar/calendar_dates";
 import type { _CalendarState, CalendarCarouselProps } from "../calendar/calendar_state";
@@ -502,10 +506,11 @@ export class _Report_CanlendarState extends State<Report_CanlendarProps> {
       debugPrint("Report_Canlendar---a day reply while no day was pressed, ignored");
       return;
     }
-    const records = this._records(content);
+    // the record list shows at most its first MAX_DAY_RECORDS: only those need decoding
+    const records = this._records(content.slice(0, MAX_DAY_RECORDS));
     if (!records) return;
     const channel = ReportChannel();
-    if (records.length === 1) {
+    if (content.length === 1) {
       if (Platform.isAndroid) {
         debugPrint(`date str ${day}`);
         channel.clickToBrushRecord(day);
@@ -530,7 +535,7 @@ export class _Report_CanlendarState extends State<Report_CanlendarProps> {
       return;
     }
     debugPrint(`没有数据---{${this._dateStr}}----`);
-    if (records.length === 0) {
+    if (content.length === 0) {
       void CalendarNoDataShow.show(this.context);
       return;
     }

@@ -128,8 +128,8 @@ describe.each(decoders)("%s decoder", (name, decode) => {
   });
 });
 
-// The generated readers stand in for the runtime's own decoder: whatever they
-// accept must come out exactly as the runtime reads it (same properties,
+// The table-driven reader stands in for the runtime's own decoder: whatever it
+// accepts must come out exactly as the runtime reads it (same properties,
 // defaults, oneofs, bigints and byte views), once undeclared enum numbers are
 // brought back to entry 0.
 describe.each([

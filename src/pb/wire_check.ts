@@ -10,10 +10,11 @@ import {
   WIRE_VARINT,
 } from "./plan";
 
-// One pass over the bytes before the runtime decodes them. The runtime trusts
-// its input more than a Bluetooth link deserves: it reads a known field with
-// whatever wire type it comes with and lets a nested message run on past the
-// end of its parent, so garbage would come out as values. This pass rejects
+// One pass over the bytes before the reader decodes them. The reader, like
+// protobuf-es's, trusts its input more than a Bluetooth link deserves: it
+// reads a known field with whatever wire type it comes with and lets a nested
+// message run on past the end of its parent, so garbage would come out as
+// values. This pass rejects
 // such input, and notes on the way whether any enum field holds a number its
 // enum does not declare, so that the common packet skips the clean-up walk.
 

@@ -1,7 +1,7 @@
-// The reader the generated decoders read messages with. It trusts the shape of
-// its input: the wire check has already seen every tag, length and group, so
-// a reader only turns bytes into values. Strings alone are checked here, as
-// only decoding them shows whether they are UTF-8.
+// The wire-level reader that message_reader.ts reads every message with. It
+// trusts the shape of its input: the wire check has already seen every tag,
+// length and group, so a reader only turns bytes into values. Strings alone
+// are checked here, as only decoding them shows whether they are UTF-8.
 
 /** Wire types, as the encoding numbers them. */
 export enum WireType {

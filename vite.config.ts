@@ -26,24 +26,11 @@ const LIVE_PAGE = resolve(import.meta.dirname, "src/brushing/brushing_view.tsx")
  */
 function preloadLivePage(): Plugin {
   let base = "./";
-  let pageFile: string | undefined;
   return {
     name: "preload-live-page",
     apply: "build",
-    // What the page preloads, the route's import need not look for again.
-    config: () => ({
-      build: {
-        modulePreload: { resolveDependencies: (file, deps) => (file === pageFile ? [] : deps) },
-      },
-    }),
     configResolved(config) {
       base = config.base;
-    },
-    // before the import analysis that asks resolveDependencies
-    generateBundle(_options, bundle) {
-      pageFile = Object.values(bundle).find(
-        (c) => c.type === "chunk" && c.facadeModuleId === LIVE_PAGE,
-      )?.fileName;
     },
     transformIndexHtml: {
       order: "post",
@@ -92,6 +79,11 @@ export default defineConfig({
     outDir: "dist",
     target: "es2020",
     assetsInlineLimit: 0,
+    // A page's chunk imports the chunks it needs itself. Vite's preloading would
+    // add a <link> to the document for each of them when the page is first
+    // loaded, which in idle time after the first paint made one task of 40 ms
+    // at 4x CPU slow-down, long enough to hold up the live page's packets.
+    modulePreload: false,
     rollupOptions: { input: { index: resolve(import.meta.dirname, "index.html") } },
   },
   // The build input names the module page only, so without this the dev server would find

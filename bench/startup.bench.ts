@@ -50,7 +50,12 @@ interface Figures {
 // handed to the page as code would carry the TypeScript loader's helpers along.
 const COMMON = `
 const S = (window.__startup = { main: NaN, ready: NaN, routed: NaN, reply: NaN, built: NaN, painted: NaN, nextFrame: NaN, contentful: NaN, done: false });
-const finish = () => { S.done = [S.painted, S.nextFrame, S.reply, S.contentful].every((t) => !Number.isNaN(t)); };
+let loaded;
+window.__startupDone = new Promise((resolve) => { loaded = resolve; });
+const finish = () => {
+  S.done = [S.painted, S.nextFrame, S.reply, S.contentful].every((t) => !Number.isNaN(t));
+  if (S.done) loaded(S);
+};
 // Neither page shows text or a picture before the one measured, so its first
 // contentful paint is that page's. Tasks the browser runs before the one posted
 // while drawing (pictures arriving) delay "painted", not this.
@@ -134,11 +139,17 @@ async function coldLoad(
     await page.addInitScript({ content: load === BASELINE ? BASELINE_PAGE : modulePage(load) });
     const url = load === BASELINE ? served.url("baseline") : served.url("module");
     await page.goto(`${url}index.html`, { waitUntil: "commit" });
-    // a function, not a text: the module page's content policy forbids evaluating texts
-    await page.waitForFunction(() => (window as { __startup?: { done: boolean } }).__startup?.done, null, {
-      timeout: 30_000,
-    });
-    const figures = (await page.evaluate("window.__startup")) as Figures;
+    // Awaited in the page, not polled: the test tool's polling runs a function at
+    // every animation frame and its own script in the page, which would be timed
+    // with the load (about 50 ms at 4x, most of the baseline's load).
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const figures = await Promise.race([
+      page.evaluate(() => (window as { __startupDone?: Promise<Figures> }).__startupDone),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`${load} at ${rate}x: not done within 30 s`)), 30_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
+    if (!figures) throw new Error(`${load}: the page-side measuring script did not run`);
     const calibration = (await page.evaluate(CALIBRATE)) as number;
     return { ...figures, calibration };
   } finally {

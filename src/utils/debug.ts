@@ -103,27 +103,35 @@ let consoleEnabled = !(typeof process !== "undefined" && process.env?.VITEST);
  * many are waiting or the page goes away; the in-memory log has them at once.
  */
 class ConsoleWriter {
-  /** Lines waiting beyond this many are written at once: the queue stays small. */
+  /** Past this many waiting lines, each new line writes the oldest at once: the queue stays small without a burst. */
   static readonly MAX_WAITING = 500;
+  /** Lines written in one go when the page found no idle time within the timeout. */
+  static readonly STEP = 40;
   private waiting: string[] = [];
   private next = 0;
   private scheduled = false;
 
   write(text: string): void {
     this.waiting.push(text);
-    if (this.waiting.length - this.next > ConsoleWriter.MAX_WAITING) this.flush();
-    else this.schedule();
+    if (this.waiting.length - this.next > ConsoleWriter.MAX_WAITING) this.writeOne();
+    this.schedule();
   }
 
   /** Writes every waiting line now. */
   flush(): void {
-    while (this.next < this.waiting.length) console.log(this.waiting[this.next++]);
-    this.waiting = [];
-    this.next = 0;
+    while (this.next < this.waiting.length) this.writeOne();
+  }
+
+  private writeOne(): void {
+    console.log(this.waiting[this.next++]);
+    if (this.next === this.waiting.length) {
+      this.waiting = [];
+      this.next = 0;
+    }
   }
 
   private schedule(): void {
-    if (this.scheduled) return;
+    if (this.scheduled || this.next === this.waiting.length) return;
     this.scheduled = true;
     if (typeof requestIdleCallback === "function") {
       requestIdleCallback((deadline) => this.drain(deadline), { timeout: 250 });
@@ -132,17 +140,18 @@ class ConsoleWriter {
     }
   }
 
+  // Stops with time to spare in the idle period (a line can cost a few
+  // milliseconds on a slow phone), or after a step's worth when none came.
   private drain(deadline: IdleDeadline | null): void {
     this.scheduled = false;
-    if (!deadline || deadline.didTimeout) {
-      this.flush();
-      return;
+    let n = 0;
+    const more = () =>
+      deadline && !deadline.didTimeout ? deadline.timeRemaining() > 3 : n < ConsoleWriter.STEP;
+    while (this.next < this.waiting.length && more()) {
+      this.writeOne();
+      n++;
     }
-    while (this.next < this.waiting.length && deadline.timeRemaining() > 1) {
-      console.log(this.waiting[this.next++]);
-    }
-    if (this.next < this.waiting.length) this.schedule();
-    else this.flush();
+    this.schedule();
   }
 }
 

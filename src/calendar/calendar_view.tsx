@@ -76,11 +76,30 @@ class MonthPage extends Component<MonthPageProps> {
   private shownWidth = -1;
   private observer: ResizeObserver | null = null;
 
+  // In transform mode a move only rescales the page's box: written here, no render.
   private readonly onMove = (): void => {
-    if (this.widthNow() !== this.shownWidth) this.forceUpdate();
+    const w = this.widthNow();
+    if (w === this.shownWidth) return;
+    if (shrinkMode === "transform") this.scaleTo(w);
+    else this.forceUpdate();
   };
 
+  private scaleTo(w: number): void {
+    this.shownWidth = w;
+    const box = this.base as HTMLElement | undefined;
+    if (!box) return;
+    const full = w <= 0 || w >= this.slotWidth;
+    // always a transform, scale(1) too: a page that gains or loses one
+    // has its layers worked out again, a frame's work on a slow phone
+    box.style.transform = `scale(${full ? 1 : w / this.slotWidth})`;
+  }
+
+  override componentDidUpdate(): void {
+    if (shrinkMode === "transform") this.scaleTo(this.widthNow());
+  }
+
   override componentDidMount(): void {
+    if (shrinkMode === "transform") this.scaleTo(this.widthNow());
     this.props.controller.addListener(this.onMove);
     const slot = (this.base as HTMLElement | undefined)?.parentElement;
     if (!slot) return;
@@ -120,26 +139,21 @@ class MonthPage extends Component<MonthPageProps> {
   }
 
   override render(): ComponentChildren {
-    const w = this.widthNow();
-    this.shownWidth = w;
-    const full = w <= 0 || w >= this.slotWidth;
     if (shrinkMode === "transform") {
+      // the transform is written by scaleTo, after each render and at each move
       return (
         <div
           class="cal-month"
           data-month-page={this.props.page}
-          style={{
-            width: "100%",
-            // always a transform, scale(1) too: a page that gains or loses one
-            // has its layers worked out again, a frame's work on a slow phone
-            transform: `scale(${full ? 1 : w / this.slotWidth})`,
-            willChange: "transform",
-          }}
+          style={{ width: "100%", willChange: "transform" }}
         >
           {this.props.children}
         </div>
       );
     }
+    const w = this.widthNow();
+    this.shownWidth = w;
+    const full = w <= 0 || w >= this.slotWidth;
     return (
       <div class="cal-month" data-month-page={this.props.page} style={{ width: full ? "100%" : `${w}px` }}>
         {this.props.children}
@@ -401,16 +415,50 @@ function monthPages(s: _CalendarState): VNode {
   return view;
 }
 
+// Views that come out the same for most builds, kept by what they are made
+// of: a swipe into the next month builds the calendar again, and a view given
+// again as it was is not gone through again.
+const dayNightColumns = new Map<string, VNode>();
+const weekdayRows = new WeakMap<_CalendarState, { key: string; view: VNode }>();
+
+function dayNightColumn(width: number, numWeeks: number): VNode {
+  const key = `${width}:${numWeeks}`;
+  let view = dayNightColumns.get(key);
+  if (!view) {
+    view = (
+      <div class="cal-daynight" style={{ width: `${(width - 30 - 16 - 6) / 8}px` }}>
+        <div style={{ height: `${kCalendarHeaderHeight + kWeekdayRowHeight}px`, flex: "0 0 auto" }} />
+        {[1, 2, 3, 4, 5, 6].map((r) => buildLeftDayNightView(r, numWeeks))}
+      </div>
+    );
+    if (dayNightColumns.size > 16) dayNightColumns.clear();
+    dayNightColumns.set(key, view);
+  }
+  return view;
+}
+
+function weekdayRow(s: _CalendarState): VNode {
+  const key = String(s.firstDayOfWeek);
+  const last = weekdayRows.get(s);
+  if (last && last.key === key) return last.view;
+  const view = (
+    <WeekdayRow
+      firstDayOfWeek={s.firstDayOfWeek}
+      weekdayFormat={WeekdayFormat.narrow}
+      localeDate={s._localeDate}
+    />
+  );
+  weekdayRows.set(s, { key, view });
+  return view;
+}
+
 function buildCalendar(s: _CalendarState): ComponentChildren {
   const numWeeks = s.build();
   const w = getScreenMetrics().width;
   const last = s._dates.length - 1;
   return (
     <div class="cal" data-num-weeks={numWeeks}>
-      <div class="cal-daynight" style={{ width: `${(w - 30 - 16 - 6) / 8}px` }}>
-        <div style={{ height: `${kCalendarHeaderHeight + kWeekdayRowHeight}px`, flex: "0 0 auto" }} />
-        {[1, 2, 3, 4, 5, 6].map((r) => buildLeftDayNightView(r, numWeeks))}
-      </div>
+      {dayNightColumn(w, numWeeks)}
       <div class="cal-main">
         <CalendarHeader
           headerTitle={s.headerTitle}
@@ -422,11 +470,7 @@ function buildCalendar(s: _CalendarState): ComponentChildren {
           onLeftButtonPressed={() => s.onLeftButtonPressed()}
           onRightButtonPressed={() => s.onRightButtonPressed()}
         />
-        <WeekdayRow
-          firstDayOfWeek={s.firstDayOfWeek}
-          weekdayFormat={WeekdayFormat.narrow}
-          localeDate={s._localeDate}
-        />
+        {weekdayRow(s)}
         <div class="cal-pages">{monthPages(s)}</div>
       </div>
     </div>

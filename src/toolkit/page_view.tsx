@@ -72,6 +72,8 @@ export class PageView extends Component<PageViewProps> {
    */
   private reachable: number | null = null;
   private cancelReach: (() => void) | null = null;
+  /** What the last render laid out: a move that keeps it only moves the frames. */
+  private drawnLayout = "";
 
   get controller(): PageController {
     if (this.props.controller) return this.props.controller;
@@ -90,6 +92,7 @@ export class PageView extends Component<PageViewProps> {
 
   override componentDidMount(): void {
     this.mounted = true;
+    this.placeFrames();
     this.schedulePreload();
     this.measure();
     if (typeof ResizeObserver === "function" && this.el) {
@@ -108,6 +111,7 @@ export class PageView extends Component<PageViewProps> {
   }
 
   override componentDidUpdate(): void {
+    this.placeFrames();
     if (this.controller !== this.attached) {
       this.attachController();
       this.forceUpdate();
@@ -133,8 +137,12 @@ export class PageView extends Component<PageViewProps> {
     const c = this.controller;
     this.attached = c;
     c.attach({ itemCount: this.count, width: this.width });
+    // A move that shows the same pages in the same states only slides their
+    // frames: no render, which on a slow phone is most of a swipe's frame.
     const redraw = () => {
-      if (this.mounted) this.forceUpdate();
+      if (!this.mounted) return;
+      if (this.layoutKey() === this.drawnLayout) this.placeFrames();
+      else this.forceUpdate();
     };
     c.addListener(redraw);
     this.unlisten = [
@@ -202,6 +210,35 @@ export class PageView extends Component<PageViewProps> {
       this.forceUpdate();
     };
     this.cancelPreload = idleSoon(run, 500);
+  }
+
+  /** The pages on screen and how each is drawn at the position now, as render would lay them out. */
+  private layoutKey(): string {
+    const n = this.count;
+    const p = this.controller.page;
+    const shown = new Set<number>();
+    if (n > 0) {
+      shown.add(Math.min(n - 1, Math.floor(p)));
+      shown.add(Math.min(n - 1, Math.ceil(p)));
+    }
+    for (const k of this.keptCounts.keys()) if (k < n) shown.add(k);
+    for (const k of this.neighbours) shown.add(k);
+    const at = this.controller.currentPage;
+    const states = [...shown]
+      .sort((a, b) => a - b)
+      .map((i) => `${i}${Math.abs(i - p) >= 1 ? "o" : ""}${this.neighbours.includes(i) ? "n" : ""}`);
+    return `${n}:${at}:${this.reachable}:${this.controller.isScrolling}:${states.join(",")}`;
+  }
+
+  /** Each page's frame at its place for the position now. */
+  private placeFrames(): void {
+    const el = this.el;
+    if (!el) return;
+    const p = this.controller.page;
+    for (const frame of el.children) {
+      const i = Number((frame as HTMLElement).dataset.page);
+      (frame as HTMLElement).style.transform = `translateX(${(i - p) * 100}%)`;
+    }
   }
 
   private handle(index: number): KeepAliveHandle {
@@ -332,6 +369,7 @@ export class PageView extends Component<PageViewProps> {
       this.reachable = this.controller.currentPage;
     }
     const reachable = this.reachable;
+    this.drawnLayout = this.layoutKey();
     return (
       <div
         class={`tk-pageview ${this.props.class ?? ""}`}
@@ -360,10 +398,8 @@ export class PageView extends Component<PageViewProps> {
               aria-hidden={unreached ? "true" : undefined}
               // out of sight, out of reach: no Tab stop or swipe stop on a page beside the one shown
               inert={unreached}
-              style={{
-                transform: `translateX(${(i - p) * 100}%)`,
-                visibility: hidden ? "hidden" : undefined,
-              }}
+              // the transform is the view's own (placeFrames): moves write it without a render
+              style={{ visibility: hidden ? "hidden" : undefined }}
             >
               <KeepAliveScope.Provider value={this.handle(i)}>{this.page(i)}</KeepAliveScope.Provider>
             </div>

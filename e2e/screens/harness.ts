@@ -1,11 +1,11 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { expect, inject } from "vitest";
+import { afterAll, describe, expect, inject, test } from "vitest";
 import { SCREENS_CLOCK, type ScreenGroup, screensFor } from "../../dev/host/screens";
 import { SCREEN_PRESETS } from "../../dev/host/screens_panel";
 import { optimisePng } from "../../scripts/png";
-import { baseURL, connect } from "../browser";
+import { baseURL, closeBrowser, connect } from "../browser";
 import { comparePictures, MAX_DIFF_SHARE } from "./compare";
 
 // The picture tests' side in Node: a simulated host page per preset with the
@@ -147,3 +147,26 @@ function keep(p: Preset, name: string, what: string, bytes: Uint8Array): void {
 /** The screens of a group at a preset (some are drawn on one platform only). */
 export const screensOf = (p: Preset, group: ScreenGroup) =>
   screensFor(p.platform).filter((s) => s.group === group);
+
+/**
+ * The picture tests of one group of screens at every preset: each screen
+ * played in a fresh simulated host and compared. One file per group, so that
+ * the groups run side by side.
+ */
+export function screenSuite(group: ScreenGroup): void {
+  afterAll(closeBrowser);
+  describe.each(PRESETS.map((p) => [presetName(p), p] as const))(
+    `${group} screens at %s`,
+    (_name, preset) => {
+      test.each(screensOf(preset, group).map((x) => x.name))("%s", async (name) => {
+        const s = await openScreens(preset);
+        try {
+          await play(s, name);
+          await expectScreen(s, preset, name);
+        } finally {
+          await s.close();
+        }
+      });
+    },
+  );
+}

@@ -1,17 +1,3 @@
-import { afterAll, describe, test } from "vitest";
-import { closeBrowser } from "../browser";
-import { expectScreen, openScreens, PRESETS, play, presetName, screensOf } from "./harness";
+import { screenSuite } from "./harness";
 
-afterAll(closeBrowser);
-
-describe.each(PRESETS.map((p) => [presetName(p), p] as const))("home screens at %s", (_name, preset) => {
-  test.each(screensOf(preset, "home").map((x) => x.name))("%s", async (name) => {
-    const s = await openScreens(preset);
-    try {
-      await play(s, name);
-      await expectScreen(s, preset, name);
-    } finally {
-      await s.close();
-    }
-  });
-});
+screenSuite("home");

@@ -2,7 +2,6 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import type { Frame, Page } from "playwright-core";
 import { afterAll, describe, expect, test } from "vitest";
-import { BrushingModel } from "../src/pb/index";
 import {
   BrushArea,
   BrushingState,
@@ -13,7 +12,7 @@ import {
   SwitchState,
   updateArea,
 } from "../testkit/packets";
-import { reportBytes, surfaces } from "../testkit/report_builder";
+import { reportBytes, SMART_SAMPLE } from "../testkit/report_builder";
 import { artefactPath, closeBrowser } from "./browser";
 import type { HostDriver } from "./host_driver";
 import { type ModulePage, openModule } from "./module_page";
@@ -405,17 +404,7 @@ describe.each(PLATFORMS)("the expression page on %s", (platform) => {
 const REPORT_MESSAGES = "plivon/messageChannel/report";
 
 /** A smart-mode record: missed top left and bottom right, over-pressure top right and bottom left. */
-const SAMPLE = {
-  score: 86,
-  model: BrushingModel.SMART,
-  name: "小明的牙刷",
-  realTime: 125,
-  cariesRate: 45,
-  habitBrushTime: 130,
-  timestamp: 1683331200,
-  miss: [surfaces(9, { 0: 1, 8: 2 })],
-  press: [surfaces(0, { 5: 4, 13: 3 })],
-};
+const SAMPLE = { ...SMART_SAMPLE, timestamp: 1683331200 };
 
 async function openDetailPage(platform: (typeof PLATFORMS)[number], size = { width: 360, height: 690 }) {
   const m = await openModule({ platform, ...size });

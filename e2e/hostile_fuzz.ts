@@ -20,6 +20,9 @@ import {
 import { HOSTILE_ROUNDS, mutate, type Rng, randomValue } from "./hostile";
 import { CH, type HostFrame, type HostileHost, MADE_ARGS, MODULE_SENDS, ROUTES } from "./hostile_host";
 
+/** Made values an id can be: every made argument but bytes, in the same order. */
+const MADE_IDS = MADE_ARGS.filter((k) => k !== "bytes");
+
 // Random and mutated frames for every channel end the host can speak to: each
 // target is one route, method or message kind with the good bytes a host
 // would send, from which the fuzzer derives cut, flipped, retyped and
@@ -235,19 +238,7 @@ function transportFault(h: HostileHost, rng: Rng, target: Target, bytes: Uint8Ar
         data,
         id: rng.chance(0.5)
           ? {
-              make: rng.pick([
-                "undefined",
-                "NaN",
-                "Infinity",
-                "object",
-                "array",
-                "function",
-                "symbol",
-                "bigint",
-                "date",
-                "throwingToString",
-                "proxy",
-              ] as const),
+              make: rng.pick(MADE_IDS),
             }
           : { v: rng.pick([null, true, [1], { id: 1 }]) },
         allowed: null,

@@ -1,8 +1,7 @@
 import type { BrowserContext, Frame, Page } from "playwright-core";
 import { expect } from "vitest";
 import type { LogEntry } from "../dev/host/host_core";
-import { BrushingModel } from "../src/pb/index";
-import { reportBytes, surfaces } from "../testkit/report_builder";
+import { reportBytes, SMART_SAMPLE } from "../testkit/report_builder";
 import { artefactPath, baseURL, newPage } from "./browser";
 
 // The report pages in the simulated host, for the browser tests of the detail
@@ -10,16 +9,7 @@ import { artefactPath, baseURL, newPage } from "./browser";
 // its frame, routes with records made here, and readers of what both sides show.
 
 /** A smart-mode record: missed top left and bottom right, over-pressure top right and bottom left. */
-export const SAMPLE = {
-  score: 86,
-  model: BrushingModel.SMART,
-  name: "小明的牙刷",
-  realTime: 125,
-  cariesRate: 45,
-  habitBrushTime: 130,
-  miss: [surfaces(9, { 0: 1, 8: 2 })],
-  press: [surfaces(0, { 5: 4, 13: 3 })],
-};
+export const SAMPLE = SMART_SAMPLE;
 export const SAMPLE_BYTES = reportBytes(SAMPLE);
 
 export interface SimPage {

@@ -26,6 +26,18 @@ export function surfaces(fill: number, set: Record<number, number> = {}, length 
   return Array.from({ length }, (_, i) => set[i] ?? fill);
 }
 
+/** A smart-mode record: missed top left and bottom right, over-pressure top right and bottom left. */
+export const SMART_SAMPLE = {
+  score: 86,
+  model: BrushingModel.SMART,
+  name: "小明的牙刷",
+  realTime: 125,
+  cariesRate: 45,
+  habitBrushTime: 130,
+  miss: [surfaces(9, { 0: 1, 8: 2 })],
+  press: [surfaces(0, { 5: 4, 13: 3 })],
+} satisfies RecordSpec;
+
 export function reportRecord(spec: RecordSpec = {}): ReportData_rp {
   const entries = [
     ...(spec.miss ?? []).map((b) => ({

@@ -6,7 +6,7 @@
 
 import { BrushArea, BrushingModel, BrushingState, RemindValue } from "../../src/pb/index";
 import { paused, pressure, realTime, updateArea } from "../../testkit/packets";
-import { reportBytes, surfaces } from "../../testkit/report_builder";
+import { reportBytes, SMART_SAMPLE } from "../../testkit/report_builder";
 import { EXP_MESSAGE, EXP_METHOD, REPORT_METHOD } from "./channels";
 import type { SimHost } from "./host_core";
 import { DEFAULT_SWITCHES } from "./report_store";
@@ -67,15 +67,8 @@ function running(from: number, to: number, state = BrushingState.START): Uint8Ar
 
 /** A smart-mode record: missed top left and bottom right, over-pressure top right and bottom left. */
 const SAMPLE = reportBytes({
+  ...SMART_SAMPLE,
   timestamp: Math.floor(new Date(2026, 7, 19, 21, 5).getTime() / 1000),
-  score: 86,
-  model: BrushingModel.SMART,
-  name: "小明的牙刷",
-  realTime: 125,
-  cariesRate: 45,
-  habitBrushTime: 130,
-  miss: [surfaces(9, { 0: 1, 8: 2 })],
-  press: [surfaces(0, { 5: 4, 13: 3 })],
 });
 
 const at = (h: number, m: number) => Math.floor(new Date(2026, 7, 19, h, m).getTime() / 1000);

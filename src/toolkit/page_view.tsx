@@ -214,20 +214,14 @@ export class PageView extends Component<PageViewProps> {
 
   /** The pages on screen and how each is drawn at the position now, as render would lay them out. */
   private layoutKey(): string {
-    const n = this.count;
     const p = this.controller.page;
-    const shown = new Set<number>();
-    if (n > 0) {
-      shown.add(Math.min(n - 1, Math.floor(p)));
-      shown.add(Math.min(n - 1, Math.ceil(p)));
-    }
-    for (const k of this.keptCounts.keys()) if (k < n) shown.add(k);
+    const shown = this.onScreenOrKept();
     for (const k of this.neighbours) shown.add(k);
     const at = this.controller.currentPage;
     const states = [...shown]
       .sort((a, b) => a - b)
       .map((i) => `${i}${Math.abs(i - p) >= 1 ? "o" : ""}${this.neighbours.includes(i) ? "n" : ""}`);
-    return `${n}:${at}:${this.reachable}:${this.controller.isScrolling}:${states.join(",")}`;
+    return `${this.count}:${at}:${this.reachable}:${this.controller.isScrolling}:${states.join(",")}`;
   }
 
   /** Each page's frame at its place for the position now. */
@@ -341,7 +335,8 @@ export class PageView extends Component<PageViewProps> {
     }
   };
 
-  override render(): ComponentChildren {
+  /** The pages the position shows (one at rest, two while moving) and those kept alive. */
+  private onScreenOrKept(): Set<number> {
     const n = this.count;
     const p = this.controller.page;
     const shown = new Set<number>();
@@ -350,6 +345,13 @@ export class PageView extends Component<PageViewProps> {
       shown.add(Math.min(n - 1, Math.ceil(p)));
     }
     for (const k of this.keptCounts.keys()) if (k < n) shown.add(k);
+    return shown;
+  }
+
+  override render(): ComponentChildren {
+    const n = this.count;
+    const p = this.controller.page;
+    const shown = this.onScreenOrKept();
     if (this.props.allowImplicitScrolling) {
       // A page built stays (the page a swipe just left, say), so that swiping
       // back builds nothing; the idle time after the swipe lets go of pages

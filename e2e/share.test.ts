@@ -285,7 +285,8 @@ describe("the embedded detail page (the report home's recent report)", () => {
   test("Android: toReportShare carries the PNG, and no sheet opens", async () => {
     const { page, host, close } = await openEmbedded("android");
     await page.locator(".rd-share").tap();
-    await expect.poll(() => methods(host), { timeout: 5000 }).toContain("toReportShare");
+    // the first share fetches the capture code and draws the region: slow on a machine running other suites
+    await expect.poll(() => methods(host), { timeout: 15_000 }).toContain("toReportShare");
     const share = host.sends.find((s) => s.method === "toReportShare");
     const size = pngSize(share?.arguments as Uint8Array);
     const region = await cssSize(page.locator(".rd-capture"));
@@ -369,7 +370,7 @@ describe("the embedded detail page (the report home's recent report)", () => {
     await page.locator('.tk-sheet[data-state="active"] .sp-image').waitFor();
     await page.locator('.sp-control[data-path="wechat"]').tap();
     await page.locator(".tk-sheet").waitFor({ state: "detached" });
-    await expect.poll(() => methods(host), { timeout: 5000 }).toContain("fromflutterPage_selectSharePath");
+    await expect.poll(() => methods(host), { timeout: 15_000 }).toContain("fromflutterPage_selectSharePath");
     const call = host.sends.find((s) => s.method === "fromflutterPage_selectSharePath");
     const map = call?.arguments as Map<string, string>;
     expect([...map.keys()]).toEqual(["sharePath", "data"]);

@@ -242,14 +242,16 @@ describe("changing months", () => {
   test("header buttons: two notices a tap; no chevron and no change at either end", async () => {
     await open("2024-05..2024-06");
     const start = (await notices()).length;
-    expect(await page.locator(".cal-header-right svg").count()).toBe(0);
+    // no month that way: the chevron keeps its place, drawn clear
+    expect(await page.locator(".cal-header-right svg[data-clear]").count()).toBe(1);
+    expect(await page.locator(".cal-header-right path").getAttribute("fill")).toBe("transparent");
     // a button that does nothing where it is is marked unavailable: pressed all the same
     await page.locator(".cal-header-right").click({ force: true });
     await page.locator(".cal-header-left").click();
     await expect.poll(title).toBe("2024-05");
     await expect.poll(async () => (await notices()).slice(start)).toEqual(["2024-06 36", "2024-05 34"]);
-    expect(await page.locator(".cal-header-left svg").count()).toBe(0);
-    expect(await page.locator(".cal-header-right svg").count()).toBe(1);
+    expect(await page.locator(".cal-header-left svg[data-clear]").count()).toBe(1);
+    expect(await page.locator(".cal-header-right svg:not([data-clear])").count()).toBe(1);
     await page.locator(".cal-header-left").click({ force: true });
     await page.waitForTimeout(300);
     expect((await notices()).slice(start)).toHaveLength(2);

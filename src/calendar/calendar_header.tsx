@@ -24,12 +24,25 @@ export interface CalendarHeaderProps {
   onHeaderTitlePressed?: () => void;
 }
 
-function Chevron({ left }: { left: boolean }) {
+/**
+ * The default icon. `clear` draws it in a transparent colour: the calendar
+ * blanks the chevron at either end of its months that way, rather than taking
+ * it out, because a swipe into the first or last month changes it in the
+ * swipe's own frame, and changing a colour costs that frame far less on a
+ * slow phone than taking out a drawing and putting one in.
+ */
+export function Chevron({ left, clear = false }: { left: boolean; clear?: boolean }) {
   return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+    <svg
+      width="24"
+      height="24"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      data-clear={clear ? "true" : undefined}
+    >
       <path
         d={left ? "M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z" : "M8.6 16.6 10 18l6-6-6-6-1.4 1.4 4.6 4.6z"}
-        fill={cssColor(CalendarColors.blueAccent)}
+        fill={clear ? "transparent" : cssColor(CalendarColors.blueAccent)}
       />
     </svg>
   );

@@ -8,7 +8,7 @@ import type { PageController } from "../toolkit/page_controller";
 import { PageView } from "../toolkit/page_view";
 import { statefulView } from "../toolkit/stateful_view";
 import { cssColor } from "../utils/color_utils";
-import { CalendarHeader, kCalendarHeaderHeight } from "./calendar_header";
+import { CalendarHeader, Chevron, kCalendarHeaderHeight } from "./calendar_header";
 import { WeekdayFormat } from "./calendar_locale";
 import { _CalendarState, type CalendarCarouselProps, type CalendarDay } from "./calendar_state";
 import type { Event } from "./event";
@@ -369,7 +369,9 @@ function buildLeftDayNightView(row: number, numWeeks: number): ComponentChildren
   );
 }
 
-const emptyView = <span class="cal-header-empty" />;
+// No month that way: the chevron keeps its place, drawn clear.
+const clearLeft = <Chevron left={true} clear={true} />;
+const clearRight = <Chevron left={false} clear={true} />;
 
 // The month pages of each calendar as last built, and what they were built for.
 const pageViews = new WeakMap<_CalendarState, { key: string; widget: CalendarCarouselProps; view: VNode }>();
@@ -463,8 +465,8 @@ function buildCalendar(s: _CalendarState): ComponentChildren {
         <CalendarHeader
           headerTitle={s.headerTitle}
           headerMargin={s.widget.headerMargin}
-          leftButtonIcon={s._pageNum === 0 ? emptyView : undefined}
-          rightButtonIcon={s._pageNum === last ? emptyView : undefined}
+          leftButtonIcon={s._pageNum === 0 ? clearLeft : undefined}
+          rightButtonIcon={s._pageNum === last ? clearRight : undefined}
           leftButtonEnabled={s._pageNum !== 0}
           rightButtonEnabled={s._pageNum !== last}
           onLeftButtonPressed={() => s.onLeftButtonPressed()}

@@ -658,17 +658,20 @@ describe("reduced motion", () => {
           requestAnimationFrame(() =>
             requestAnimationFrame(() => {
               const page = document.querySelector<HTMLElement>('.rh-tabs > .tk-pageview-page[data-page="1"]');
-              r(page?.style.transform ?? "");
+              r(page ? getComputedStyle(page).transform : "");
             }),
           ),
         ),
     );
-    expect(calendarAt).toBe("translateX(0%)");
+    expect(calendarAt).toBe("matrix(1, 0, 0, 1, 0, 0)");
     await openCalendar(sim);
     // a legend pop-up comes without a fade
     await f.getByRole("button", { name: "牙菌斑清除率高" }).click();
     await f.getByRole("dialog", { name: "牙菌斑清除率高" }).waitFor();
-    expect(await f.evaluate(() => document.getAnimations().length)).toBe(0);
+    // (the page views' frames stand where they are through paused animations of their own)
+    expect(
+      await f.evaluate(() => document.getAnimations().filter((a) => a.id !== "tk-held-transform").length),
+    ).toBe(0);
     await f.getByRole("dialog", { name: "牙菌斑清除率高" }).locator("button").click();
     // a month swiped half way keeps its size
     const pages = f.locator(".cal-pages .tk-pageview");
@@ -677,10 +680,10 @@ describe("reduced motion", () => {
     await sim.page.mouse.down();
     await sim.page.mouse.move(box.x + box.width * 0.6, box.y + 40, { steps: 5 });
     const scales = await f.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>(".cal-month")].map((m) => m.style.transform),
+      [...document.querySelectorAll<HTMLElement>(".cal-month")].map((m) => getComputedStyle(m).transform),
     );
     await sim.page.mouse.up();
-    expect(scales.every((t) => t === "" || t === "none" || t === "scale(1)")).toBe(true);
+    expect(scales.every((t) => t === "none" || t === "matrix(1, 0, 0, 1, 0, 0)")).toBe(true);
     await sim.close();
   });
 });

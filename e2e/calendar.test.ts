@@ -225,9 +225,9 @@ describe("changing months", () => {
     expect(await title()).toBe("2024-05");
     expect((await notices()).slice(start)).toEqual(["2024-06 36", "2024-05 34"]);
     // the page rests on its own place, not where the finger was let go
-    expect(await shownPage().evaluate((m) => (m.parentElement as HTMLElement).style.transform)).toBe(
-      "translateX(0%)",
-    );
+    expect(
+      await shownPage().evaluate((m) => getComputedStyle(m.parentElement as HTMLElement).transform),
+    ).toBe("matrix(1, 0, 0, 1, 0, 0)");
     await fling(70);
     await expect.poll(title).toBe("2024-04");
     await expect

@@ -2,6 +2,7 @@ import { Component, type ComponentChildren, type VNode } from "preact";
 import { getScreenMetrics } from "../constants/screen_metrics";
 import { ScreenAdaper } from "../constants/size_consts";
 import { Curves } from "../toolkit/animation";
+import { holdTransform } from "../toolkit/held_transform";
 import { LongPressRecognizer } from "../toolkit/long_press";
 import { prefersReducedMotion } from "../toolkit/motion";
 import type { PageController } from "../toolkit/page_controller";
@@ -88,10 +89,10 @@ class MonthPage extends Component<MonthPageProps> {
     this.shownWidth = w;
     const box = this.base as HTMLElement | undefined;
     if (!box) return;
-    const full = w <= 0 || w >= this.slotWidth;
+    const scale = w <= 0 || w >= this.slotWidth ? 1 : w / this.slotWidth;
     // always a transform, scale(1) too: a page that gains or loses one
     // has its layers worked out again, a frame's work on a slow phone
-    box.style.transform = `scale(${full ? 1 : w / this.slotWidth})`;
+    holdTransform(box, "scale(0)", "scale(1)", scale, `scale(${scale})`);
   }
 
   override componentDidUpdate(): void {

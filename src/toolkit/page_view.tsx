@@ -1,5 +1,6 @@
 import { Component, type ComponentChildren, type JSX, toChildArray } from "preact";
 import { Curves, type Listenable } from "./animation";
+import { holdTransform } from "./held_transform";
 import { type KeepAliveHandle, KeepAliveScope } from "./keep_alive";
 import { type PageChangeCause, PageController } from "./page_controller";
 import type { TabController } from "./tab_controller";
@@ -229,9 +230,18 @@ export class PageView extends Component<PageViewProps> {
     const el = this.el;
     if (!el) return;
     const p = this.controller.page;
+    // a frame is at most a page count away from its place
+    const span = Math.max(1, this.count) * 100;
     for (const frame of el.children) {
       const i = Number((frame as HTMLElement).dataset.page);
-      (frame as HTMLElement).style.transform = `translateX(${(i - p) * 100}%)`;
+      const x = (i - p) * 100;
+      holdTransform(
+        frame as HTMLElement,
+        `translateX(${-span}%)`,
+        `translateX(${span}%)`,
+        (x + span) / (2 * span),
+        `translateX(${x}%)`,
+      );
     }
   }
 

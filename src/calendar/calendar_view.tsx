@@ -2,7 +2,7 @@ import { Component, type ComponentChildren, type VNode } from "preact";
 import { getScreenMetrics } from "../constants/screen_metrics";
 import { ScreenAdaper } from "../constants/size_consts";
 import { Curves } from "../toolkit/animation";
-import { holdTransform } from "../toolkit/held_transform";
+import { holdTransform, releaseTransform } from "../toolkit/held_transform";
 import { LongPressRecognizer } from "../toolkit/long_press";
 import { prefersReducedMotion } from "../toolkit/motion";
 import type { PageController } from "../toolkit/page_controller";
@@ -123,6 +123,7 @@ class MonthPage extends Component<MonthPageProps> {
   override componentWillUnmount(): void {
     this.props.controller.removeListener(this.onMove);
     this.observer?.disconnect();
+    if (this.base) releaseTransform(this.base as Element);
   }
 
   /**

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from "vitest";
-import { HELD_TRANSFORM_ID, holdTransform } from "./held_transform";
+import { HELD_TRANSFORM_ID, holdTransform, releaseTransform } from "./held_transform";
 
 // An element whose animations are recorded: the DOM here draws nothing.
 function animatable() {
@@ -8,6 +8,7 @@ function animatable() {
   const made: { keyframes: Keyframe[]; options: KeyframeAnimationOptions; animation: Animation }[] = [];
   el.animate = ((keyframes: Keyframe[], options: KeyframeAnimationOptions) => {
     const animation = {
+      effect: { target: el },
       currentTime: null as number | null,
       playbackRate: 1,
       playState: "running",
@@ -50,6 +51,28 @@ describe("holdTransform", () => {
     expect(made[1].animation.currentTime).toBe(Number(made[1].options.duration));
     holdTransform(el, "translateX(-200%)", "translateX(200%)", -1, "translateX(-300%)");
     expect(made[1].animation.currentTime).toBe(0);
+  });
+
+  test("an element let go, or taken out of the page, has its animation cancelled: the timeline would keep it and the element", () => {
+    const a = animatable();
+    const b = animatable();
+    const c = animatable();
+    document.body.append(a.el, b.el, c.el);
+    const hold = (el: HTMLElement) => holdTransform(el, "scale(0)", "scale(1)", 1, "scale(1)");
+    hold(a.el);
+    hold(b.el);
+    releaseTransform(a.el);
+    const cancelled = (m: { animation: Animation }[]) =>
+      (m[0].animation as unknown as { cancelled: boolean }).cancelled;
+    expect(cancelled(a.made)).toBe(true);
+    // b leaves without being let go: the next animation made sweeps it up
+    b.el.remove();
+    hold(c.el);
+    expect(cancelled(b.made)).toBe(true);
+    expect(cancelled(c.made)).toBe(false);
+    // a held again after its release gets a new animation
+    hold(a.el);
+    expect(a.made).toHaveLength(2);
   });
 
   test("an element that cannot animate gets the transform in its style", () => {

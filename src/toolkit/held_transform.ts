@@ -15,6 +15,32 @@ export const HELD_TRANSFORM_ID = "tk-held-transform";
 const SPAN_MS = 1_000_000;
 
 const held = new WeakMap<Element, { animation: Animation; from: string; to: string }>();
+// The document's timeline keeps a paused animation, and with it its element,
+// until it is cancelled: what goes out of the page must be let go.
+const live = new Set<Animation>();
+
+/** Lets the element's transform go: its animation is cancelled. Call it when the element leaves the page. */
+export function releaseTransform(el: Element): void {
+  const h = held.get(el);
+  if (!h) return;
+  h.animation.cancel();
+  live.delete(h.animation);
+  held.delete(el);
+}
+
+// Any that an owner did not let go (taken out of the page some other way).
+function releaseDetached(): void {
+  for (const animation of live) {
+    const target = (animation.effect as KeyframeEffect | null)?.target;
+    if (!target?.isConnected) {
+      if (target) releaseTransform(target);
+      else {
+        animation.cancel();
+        live.delete(animation);
+      }
+    }
+  }
+}
 
 /**
  * Shows `el` transformed `t` of the way (0–1, clamped) from transform `from` to
@@ -28,18 +54,22 @@ export function holdTransform(el: HTMLElement, from: string, to: string, t: numb
   }
   let h = held.get(el);
   if (!h || h.from !== from || h.to !== to) {
-    h?.animation.cancel();
+    if (h) releaseTransform(el);
+    releaseDetached();
     const animation = el.animate([{ transform: from }, { transform: to }], {
       duration: SPAN_MS,
       fill: "both",
       easing: "linear",
       id: HELD_TRANSFORM_ID,
     });
+    // cancelling one rejects its finish, which no one waits for
+    animation.finished?.catch(() => {});
     animation.pause();
     // at rate 0 it is no motion to run to its end, for screenshot tools either
     animation.playbackRate = 0;
     h = { animation, from, to };
     held.set(el, h);
+    live.add(animation);
   }
   h.animation.currentTime = Math.min(1, Math.max(0, t)) * SPAN_MS;
 }

@@ -1,6 +1,6 @@
 import { Component, type ComponentChildren, type JSX, toChildArray } from "preact";
 import { Curves, type Listenable } from "./animation";
-import { holdTransform } from "./held_transform";
+import { holdTransform, releaseTransform } from "./held_transform";
 import { type KeepAliveHandle, KeepAliveScope } from "./keep_alive";
 import { type PageChangeCause, PageController } from "./page_controller";
 import type { TabController } from "./tab_controller";
@@ -54,6 +54,8 @@ export class PageView extends Component<PageViewProps> {
   private attached: PageController | null = null;
   private unlisten: (() => void)[] = [];
   private el: HTMLDivElement | null = null;
+  /** The frames placed last, so that those taken out let go of their transforms. */
+  private placed: HTMLElement[] = [];
   private resizeObserver: ResizeObserver | null = null;
   private width = 0;
   private built = new Map<number, ComponentChildren>();
@@ -124,6 +126,8 @@ export class PageView extends Component<PageViewProps> {
 
   override componentWillUnmount(): void {
     this.mounted = false;
+    for (const frame of this.placed) releaseTransform(frame);
+    this.placed = [];
     this.cancelPreload?.();
     this.cancelPreload = null;
     this.cancelReach?.();
@@ -230,6 +234,9 @@ export class PageView extends Component<PageViewProps> {
     const el = this.el;
     if (!el) return;
     const p = this.controller.page;
+    // frames the last render took out let go of their transforms
+    for (const frame of this.placed) if (frame.parentElement !== el) releaseTransform(frame);
+    this.placed = [...el.children] as HTMLElement[];
     // a frame is at most a page count away from its place
     const span = Math.max(1, this.count) * 100;
     for (const frame of el.children) {

@@ -14,15 +14,24 @@ import { FRAME_MS, percentile, withModulePage } from "./module_page";
 // heap is collected and measured; the packets' own debug lines must come out
 // in the order the packets were sent. Each latency is also taken to the
 // animation frame after the paint, so that a display refresh that waits is seen.
+// A packet that arrives just after a frame began waits for the next one
+// whatever the page does, so receive → paint runs up to a frame longer than
+// the page's work: "within one frame" is judged from the first animation
+// frame after the packet to the end of the paint that shows it (a packet the
+// page keeps waiting past that frame counts a frame or more). Unthrottled and
+// with the CPU slowed 4×.
 
 const RATE = 50; // packets per second
 const SECONDS = Number(process.env.BRUSHING_BENCH_SECONDS ?? 60);
+const SECONDS_4X = Number(process.env.BRUSHING_BENCH_SECONDS_4X ?? 30);
 // Long enough to fill the bounded debug log, so that its growth is not counted.
 const WARM_UP_SECONDS = 12;
 const GROUP = "brushing: packet to paint in Chromium";
 
 interface RunResult {
   latencies: number[];
+  /** From the first animation frame after the packet to the paint that showed it. */
+  inFrame: number[];
   /** To the animation frame after the one that painted the packet. */
   nextFrame: number[];
   unpainted: number;
@@ -48,6 +57,7 @@ console.log = (...args) => {
 window.__benchRun = (packets, first, interval) => new Promise((done) => {
   const time = document.querySelector(".bp-time");
   const sentAt = new Float64Array(packets.length);
+  const frameAfter = new Float64Array(packets.length);
   const paintedAt = new Float64Array(packets.length);
   const framedAt = new Float64Array(packets.length);
   let sent = 0;
@@ -82,6 +92,9 @@ window.__benchRun = (packets, first, interval) => new Promise((done) => {
   const start = performance.now();
   const send = () => {
     sentAt[sent] = performance.now();
+    const k = sent;
+    // the first frame that could show it
+    requestAnimationFrame(() => { frameAfter[k] = performance.now(); });
     window.hostBridge.receive("plivon/messageChannel/brushing", packets[sent], "b" + sent);
     sent++;
     if (sent < packets.length) {
@@ -92,14 +105,17 @@ window.__benchRun = (packets, first, interval) => new Promise((done) => {
       observer.disconnect();
       port1.close();
       const latencies = [];
+      const inFrame = [];
       const nextFrame = [];
       let unpainted = 0;
       for (let i = 0; i < packets.length; i++) {
-        if (paintedAt[i] > 0) latencies.push(paintedAt[i] - sentAt[i]);
-        else unpainted++;
+        if (paintedAt[i] > 0) {
+          latencies.push(paintedAt[i] - sentAt[i]);
+          if (frameAfter[i] > 0) inFrame.push(paintedAt[i] - frameAfter[i]);
+        } else unpainted++;
         if (framedAt[i] > 0) nextFrame.push(framedAt[i] - sentAt[i]);
       }
-      done({ latencies, nextFrame, unpainted });
+      done({ latencies, inFrame, nextFrame, unpainted });
     }, 500);
   };
   send();
@@ -114,6 +130,54 @@ function packets(from: number, count: number): string[] {
     out.push(bytesToBase64(encodeMessage(bytes)));
   }
   return out;
+}
+
+function latencyRows(label: string, r: RunResult): Row[] {
+  const sorted = [...r.latencies].sort((a, b) => a - b);
+  const inFrame = [...r.inFrame].sort((a, b) => a - b);
+  const framed = [...r.nextFrame].sort((a, b) => a - b);
+  const late = r.inFrame.filter((v) => v > FRAME_MS).length;
+  const p50 = percentile(sorted, 50);
+  const p99 = percentile(sorted, 99);
+  const p99InFrame = percentile(inFrame, 99);
+  return [
+    {
+      group: GROUP,
+      name: `${label}: receive → painted, p50`,
+      value: p50,
+      min: sorted[0],
+      max: sorted[sorted.length - 1],
+      unit: "ms",
+      ratio: p50 / FRAME_MS,
+    },
+    {
+      group: GROUP,
+      name: `${label}: receive → painted, p99 (with the wait for the next frame)`,
+      value: p99,
+      unit: "ms",
+      ratio: p99 / FRAME_MS,
+    },
+    {
+      group: GROUP,
+      name: `${label}: first frame after the packet → painted, p99 (${late} of ${r.inFrame.length} painted a frame or more late; ${r.unpainted} never)`,
+      value: p99InFrame,
+      min: inFrame[0],
+      max: inFrame[inFrame.length - 1],
+      unit: "ms",
+      ratio: p99InFrame / FRAME_MS,
+      limit: { max: FRAME_MS, text: "≤ 1 frame (16.7 ms)" },
+      ok: r.unpainted === 0 ? undefined : false,
+    },
+    {
+      group: GROUP,
+      name: `${label}: receive → the animation frame after the paint, p99`,
+      value: percentile(framed, 99),
+      min: framed[0],
+      max: framed[framed.length - 1],
+      unit: "ms",
+      ratio: percentile(framed, 99) / FRAME_MS,
+    },
+  ];
 }
 
 measurement(GROUP, async () => {
@@ -152,40 +216,17 @@ measurement(GROUP, async () => {
     const heapAfter = await heap();
     const inOrder = seen.length === count && seen.every((v, k) => v === first + k);
 
-    const sorted = [...result.latencies].sort((a, b) => a - b);
-    const p50 = percentile(sorted, 50);
-    const p99 = percentile(sorted, 99);
-    const framed = [...result.nextFrame].sort((a, b) => a - b);
+    // the same again with the CPU slowed 4×, going on from the last packet
+    const count4x = SECONDS_4X * RATE;
+    await stage(first + count, count4x);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const slowed = await run(first + count);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+
     const growth = (heapAfter - heapBefore) / 1024;
-    const label = `${RATE} packets/s for ${SECONDS} s`;
     const rows: Row[] = [
-      {
-        group: GROUP,
-        name: `p50, ${label}`,
-        value: p50,
-        min: sorted[0],
-        max: sorted[sorted.length - 1],
-        unit: "ms",
-        ratio: p50 / FRAME_MS,
-      },
-      {
-        group: GROUP,
-        name: `p99, ${label}`,
-        value: p99,
-        unit: "ms",
-        ratio: p99 / FRAME_MS,
-        limit: { max: FRAME_MS, text: "≤ 1 frame (16.7 ms)" },
-        ok: result.unpainted === 0 ? undefined : false,
-      },
-      {
-        group: GROUP,
-        name: `p99 to the animation frame after the paint, ${label}`,
-        value: percentile(framed, 99),
-        min: framed[0],
-        max: framed[framed.length - 1],
-        unit: "ms",
-        ratio: percentile(framed, 99) / FRAME_MS,
-      },
+      ...latencyRows(`unthrottled, ${RATE} packets/s for ${SECONDS} s`, result),
+      ...latencyRows(`CPU 4× slower, ${RATE} packets/s for ${SECONDS_4X} s`, slowed),
       {
         group: GROUP,
         name: `packets handled in order (${seen.length} of ${count}; ${result.unpainted} never painted)`,

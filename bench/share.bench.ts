@@ -254,6 +254,8 @@ measurement(G_SHARE, async () => {
         );
       }
 
+      // the other renderers leave garbage the module's shares would pay for
+      await cdp.send("HeapProfiler.collectGarbage");
       const taps = await shares(page, SHARES);
       const p95 = percentile(sortedOf(taps), 95);
       rows.push(

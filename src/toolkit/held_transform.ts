@@ -32,13 +32,10 @@ export function releaseTransform(el: Element): void {
 function releaseDetached(): void {
   for (const animation of live) {
     const target = (animation.effect as KeyframeEffect | null)?.target;
-    if (!target?.isConnected) {
-      if (target) releaseTransform(target);
-      else {
-        animation.cancel();
-        live.delete(animation);
-      }
-    }
+    if (target?.isConnected) continue;
+    animation.cancel();
+    live.delete(animation);
+    if (target) held.delete(target);
   }
 }
 

@@ -95,6 +95,7 @@ export class PageView extends Component<PageViewProps> {
 
   override componentDidMount(): void {
     this.mounted = true;
+    this.trackFrames();
     this.placeFrames();
     this.schedulePreload();
     this.measure();
@@ -114,6 +115,7 @@ export class PageView extends Component<PageViewProps> {
   }
 
   override componentDidUpdate(): void {
+    this.trackFrames();
     this.placeFrames();
     if (this.controller !== this.attached) {
       this.attachController();
@@ -229,14 +231,19 @@ export class PageView extends Component<PageViewProps> {
     return `${this.count}:${at}:${this.reachable}:${this.controller.isScrolling}:${states.join(",")}`;
   }
 
+  // After a render: the frames it took out let go of their transforms. A move
+  // changes no frames, so this is not in its path.
+  private trackFrames(): void {
+    const el = this.el;
+    for (const frame of this.placed) if (frame.parentElement !== el) releaseTransform(frame);
+    this.placed = el ? ([...el.children] as HTMLElement[]) : [];
+  }
+
   /** Each page's frame at its place for the position now. */
   private placeFrames(): void {
     const el = this.el;
     if (!el) return;
     const p = this.controller.page;
-    // frames the last render took out let go of their transforms
-    for (const frame of this.placed) if (frame.parentElement !== el) releaseTransform(frame);
-    this.placed = [...el.children] as HTMLElement[];
     // a frame is at most a page count away from its place
     const span = Math.max(1, this.count) * 100;
     for (const frame of el.children) {

@@ -80,7 +80,7 @@ suite(
 // the WebView transport → the report channel → the image on its stream → the
 // reply posted to the host, against the browser's own Uint8Array.fromBase64 of
 // the same text, in the same rounds, unthrottled and at 4× CPU slow-down.
-const SHARE_ROUNDS = Number(process.env.SHARE_PATH_ROUNDS ?? 15);
+const SHARE_ROUNDS = Number(process.env.SHARE_PATH_ROUNDS ?? 40);
 const G_SHARE_PATH = "bridge: 1 MB report_share_data in Chromium";
 
 const SHARE_IN_PAGE = `

@@ -56,11 +56,14 @@ export function bytesToBase64(bytes: Uint8Array): string {
  * Anything else that is not base64 throws CodecError.
  */
 export function base64ToBytes(text: string): Uint8Array {
-  if (nativeFrom && text.indexOf("-") < 0 && text.indexOf("_") < 0) {
+  // The engine's reader throws on the URL-safe letters, so those texts, like
+  // bad ones, fall through to ours; looking for them first would scan a
+  // megabyte image's text twice more.
+  if (nativeFrom) {
     try {
       return nativeFrom(text);
     } catch {
-      // fall through to the strict reader for a precise error
+      // the strict reader decodes URL-safe text, or gives a precise error
     }
   }
   const bytes = decodeStrict(text);

@@ -221,6 +221,21 @@ describe("the console", () => {
     expect(printed).toEqual(Array.from({ length: 1200 }, (_, i) => `line ${i}`));
   });
 
+  test("slow lines are written a few milliseconds at a time, so a call that comes meanwhile waits little", () => {
+    // each line takes the console 1.5 ms
+    let now = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => now);
+    vi.mocked(console.log).mockImplementation((line: string) => {
+      now += 1.5;
+      printed.push(line);
+    });
+    for (let i = 0; i < 20; i++) debugPrint(`slow ${i}`);
+    vi.advanceTimersToNextTimer();
+    expect(printed).toEqual(["slow 0", "slow 1", "slow 2"]);
+    vi.runAllTimers();
+    expect(printed).toEqual(Array.from({ length: 20 }, (_, i) => `slow ${i}`));
+  });
+
   test("a flush writes what is waiting at once", () => {
     debugPrint("now");
     flushDebugConsole();

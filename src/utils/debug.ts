@@ -107,6 +107,12 @@ class ConsoleWriter {
   static readonly MAX_WAITING = 500;
   /** Lines written in one go when the page found no idle time within the timeout. */
   static readonly STEP = 40;
+  /**
+   * Longest run of writing in one go. An idle period can last 50 ms, and a
+   * host's call that arrives meanwhile waits for the run to end: a page
+   * route would miss its frame.
+   */
+  static readonly SLICE_MS = 4;
   private waiting: string[] = [];
   private next = 0;
   private scheduled = false;
@@ -141,12 +147,16 @@ class ConsoleWriter {
   }
 
   // Stops with time to spare in the idle period (a line can cost a few
-  // milliseconds on a slow phone), or after a step's worth when none came.
+  // milliseconds on a slow phone), or after a step's worth when none came;
+  // either way after a slice's time, with at least one line written.
   private drain(deadline: IdleDeadline | null): void {
     this.scheduled = false;
     let n = 0;
+    const start = performance.now();
     const more = () =>
-      deadline && !deadline.didTimeout ? deadline.timeRemaining() > 3 : n < ConsoleWriter.STEP;
+      n === 0 ||
+      (performance.now() - start < ConsoleWriter.SLICE_MS &&
+        (deadline && !deadline.didTimeout ? deadline.timeRemaining() > 3 : n < ConsoleWriter.STEP));
     while (this.next < this.waiting.length && more()) {
       this.writeOne();
       n++;

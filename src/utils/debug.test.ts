@@ -201,6 +201,7 @@ describe("the console", () => {
   afterEach(() => {
     flushDebugConsole();
     setDebugConsole(false);
+    vi.unstubAllGlobals();
     vi.restoreAllMocks();
     vi.useRealTimers();
   });
@@ -234,6 +235,25 @@ describe("the console", () => {
     expect(printed).toEqual(["slow 0", "slow 1", "slow 2"]);
     vi.runAllTimers();
     expect(printed).toEqual(Array.from({ length: 20 }, (_, i) => `slow ${i}`));
+  });
+
+  test("in idle periods: nothing when 3 ms or less are left, else a slice's worth", () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal("requestIdleCallback", (cb: IdleRequestCallback) => idle.push(cb));
+    let now = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => now);
+    vi.mocked(console.log).mockImplementation((line: string) => {
+      now += 1.5;
+      printed.push(line);
+    });
+    const period = (left: number): IdleDeadline => ({ didTimeout: false, timeRemaining: () => left });
+    for (let i = 0; i < 6; i++) debugPrint(`idle ${i}`);
+    idle.shift()?.(period(3));
+    expect(printed).toEqual([]);
+    idle.shift()?.(period(40));
+    expect(printed).toEqual(["idle 0", "idle 1", "idle 2"]);
+    idle.shift()?.({ didTimeout: true, timeRemaining: () => 0 });
+    expect(printed).toEqual(["idle 0", "idle 1", "idle 2", "idle 3", "idle 4", "idle 5"]);
   });
 
   test("a flush writes what is waiting at once", () => {

@@ -148,15 +148,14 @@ class ConsoleWriter {
 
   // Stops with time to spare in the idle period (a line can cost a few
   // milliseconds on a slow phone), or after a step's worth when none came;
-  // either way after a slice's time, with at least one line written.
+  // either way after a slice's time. The timeout writes at least one line.
   private drain(deadline: IdleDeadline | null): void {
     this.scheduled = false;
     let n = 0;
     const start = performance.now();
     const more = () =>
-      n === 0 ||
-      (performance.now() - start < ConsoleWriter.SLICE_MS &&
-        (deadline && !deadline.didTimeout ? deadline.timeRemaining() > 3 : n < ConsoleWriter.STEP));
+      performance.now() - start < ConsoleWriter.SLICE_MS &&
+      (deadline && !deadline.didTimeout ? deadline.timeRemaining() > 3 : n < ConsoleWriter.STEP);
     while (this.next < this.waiting.length && more()) {
       this.writeOne();
       n++;

@@ -68,6 +68,14 @@ function staticGraph(bundle: OutputBundle, file: string, into: Set<string>): Set
   return into;
 }
 
+/**
+ * The language level the bundle is written in. Class fields stay as they are
+ * written, not turned into property definitions at every construction. The
+ * module already calls `Array.prototype.at` and `Object.hasOwn` (Chromium 93,
+ * Safari 15.4), so this asks nothing more of a WebView.
+ */
+export const BUILD_TARGET = "es2022";
+
 // The module bundle is what a host app ships; the simulated host under dev/host is
 // served by the dev server only and never lands in dist/.
 export default defineConfig({
@@ -77,7 +85,7 @@ export default defineConfig({
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   build: {
     outDir: "dist",
-    target: "es2020",
+    target: BUILD_TARGET,
     assetsInlineLimit: 0,
     // A page's chunk imports the chunks it needs itself. Vite's preloading would
     // add a <link> to the document for each of them when the page is first

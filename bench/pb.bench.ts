@@ -9,6 +9,7 @@ import {
 } from "../src/pb/index";
 import { realTime, realTimePacket } from "../testkit/packets";
 import { fullReport } from "../testkit/reports";
+import { BUILD_TARGET } from "../vite.config";
 import { closingNote, fmt, measurement, type Row, spreadOf, spreadRow, suite } from "./harness";
 import { filesOf, gzippedBytes, type Manifest, readManifest, staticClosure } from "./manifest";
 import { buildOnce, launchChromium, PIXEL_RATIO, serveFolders, VIEWPORT } from "./module_page";
@@ -111,7 +112,7 @@ measurement(GROUP, async () => {
     root,
     configFile: false,
     base: "./",
-    build: { target: "es2020", manifest: true, rollupOptions: { input } },
+    build: { target: BUILD_TARGET, manifest: true, rollupOptions: { input } },
   });
   const manifest = readManifest(dir);
   const served = await serveFolders({ pb: dir });

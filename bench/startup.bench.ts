@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { bytesToBase64 } from "../src/bridge/base64";
 import { encodeMethodCall } from "../src/bridge/method_codec";
+import { BUILD_TARGET } from "../vite.config";
 import { measurement, type Row, spreadRow } from "./harness";
 import {
   buildOnce,
@@ -164,7 +165,7 @@ export function baselineBuild(): Promise<string> {
     configFile: false,
     base: "./",
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-    build: { target: "es2020" },
+    build: { target: BUILD_TARGET },
   });
 }
 

@@ -160,7 +160,11 @@ test.each(["360x690", "390x844"] as const)(
     const fit = await frame.evaluate(() => {
       const name = document.querySelector<HTMLElement>(".rd-name span")!;
       const box = name.getBoundingClientRect();
-      return { left: box.left >= 0, right: box.right <= innerWidth, cut: name.scrollWidth > name.clientWidth };
+      return {
+        left: box.left >= 0,
+        right: box.right <= innerWidth,
+        cut: name.scrollWidth > name.clientWidth,
+      };
     });
     expect(fit).toEqual({ left: true, right: true, cut: true });
     expect(await frame.locator(".rd-name span").textContent()).toBe(name);

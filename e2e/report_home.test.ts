@@ -67,6 +67,9 @@ describe.each<Platform>(["ios", "android"])("on an %s host", (platform) => {
     sim = await openHome(platform);
     await routeHome(sim);
     await sim.frame.locator("[data-page=BrushReportPageNR5] .rd-score").waitFor();
+    // flicked at rest: the flick plays its events on the header it finds, and
+    // the page may still be redrawn from its replies
+    await settled(sim);
     const small = await controlSizes();
     // the text factor of a 390 × 844 screen is 390 / 360
     expect(small.recent).toBeCloseTo(18 * (390 / 360), 1);

@@ -51,6 +51,12 @@ export interface Screen {
   /** The screen changes by itself a moment later (a countdown, a dialog that closes): stop the clock once shown. */
   hold?: boolean;
   run(d: ScreenDriver): Promise<void>;
+  /**
+   * The last step of a held screen, played once the page is still: what it
+   * starts (a dialog that closes after half a second) must not run out while
+   * the page is waited on, before the clock is stopped.
+   */
+  last?(d: ScreenDriver): Promise<void>;
 }
 
 // ------------------------------------------------------------------ fixtures
@@ -224,11 +230,13 @@ export const SCREENS: readonly Screen[] = [
     run: (d) =>
       expression(d, async (d) => {
         await progress(d);
-        await d.host.message(EXP_MESSAGE, "msg_update_success");
-        await d.until("the success title", () =>
-          (d.doc().querySelector(`${DIALOG} .exp-dialog-title`)?.textContent ?? "").includes("成功"),
-        );
       }),
+    last: async (d) => {
+      await d.host.message(EXP_MESSAGE, "msg_update_success");
+      await d.until("the success title", () =>
+        (d.doc().querySelector(`${DIALOG} .exp-dialog-title`)?.textContent ?? "").includes("成功"),
+      );
+    },
   },
   {
     name: "expression-failure",
@@ -451,6 +459,7 @@ export class ScreenPlayer {
       await d.until("the module's ready", () => this.host.ready, 20_000);
       await screen.run(d);
       await this.still(d);
+      if (screen.last) await screen.last(d);
       this.current = { name, state: "shown" };
       return { hold: screen.hold ?? false };
     } catch (e) {

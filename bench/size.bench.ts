@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { basename, extname, join, relative, resolve } from "node:path";
+import { AREA_ATLAS } from "../src/brushing/area_atlas";
 import { measurement, type Row } from "./harness";
 import { filesOf, gzippedBytes, readManifest, staticClosure } from "./manifest";
 import { moduleBuild } from "./module_page";
@@ -37,10 +38,16 @@ function pngSize(png: Buffer): { w: number; h: number } {
  * Pictures bigger than three times the size their SVG source says the page
  * draws them at. A soft background rendered at a lower density (its SVG's
  * data-density) is smaller than that and passes: the page scales it up.
+ * The areas' atlas has no SVG of its own; its layout gives its size.
  */
 function oversized(out: string): string[] {
   const big: string[] = [];
   for (const f of files(join(out, "images")).filter((f) => f.endsWith(".png"))) {
+    if (basename(f, ".png") === AREA_ATLAS.name) {
+      const px = pngSize(readFileSync(f));
+      if (px.w > AREA_ATLAS.width * SCALE || px.h > AREA_ATLAS.height * SCALE) big.push(basename(f));
+      continue;
+    }
     const svgPath = resolve(root, "assets/images", `${basename(f, ".png")}.svg`);
     let svg: string;
     try {

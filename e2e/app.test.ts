@@ -178,7 +178,7 @@ const liveLook = () =>
     back: document.querySelector(".bp-back") !== null,
     rings: [...document.querySelectorAll(".bp-ring")].map((r) => r.getAttribute("data-area")),
     done: [...document.querySelectorAll(".bp-area > .bp-fill")]
-      .filter((b) => b.getAttribute("src")?.includes("brushed_blue"))
+      .filter((b) => b.getAttribute("data-picture")?.includes("brushed_blue"))
       .map((b) => b.parentElement?.getAttribute("data-area")),
   }));
 

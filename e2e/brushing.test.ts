@@ -44,7 +44,8 @@ const texts = (page: Page) =>
     rings: [...document.querySelectorAll(".bp-ring")].map((r) => r.getAttribute("src")),
     // in drawing order (the page keeps them in reading order, top row first)
     boxes: ["left_bottom", "left_top", "right_top", "right_bottom"].map(
-      (a) => document.querySelector(`.bp-area[data-area=${a}] > .bp-fill`)?.getAttribute("src") ?? null,
+      (a) =>
+        document.querySelector(`.bp-area[data-area=${a}] > .bp-fill`)?.getAttribute("data-picture") ?? null,
     ),
     centre: document.querySelector(".bp-centre > .bp-fill")?.getAttribute("src"),
     values: [...document.querySelectorAll(".bp-value")].map((v) => v.textContent),

@@ -15,6 +15,7 @@ import { setupScratch, teardown } from "../../testkit/scratch";
 import { BRUSHING_METHOD_CHANNEL } from "../channels/brushing_channel";
 import { decodeDataPackage } from "../pb/index";
 import { AppNavigator, flushFrame, GlobalKey, type NavigatorState, showModalBottomSheet } from "../toolkit";
+import { AREA_ATLAS, type AreaPicture, atlasCell } from "./area_atlas";
 import type { _MyHomePageState } from "./brushing_state";
 import { MyHomePage } from "./brushing_view";
 import { ToastUtils } from "./toast";
@@ -53,7 +54,8 @@ function feed(...packets: Uint8Array[]): void {
 
 const $ = (sel: string) => root.querySelector(sel) as HTMLElement | null;
 const text = (sel: string) => $(sel)?.textContent ?? null;
-const src = (el: Element | null) => el?.getAttribute("src") ?? null;
+// an image's file, or the picture an atlas cell shows
+const src = (el: Element | null) => el?.getAttribute("src") ?? el?.getAttribute("data-picture") ?? null;
 const areaBox = (name: string) => $(`.bp-area[data-area="${name}"]`);
 const boxImage = (name: string) => src(areaBox(name)?.querySelector(".bp-fill") ?? null);
 const yellowOpacity = (name: string) =>
@@ -61,6 +63,18 @@ const yellowOpacity = (name: string) =>
 const rings = () => [...root.querySelectorAll(".bp-ring")].map((r) => [r.getAttribute("data-area"), src(r)]);
 const infoValues = () => [...root.querySelectorAll(".bp-value")].map((e) => e.textContent);
 const AREAS = ["left_bottom", "left_top", "right_top", "right_bottom"];
+
+/** Each atlas cell on the page is placed to show the picture it names. */
+function expectCellsShowTheirPictures(): void {
+  const cells = [...root.querySelectorAll<HTMLElement>(".bp-cell")];
+  expect(cells).toHaveLength(12);
+  for (const el of cells) {
+    const picture = /^images\/(.*)@3x\.png$/.exec(el.getAttribute("data-picture") ?? "")?.[1] as AreaPicture;
+    const { x, y } = atlasCell(picture);
+    expect(el.style.backgroundImage).toContain(`images/${AREA_ATLAS.name}.png`);
+    expect(el.style.backgroundPosition).toBe(`${-x}px ${-y}px`);
+  }
+}
 
 describe("the live page", () => {
   test("at creation: mode selection, blue left-bottom ring, every area white with yellow teeth", () => {
@@ -77,6 +91,7 @@ describe("the live page", () => {
       const teeth = [...(areaBox(a)?.querySelectorAll(".bp-tooth") ?? [])].map(src);
       expect(teeth).toEqual([`images/teeth_white_${a}@3x.png`, `images/teeth_yellow_${a}@3x.png`]);
     }
+    expectCellsShowTheirPictures();
     expect(infoValues()).toEqual(["(低)换牙期", "按摩防蛀", "0"]);
     expect([...root.querySelectorAll(".bp-label")].map((e) => e.textContent)).toEqual([
       "刷牙力度",
@@ -106,6 +121,7 @@ describe("the live page", () => {
     expect(src($(".bp-centre .bp-fill"))).toBe("images/Brush_circle_red_bg@3x.png");
     expect($(".bp-time")?.style.color).toBe("#DE8896");
     expect(boxImage("right_top")).toBe("images/unbrush_white_bg_right_top@3x.png");
+    expectCellsShowTheirPictures();
     feed(pressure(RemindValue.NORMAL));
     expect(rings()).toEqual([["left_top", "images/brushing_bgImg_left_top@3x.png"]]);
     expect(src($(".bp-centre .bp-fill"))).toBe("images/center_timedown_bg@3x.png");
@@ -130,6 +146,7 @@ describe("the live page", () => {
       "images/unbrush_white_bg_right_bottom@3x.png",
     ]);
     expect(AREAS.map(yellowOpacity)).toEqual(["0", "0", "0", "1"]);
+    expectCellsShowTheirPictures();
   });
 
   test("paused: the back control shows and closes the full page through the host", async () => {

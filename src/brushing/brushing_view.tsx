@@ -2,6 +2,7 @@ import type { ComponentChildren } from "preact";
 import { BrushArea, BrushingState } from "../pb/index";
 import { statefulView } from "../toolkit/stateful_view";
 import { belowStatusBar } from "../widgets/app_bar";
+import { AREA_ATLAS, type AreaName, type AreaPicture, atlasCell } from "./area_atlas";
 import { _MyHomePageState, type MyHomePageProps } from "./brushing_state";
 // The countdown dialog the page opens draws through this.
 import "./short_brushing_dialog_view";
@@ -18,6 +19,30 @@ const img = (name: string) => `images/${name}@3x.png`;
 type Edge = "left" | "right" | "top" | "bottom";
 type Place = Partial<Record<Edge, number>>;
 
+const ATLAS_STYLE = {
+  backgroundImage: `url(images/${AREA_ATLAS.name}.png)`,
+  backgroundSize: `${AREA_ATLAS.width}px ${AREA_ATLAS.height}px`,
+};
+
+/**
+ * An area's picture, a cell of the areas' atlas. `data-picture` names the
+ * picture it shows, as an image's `src` would.
+ */
+function areaPicture(
+  cls: string,
+  picture: AreaPicture,
+  style: Record<string, string> = {},
+): ComponentChildren {
+  const { x, y } = atlasCell(picture);
+  return (
+    <div
+      class={`${cls} bp-cell`}
+      data-picture={img(picture)}
+      style={{ ...ATLAS_STYLE, backgroundPosition: `${-x}px ${-y}px`, ...style }}
+    />
+  );
+}
+
 function placed(p: Place): Record<string, string> {
   const style: Record<string, string> = {};
   for (const [edge, v] of Object.entries(p)) style[edge] = `${v}px`;
@@ -26,7 +51,7 @@ function placed(p: Place): Record<string, string> {
 
 interface AreaLook {
   /** File-name suffix of the area's pictures, e.g. "left_bottom". */
-  name: string;
+  name: AreaName;
   /** What a screen reader calls the area. */
   spoken: string;
   /** Paint order of the ring; the box paints just above it. Reading order is another. */
@@ -65,11 +90,11 @@ function areaState(a: AreaLook): string {
 }
 
 function area(a: AreaLook): ComponentChildren {
-  const boxBg = a.unbrushed
+  const box: AreaPicture = a.unbrushed
     ? a.pressureNormal
-      ? img(`unbrush_white_bg_${a.name}`)
-      : img(`brushing_red_bgImg_${a.name}`)
-    : img(`brushed_blue_bgimg_${a.name}`);
+      ? `unbrush_white_bg_${a.name}`
+      : `brushing_red_bgImg_${a.name}`
+    : `brushed_blue_bgimg_${a.name}`;
   return (
     <div
       key={`${a.name}-box`}
@@ -79,14 +104,12 @@ function area(a: AreaLook): ComponentChildren {
       aria-label={areaState(a)}
       style={{ ...placed(a.boxAt), zIndex: String(a.layer + 1) }}
     >
-      <img class="bp-fill" src={boxBg} alt="" />
-      <img class="bp-tooth" src={img(`teeth_white_${a.name}`)} alt="" style={placed(a.teethAt)} />
-      <img
-        class="bp-tooth bp-tooth-yellow"
-        src={img(`teeth_yellow_${a.name}`)}
-        alt=""
-        style={{ ...placed(a.teethAt), opacity: String(a.yellowOpacity) }}
-      />
+      {areaPicture("bp-fill", box)}
+      {areaPicture("bp-tooth", `teeth_white_${a.name}`, placed(a.teethAt))}
+      {areaPicture("bp-tooth bp-tooth-yellow", `teeth_yellow_${a.name}`, {
+        ...placed(a.teethAt),
+        opacity: String(a.yellowOpacity),
+      })}
     </div>
   );
 }
@@ -186,7 +209,7 @@ function lastFinishedText(areas: AreaLook[]): string {
 }
 
 // Areas read as a person scans the mouth: top row, then bottom row.
-const READING_ORDER = ["left_top", "right_top", "left_bottom", "right_bottom"];
+const READING_ORDER: readonly AreaName[] = ["left_top", "right_top", "left_bottom", "right_bottom"];
 
 export function buildBrushingPage(s: _MyHomePageState): ComponentChildren {
   const areas = areaLooks(s);

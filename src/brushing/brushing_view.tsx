@@ -26,7 +26,8 @@ const ATLAS_STYLE = {
 
 /**
  * An area's picture, a cell of the areas' atlas. `data-picture` names the
- * picture it shows, as an image's `src` would.
+ * picture by the path it would have as a file of its own, as an image's `src`
+ * names the picture it shows.
  */
 function areaPicture(
   cls: string,

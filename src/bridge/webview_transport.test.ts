@@ -19,6 +19,9 @@ import {
 
 type Listener = (ev: MessageEvent) => void;
 
+/** Windows made by the running test. */
+const made: TransportWindow[] = [];
+
 /** A window stand-in: records what the module posts and lets the test fire "message" events. */
 function fakeWindow(
   opts: { path?: "ios" | "android" | "frame" | "none"; search?: string; referrer?: string } = {},
@@ -34,6 +37,7 @@ function fakeWindow(
     addEventListener: (_t, l) => listeners.push(l),
   };
   win.parent = opts.path === "frame" ? parent : win;
+  made.push(win);
   if (opts.path === "ios")
     win.webkit = { messageHandlers: { hostBridge: { postMessage: (e) => posted.push(e) } } };
   if (opts.path === "android") win.HostBridgeAndroid = { postMessage: (t) => posted.push(JSON.parse(t)) };
@@ -46,6 +50,16 @@ function fakeWindow(
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => clearDebugLog());
+// A transport still looking for a bridge would go on retrying on the real
+// clock into later tests, and its Date.now() would read their fake clocks:
+// a bridge and one host message end every search with the test that began it.
+afterEach(() => {
+  for (const win of made.splice(0)) {
+    if (win.webkit || win.HostBridgeAndroid) continue;
+    win.HostBridgeAndroid = { postMessage: () => undefined };
+    win.hostBridge?.receive("nobody", null, null);
+  }
+});
 
 describe("posting paths", () => {
   test("iOS: envelopes go to the script message handler as objects, with base64 data", async () => {
@@ -502,10 +516,7 @@ describe("ready with a bridge that comes late", () => {
     await vi.advanceTimersByTimeAsync(READY_WAIT_MS * 2);
     new MethodChannel(PAGE_ROUTE_CHANNEL).setMethodCallHandler(() => null);
     expect(readies(posted)).toBe(1);
-    // Lines after these can come from earlier tests' transports, whose waits
-    // run on the real clock and may end while this test runs on a slow
-    // machine; that this transport's search has ended, the timer count shows.
-    expect(debugLines().slice(0, 2)).toEqual([
+    expect(debugLines()).toEqual([
       "hostBridge---no host bridge takes ready yet; looking again",
       "hostBridge---ready posted 1100 ms late: a host bridge appeared",
     ]);

@@ -11,6 +11,7 @@ describe("the areas' atlas", () => {
   test("cells lie inside it, apart from one another, on whole device pixels", () => {
     expect(cells).toHaveLength(20);
     for (const c of cells) {
+      expect([c.x, c.y, c.size].every(Number.isInteger), c.picture).toBe(true);
       expect(c.x + c.size).toBeLessThanOrEqual(AREA_ATLAS.width);
       expect(c.y + c.size).toBeLessThanOrEqual(AREA_ATLAS.height);
       for (const o of cells) {

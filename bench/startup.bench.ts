@@ -25,13 +25,21 @@ import {
 // the frame on screen). The baseline is a Preact page
 // of one text, built and served the same way, loaded in the same rounds;
 // ratios are taken round by round against it.
+//
+// Beside it, a font control: the baseline's text once in each text size and
+// weight the live page shows, in the live page's font. On desktop Linux the
+// first use of each size is a synchronous call to the browser process for its
+// rendering settings (a phone's renderer makes none), so the live page pays
+// for its sizes here what the one-text baseline does not. Its figures are for
+// reading the live page's ratio, not for judging it.
 
 const ROUNDS = Number(process.env.STARTUP_BENCH_ROUNDS ?? 12);
 const RATES = [4, 1] as const;
 const ROUTES = ["page_brushing", "page_report_root", "page_exp_update"] as const;
 const GROUP = "start-up: cold load to first page";
 const BASELINE = "baseline";
-type Load = (typeof ROUTES)[number] | typeof BASELINE;
+const FONT_CONTROL = "font control";
+type Load = (typeof ROUTES)[number] | typeof BASELINE | typeof FONT_CONTROL;
 
 /** What a load measured, in ms from navigation. */
 interface Figures {
@@ -126,20 +134,45 @@ const CALIBRATE = `(() => {
   return x === 0.5 ? 0 : performance.now() - t0;
 })()`;
 
+/** The distinct text sizes and weights on the page, and the font of its first text. */
+const TEXT_STYLES = `(() => {
+  const styles = new Set();
+  let font = "";
+  const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+    if (!n.textContent.trim() || !n.parentElement) continue;
+    const s = getComputedStyle(n.parentElement);
+    font ||= s.fontFamily;
+    styles.add(s.fontSize + " " + s.fontWeight);
+  }
+  return { font, sizes: [...styles] };
+})()`;
+
+interface TextStyles {
+  font: string;
+  sizes: string[];
+}
+
 async function coldLoad(
   browser: Browser,
   served: Served,
   load: Load,
   rate: number,
-): Promise<Figures & { calibration: number }> {
+  fonts?: TextStyles,
+): Promise<Figures & { calibration: number; styles: TextStyles }> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: PIXEL_RATIO });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    await page.addInitScript({ content: load === BASELINE ? BASELINE_PAGE : modulePage(load) });
-    const url = load === BASELINE ? served.url("baseline") : served.url("module");
-    await page.goto(`${url}index.html`, { waitUntil: "commit" });
+    const onBaseline = load === BASELINE || load === FONT_CONTROL;
+    await page.addInitScript({ content: onBaseline ? BASELINE_PAGE : modulePage(load) });
+    const url = onBaseline ? served.url("baseline") : served.url("module");
+    const query =
+      load === FONT_CONTROL && fonts
+        ? `?${new URLSearchParams({ font: fonts.font, sizes: fonts.sizes.join(",") })}`
+        : "";
+    await page.goto(`${url}index.html${query}`, { waitUntil: "commit" });
     // Awaited in the page, not polled: the test tool's polling runs a function at
     // every animation frame and its own script in the page, which would be timed
     // with the load (about 50 ms at 4x, most of the baseline's load).
@@ -152,7 +185,8 @@ async function coldLoad(
     ]).finally(() => clearTimeout(timer));
     if (!figures) throw new Error(`${load}: the page-side measuring script did not run`);
     const calibration = (await page.evaluate(CALIBRATE)) as number;
-    return { ...figures, calibration };
+    const styles = (await page.evaluate(TEXT_STYLES)) as TextStyles;
+    return { ...figures, calibration, styles };
   } finally {
     await context.close();
   }
@@ -172,14 +206,16 @@ export function baselineBuild(): Promise<string> {
 measurement(GROUP, async () => {
   const served = await serveFolders({ module: await moduleBuild(), baseline: await baselineBuild() });
   const browser = await launchChromium();
-  const loads: Load[] = [BASELINE, ...ROUTES];
+  const loads: Load[] = [BASELINE, FONT_CONTROL, ...ROUTES];
   // results[rate][load] = one entry per round
   const results = new Map<number, Map<Load, (Figures & { calibration: number })[]>>();
+  let live: TextStyles = { font: "", sizes: [] };
   try {
     for (const rate of RATES) results.set(rate, new Map(loads.map((l) => [l, []])));
-    // warm the server and the browser's own start-up paths once; not counted
+    // warm the server and the browser's own start-up paths once; not counted.
+    // The live page's warm-up load tells the font control its sizes.
     await coldLoad(browser, served, BASELINE, 1);
-    await coldLoad(browser, served, "page_brushing", 1);
+    live = (await coldLoad(browser, served, "page_brushing", 1)).styles;
     for (let round = 0; round < ROUNDS; round++) {
       for (const rate of RATES) {
         // a different load goes first each round, so none always meets the warmest machine
@@ -188,7 +224,7 @@ measurement(GROUP, async () => {
           results
             .get(rate)
             ?.get(load)
-            ?.push(await coldLoad(browser, served, load, rate));
+            ?.push(await coldLoad(browser, served, load, rate, live));
       }
     }
   } finally {
@@ -199,6 +235,7 @@ measurement(GROUP, async () => {
   const rows: Row[] = [];
   const calib = (rate: number) => [...(results.get(rate)?.values() ?? [])].flat().map((f) => f.calibration);
   const slowdown = calib(4).map((c, i) => c / (calib(1)[i] ?? Number.NaN));
+  const sizes = live.sizes.join(", ");
   for (const rate of RATES) {
     const label = rate === 1 ? "unthrottled" : `CPU ${rate}× slower`;
     const of = (load: Load) => results.get(rate)?.get(load) ?? [];
@@ -215,6 +252,16 @@ measurement(GROUP, async () => {
         `${label}: baseline page, first contentful paint (the browser's paint timing)`,
         "ms",
         baseContentful,
+      ),
+    );
+    const control = of(FONT_CONTROL).map((f) => f.painted);
+    rows.push(
+      spreadRow(
+        GROUP,
+        `${label}: font control, the baseline's text at the live page's ${live.sizes.length} text sizes (${sizes}) in its font, painted`,
+        "ms",
+        control,
+        { ratios: control.map((c, i) => c / base[i]) },
       ),
     );
     const all = ROUTES.flatMap((r) => of(r));
@@ -254,6 +301,17 @@ measurement(GROUP, async () => {
                 : undefined,
           },
         ),
+        ...(route === "page_brushing"
+          ? [
+              spreadRow(
+                GROUP,
+                `${label}: "${route}" painted, ratio to the font control (for reading only)`,
+                "ms",
+                fs.map((f) => f.painted),
+                { ratios: fs.map((f, i) => f.painted / control[i]) },
+              ),
+            ]
+          : []),
         spreadRow(
           GROUP,
           `${label}: "${route}", first contentful paint (the browser's paint timing)`,

@@ -17,6 +17,11 @@ import { withModulePage } from "./module_page";
 // same kinds of work runs first, long enough to fill the bounded debug log
 // with the lines the session leaves there, so that the log reaching its bound
 // is not counted as growth.
+//
+// The session runs inside the page, as a host would drive it: the heap figure
+// is the whole JS engine's, and the test tool's own scripts (each evaluate
+// call, each locator's click and wait) would otherwise be compiled, optimised
+// and counted along with the module.
 
 const GROUP = "memory: heap and DOM nodes in Chromium";
 const CYCLES = Number(process.env.MEMORY_BENCH_CYCLES ?? 100);
@@ -51,6 +56,44 @@ window.__route = (b64) => new Promise((done) => {
 });
 window.__packet = (b64) => window.hostBridge.receive("plivon/messageChannel/brushing", b64, "p");
 window.__packets = (list) => { for (const b64 of list) window.__packet(b64); };
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+// Resolves once the test holds, looking at every animation frame.
+const until = (test) => new Promise((done) => {
+  const look = () => (test() ? done() : requestAnimationFrame(look));
+  look();
+});
+// An element that has stopped moving: the same place over two frames.
+const settled = async (selector) => {
+  let last = "";
+  for (;;) {
+    await until(() => document.querySelector(selector));
+    const r = document.querySelector(selector).getBoundingClientRect();
+    const now = [r.x, r.y, r.width, r.height].join();
+    if (now === last) return document.querySelector(selector);
+    last = now;
+    await sleep(16);
+  }
+};
+// The session: rounds of every route back to the live page, a brushing of a
+// packet every intervalMs, then shares of a report, each tapped and cancelled.
+window.__session = async ({ cycles, pages, home, packets, intervalMs, detail, shares }) => {
+  for (let c = 0; c < cycles; c++) {
+    for (const b64 of pages) await window.__route(b64);
+    await window.__route(home);
+  }
+  await window.__route(home);
+  for (const b64 of packets) {
+    window.__packet(b64);
+    await sleep(intervalMs);
+  }
+  await window.__route(detail);
+  for (let i = 0; i < shares; i++) {
+    (await settled(".rd-share")).click();
+    (await settled(".sp-cancel")).click();
+    await until(() => !document.querySelector(".tk-sheet"));
+  }
+  await window.__route(home);
+};
 `;
 
 const call = (method: string, args: unknown = null) =>
@@ -78,34 +121,26 @@ async function sample(cdp: CDPSession): Promise<Sample> {
 
 const route = (page: Page, b64: string) => page.evaluate(`window.__route(${JSON.stringify(b64)})`);
 
-async function shares(page: Page, count: number): Promise<void> {
-  await route(page, call("page_report_detail", record));
-  for (let i = 0; i < count; i++) {
-    await page.locator(".rd-share").click();
-    await page.locator(".sp-cancel").click();
-    await page.locator(".tk-sheet").waitFor({ state: "detached" });
-  }
-}
+/** A brushing of `seconds`, a packet a second of it. */
+const brushingPackets = (seconds: number) =>
+  Array.from({ length: seconds }, (_, s) =>
+    bytesToBase64(
+      encodeMessage(realTime({ elapsed: s, areaDowntime: 30 - (s % 30), state: BrushingState.START })),
+    ),
+  );
 
-/** A brushing of `seconds`, a packet a second of it, sent `intervalMs` apart. */
-async function brushing(page: Page, seconds: number, intervalMs: number): Promise<void> {
-  await route(page, call("page_brushing"));
-  for (let s = 0; s < seconds; s++) {
-    const bytes = realTime({ elapsed: s, areaDowntime: 30 - (s % 30), state: BrushingState.START });
-    await page.evaluate(`window.__packet(${JSON.stringify(bytesToBase64(encodeMessage(bytes)))})`);
-    await page.waitForTimeout(intervalMs);
-  }
-}
-
-/** Rounds of every route, a brushing and shares, ending on the live page. */
+/** Rounds of every route, a brushing and shares, ending on the live page; run in the page. */
 async function session(page: Page, cycles: number, brushingMs: number): Promise<void> {
-  for (let c = 0; c < cycles; c++) {
-    for (const [m, a] of PAGES) await route(page, call(m, a));
-    await route(page, call("page_brushing"));
-  }
-  await brushing(page, BRUSHING_SECONDS, brushingMs);
-  await shares(page, SHARES);
-  await route(page, call("page_brushing"));
+  const plan = {
+    cycles,
+    pages: PAGES.map(([m, a]) => call(m, a)),
+    home: call("page_brushing"),
+    packets: brushingPackets(BRUSHING_SECONDS),
+    intervalMs: brushingMs,
+    detail: call("page_report_detail", record),
+    shares: SHARES,
+  };
+  await page.evaluate(`window.__session(${JSON.stringify(plan)})`);
 }
 
 measurement(GROUP, async () =>

@@ -121,11 +121,13 @@ async function sample(cdp: CDPSession): Promise<Sample> {
 
 const route = (page: Page, b64: string) => page.evaluate(`window.__route(${JSON.stringify(b64)})`);
 
-/** A brushing of `seconds`, a packet a second of it. */
-const brushingPackets = (seconds: number) =>
-  Array.from({ length: seconds }, (_, s) =>
+/** `count` packets of a brushing, a second apart, its clock going round every `period` seconds. */
+const brushingPackets = (count: number, period = count) =>
+  Array.from({ length: count }, (_, s) =>
     bytesToBase64(
-      encodeMessage(realTime({ elapsed: s, areaDowntime: 30 - (s % 30), state: BrushingState.START })),
+      encodeMessage(
+        realTime({ elapsed: s % period, areaDowntime: 30 - (s % 30), state: BrushingState.START }),
+      ),
     ),
   );
 
@@ -151,13 +153,7 @@ measurement(GROUP, async () =>
     // Every page's code and pictures in, and the debug log at its bound with
     // the same kinds of lines the session leaves in it (its brushing sent
     // fast), before anything is measured.
-    const fast = Array.from({ length: 3000 }, (_, s) =>
-      bytesToBase64(
-        encodeMessage(
-          realTime({ elapsed: s % 120, areaDowntime: 30 - (s % 30), state: BrushingState.START }),
-        ),
-      ),
-    );
+    const fast = brushingPackets(3000, 120);
     await route(page, home);
     await page.evaluate(`window.__packets(${JSON.stringify(fast)})`);
     await session(page, Math.min(CYCLES, 60), 0);

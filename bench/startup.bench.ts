@@ -159,7 +159,7 @@ async function coldLoad(
   load: Load,
   rate: number,
   fonts?: TextStyles,
-): Promise<Figures & { calibration: number; styles: TextStyles }> {
+): Promise<Figures & { calibration: number; styles?: TextStyles }> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: PIXEL_RATIO });
   try {
     const page = await context.newPage();
@@ -185,7 +185,9 @@ async function coldLoad(
     ]).finally(() => clearTimeout(timer));
     if (!figures) throw new Error(`${load}: the page-side measuring script did not run`);
     const calibration = (await page.evaluate(CALIBRATE)) as number;
-    const styles = (await page.evaluate(TEXT_STYLES)) as TextStyles;
+    // only the live page's warm-up load is asked: it tells the font control its sizes
+    const styles =
+      load === "page_brushing" && !fonts ? ((await page.evaluate(TEXT_STYLES)) as TextStyles) : undefined;
     return { ...figures, calibration, styles };
   } finally {
     await context.close();
@@ -215,7 +217,7 @@ measurement(GROUP, async () => {
     // warm the server and the browser's own start-up paths once; not counted.
     // The live page's warm-up load tells the font control its sizes.
     await coldLoad(browser, served, BASELINE, 1);
-    live = (await coldLoad(browser, served, "page_brushing", 1)).styles;
+    live = (await coldLoad(browser, served, "page_brushing", 1)).styles ?? live;
     for (let round = 0; round < ROUNDS; round++) {
       for (const rate of RATES) {
         // a different load goes first each round, so none always meets the warmest machine

@@ -7,7 +7,7 @@ import {
   BrushArea,
   BrushAreaTable,
   BrushingModel,
-  BrushingPower,
+  type BrushingPower,
   BrushingState,
   CommandId,
   CommandIdTable,
@@ -24,7 +24,7 @@ import type { BuildContext } from "../toolkit/build_context";
 import { Navigator } from "../toolkit/navigator";
 import { State } from "../toolkit/state";
 import { debugPrint, textForm } from "../utils/debug";
-import { PlvReportUtil } from "../utils/report_util";
+import { PlvReportUtil, powerLevelText } from "../utils/report_util";
 import type { Subscription } from "../utils/streams";
 import { ToastUtils } from "./toast";
 
@@ -48,19 +48,6 @@ export function modeText(mode: BrushingModel): string {
       return "柔和防蛀";
     case BrushingModel.WHITE:
       return "强力防蛀";
-    default:
-      return "--";
-  }
-}
-
-export function powerText(power: BrushingPower): string {
-  switch (power) {
-    case BrushingPower.LOW:
-      return "(低)换牙期";
-    case BrushingPower.MIDDLE:
-      return "(中)乳牙期";
-    case BrushingPower.HIGH:
-      return "(高)恒牙期";
     default:
       return "--";
   }
@@ -164,7 +151,7 @@ export class _MyHomePageState extends State<MyHomePageProps> {
     } else if (remind.remindType === RemindType.POWER_TYPE) {
       // The intensity shows at once rather than with the next real-time packet.
       const power = member<BrushingPower>(remind.remind, "brushingPower");
-      this.setState(() => (this._powerStr = powerText(power)));
+      this.setState(() => (this._powerStr = powerLevelText(power)));
     }
   }
 
@@ -302,7 +289,7 @@ export class _MyHomePageState extends State<MyHomePageProps> {
       this._isBrushing = true;
       this._isSelectingMode = this._areaDowntime === areaTime && elapsed < MODE_SELECTION_SECONDS;
       this._modeStr = modeText(mode);
-      this._powerStr = powerText(power);
+      this._powerStr = powerLevelText(power);
     });
     const share = realText(this._areaDowntime / areaTime);
     switch (this._mbrushArea) {

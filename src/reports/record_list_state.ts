@@ -6,7 +6,7 @@ import {
 } from "../app/page_types";
 import { ShowPageType } from "../app/show_page_type";
 import { debugTextForm, ReportChannel } from "../channels/report_channel";
-import { BrushingModel, BrushingPower, decodeReportData, type ReportData_rp } from "../pb/index";
+import { BrushingModel, decodeReportData, type ReportData_rp } from "../pb/index";
 import { Navigator, PageRoute } from "../toolkit/navigator";
 import { Platform } from "../toolkit/platform";
 import { State } from "../toolkit/state";
@@ -14,7 +14,7 @@ import { viewSlot } from "../toolkit/view_slot";
 import { PlvDateUtils } from "../utils/date_utils";
 import { debugPrint, textForm } from "../utils/debug";
 import { PlvEventBusUtils } from "../utils/event_bus";
-import { PlvReportUtil } from "../utils/report_util";
+import { PlvReportUtil, powerLevelText, reportModeText } from "../utils/report_util";
 import type { Subscription } from "../utils/streams";
 
 // The brushings of one day, one card each, in the order the opener gave them.
@@ -47,32 +47,9 @@ export type RecordCard =
     }
   | { kind: "undecodable" };
 
-export function recordModeText(model: BrushingModel): string {
-  switch (model) {
-    case BrushingModel.CLEAN:
-      return "清洁防蛀";
-    case BrushingModel.SOFT:
-      return "柔和防蛀";
-    case BrushingModel.SMART:
-      return "智能防蛀";
-    default:
-      return "--";
-  }
-}
-
 /** The smart mode sets its own intensity; the others name the level the record holds. */
 export function recordIntensityText(model: BrushingModel, powerLevel: number): string {
-  if (model === BrushingModel.SMART) return "智能";
-  switch (powerLevel) {
-    case BrushingPower.LOW:
-      return "(低)换牙期";
-    case BrushingPower.MIDDLE:
-      return "(中)乳牙期";
-    case BrushingPower.HIGH:
-      return "(高)恒牙期";
-    default:
-      return "--";
-  }
+  return model === BrushingModel.SMART ? "智能" : powerLevelText(powerLevel);
 }
 
 /** The byte elements of a list, at most MAX_DAY_RECORDS of them; anything else is reported and dropped. */
@@ -178,7 +155,7 @@ export class BrushRecordPageNR5State extends State<BrushRecordPageNR5Props> {
       isAnomaly: r.isAnomalyReport,
       brushName: r.brushName,
       durationText: PlvReportUtil.getBrushingMinAndSecTimeChinese(r.brushingRealTime),
-      modeText: recordModeText(r.brushingModel),
+      modeText: reportModeText(r.brushingModel),
       intensityText: recordIntensityText(r.brushingModel, r.brushingPowerLevel),
       score: r.brushingScore,
       // the ring refuses more than 1: a score above 100 fills it and shows its number as it is

@@ -15,13 +15,13 @@ import { NavigatorState, PageRoute } from "../toolkit/navigator";
 import { setPlatformOverride } from "../toolkit/platform";
 import { clearDebugLog, debugLines } from "../utils/debug";
 import { AfterBrushRefreshData, PlvEventBusUtils } from "../utils/event_bus";
+import { reportModeText } from "../utils/report_util";
 import {
   _BrushReportPageNR5State,
   type BrushReportPageNR5Props,
   childKey1,
   emptyRecord,
   reportDateText,
-  reportModeText,
   scoreRingPercent,
 } from "./report_detail_state";
 

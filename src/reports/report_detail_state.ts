@@ -2,14 +2,7 @@ import { h } from "preact";
 import { navigatorKey } from "../app/navigator_key";
 import { ShowPageType, showPageTypeText } from "../app/show_page_type";
 import { debugTextForm, ReportChannel } from "../channels/report_channel";
-import {
-  BrushingModel,
-  decodeReportData,
-  newReportData_rp,
-  pbTextForm,
-  RemindType,
-  type ReportData_rp,
-} from "../pb/index";
+import { decodeReportData, newReportData_rp, pbTextForm, RemindType, type ReportData_rp } from "../pb/index";
 import type { BuildContext } from "../toolkit/build_context";
 import { CaptureKey, type PendingCapture } from "../toolkit/capture_key";
 import { addPostFrameCallback } from "../toolkit/frame";
@@ -60,19 +53,6 @@ export function emptyRecord(): ReportData_rp {
 /** The ring's share of a full circle: the score out of 100, never quite closed. */
 export function scoreRingPercent(score: number): number {
   return score < 99 ? score / 100 : 0.98;
-}
-
-export function reportModeText(model: BrushingModel): string {
-  switch (model) {
-    case BrushingModel.CLEAN:
-      return "清洁防蛀";
-    case BrushingModel.SOFT:
-      return "柔和防蛀";
-    case BrushingModel.SMART:
-      return "智能防蛀";
-    default:
-      return "--";
-  }
 }
 
 /** The brushing time as the header shows it: local year/month/day hour:minute. */

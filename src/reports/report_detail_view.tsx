@@ -5,7 +5,7 @@ import { CaptureRegion } from "../toolkit/capture";
 import { TabBar, TabBarView } from "../toolkit/page_view";
 import { statefulView } from "../toolkit/stateful_view";
 import { cssColor } from "../utils/color_utils";
-import { PlvReportUtil } from "../utils/report_util";
+import { PlvReportUtil, reportModeText } from "../utils/report_util";
 import { belowStatusBar, CommonAppBar } from "../widgets/app_bar";
 import { CircularPercentIndicator } from "../widgets/circular_percent_indicator";
 import { CariesRisk, MissAnalysis, OverPressAnalusis } from "./analysis_view";
@@ -14,7 +14,6 @@ import {
   type BrushReportPageNR5Props,
   PRODUCT_TITLE,
   reportDateText,
-  reportModeText,
   scoreRingPercent,
 } from "./report_detail_state";
 import { ShareDataWidget } from "./share_data_widget";

@@ -1,9 +1,38 @@
+import { BrushingModel, BrushingPower } from "../pb/gen/pb/ble_data/ble_data_pb";
 import { debugPrint } from "./debug";
 import { twoDigits } from "./digits";
 
-// Texts shown on the report pages: durations, and the verdicts and advice of
-// the analysis tabs. Each advice operation prints one line with its inputs and
-// returns the first text whose rule matches.
+// Texts shown on the report pages: durations, a record's mode and intensity,
+// and the verdicts and advice of the analysis tabs. Each advice operation
+// prints one line with its inputs and returns the first text whose rule matches.
+
+/** A record's brushing mode, as the report pages name it. */
+export function reportModeText(model: BrushingModel): string {
+  switch (model) {
+    case BrushingModel.CLEAN:
+      return "清洁防蛀";
+    case BrushingModel.SOFT:
+      return "柔和防蛀";
+    case BrushingModel.SMART:
+      return "智能防蛀";
+    default:
+      return "--";
+  }
+}
+
+/** An intensity level (`BrushingPower`), as the live page and the record list name it. */
+export function powerLevelText(level: number): string {
+  switch (level) {
+    case BrushingPower.LOW:
+      return "(低)换牙期";
+    case BrushingPower.MIDDLE:
+      return "(中)乳牙期";
+    case BrushingPower.HIGH:
+      return "(高)恒牙期";
+    default:
+      return "--";
+  }
+}
 
 /** Whole seconds of a duration; anything else (negative, fractional, not finite) is reported and made sound. */
 function wholeSeconds(seconds: number): number {

@@ -30,13 +30,17 @@ const G_ROUTE = "share: page_report_detail to painted, beside page_brushing";
 
 const require = createRequire(import.meta.url);
 
-/** The toolkit's region painter as a page script (it imports nothing), for the side-by-side run. */
-function regionPainterScript(): string {
-  const src = readFileSync(resolve(import.meta.dirname, "../src/toolkit/region_painter.ts"), "utf8");
+/**
+ * A toolkit file that imports nothing, as a page script putting `name` on the
+ * window, for the side-by-side run.
+ */
+function toolkitScript(file: string, name: string, exported: string): string {
+  const src = readFileSync(resolve(import.meta.dirname, `../src/toolkit/${file}`), "utf8");
   const js = ts.transpileModule(src, {
     compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
   }).outputText;
-  return `${js.replace(/^export /gm, "")}\nwindow.regionPainter = { paintRegion };`;
+  // a block of its own, so that the two files' private names do not meet
+  return `{\n${js.replace(/^export /gm, "")}\nwindow.${name} = { ${exported} };\n}`;
 }
 const library = (name: string, file: string) =>
   readFileSync(require.resolve(`${name}/package.json`).replace(/package\.json$/, file), "utf8");
@@ -102,6 +106,9 @@ window.__benchCapture = async (how) => {
   } else if (how === "region painter (chosen)") {
     const c = await window.regionPainter.paintRegion(el, 3);
     blob = await new Promise((res) => c.toBlob(res, "image/png"));
+  } else if (how === "clone renderer (the module's general way)") {
+    const c = await window.cloneRenderer.renderClone(el, 3);
+    blob = await new Promise((res) => c.toBlob(res, "image/png"));
   } else if (how === "modern-screenshot") {
     blob = await window.modernScreenshot.domToBlob(el, { scale: 3, type: "image/png" });
   } else if (how === "modern-screenshot, no draw interval, no font embedding") {
@@ -116,6 +123,7 @@ window.__benchCapture = async (how) => {
 
 const CANDIDATES = [
   "region painter (chosen)",
+  "clone renderer (the module's general way)",
   "modern-screenshot",
   "modern-screenshot, no draw interval, no font embedding",
   "html-to-image",
@@ -223,7 +231,8 @@ measurement(G_SHARE, async () => {
     for (const script of [
       library("modern-screenshot", "dist/index.js"),
       library("html-to-image", "dist/html-to-image.js"),
-      regionPainterScript(),
+      toolkitScript("region_painter.ts", "regionPainter", "paintRegion"),
+      toolkitScript("clone_renderer.ts", "cloneRenderer", "renderClone"),
     ])
       await page.evaluate(script);
 

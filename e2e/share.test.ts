@@ -298,18 +298,12 @@ describe("the embedded detail page (the report home's recent report)", () => {
     await close();
   });
 
-  test("the captured region is the region as the browser draws it: text, pictures and the ring", async () => {
-    const { page, close } = await openEmbedded("android");
-    const region = page.locator(".rd-capture");
-    // on white, as the share look has it, so both pictures have the same ground
-    await region.evaluate((el: HTMLElement) => {
-      el.style.background = "#fff";
-    });
-    await page.waitForTimeout(100);
-    const box = (await region.boundingBox())!;
+  /** The capture of `selector` beside a screenshot of the same box, both over white. */
+  async function captureAgainstScreen(page: Page, selector: string) {
+    const box = (await page.locator(selector).boundingBox())!;
     const drawn = await page.screenshot({ clip: box });
-    const captured = (await page.evaluate(() => window.__capture?.(".rd-capture"))) as number[];
-    const diff = await page.evaluate(
+    const captured = (await page.evaluate((sel) => window.__capture?.(sel), selector)) as number[];
+    return page.evaluate(
       async ([a, b]) => {
         const pixels = async (bytes: number[]) => {
           const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: "image/png" }));
@@ -317,6 +311,8 @@ describe("the embedded detail page (the report home's recent report)", () => {
           c.width = bitmap.width;
           c.height = bitmap.height;
           const g = c.getContext("2d") as CanvasRenderingContext2D;
+          g.fillStyle = "#fff";
+          g.fillRect(0, 0, c.width, c.height);
           g.drawImage(bitmap, 0, 0);
           return g.getImageData(0, 0, c.width, c.height);
         };
@@ -339,30 +335,76 @@ describe("the embedded detail page (the report home's recent report)", () => {
       },
       [[...drawn], captured] as [number[], number[]],
     );
-    expect(Math.abs(diff.sizes[0] - diff.sizes[2])).toBeLessThanOrEqual(1);
-    expect(Math.abs(diff.sizes[1] - diff.sizes[3])).toBeLessThanOrEqual(1);
+  }
+
+  type Diff = Awaited<ReturnType<typeof captureAgainstScreen>>;
+  function expectAlike(diff: Diff): void {
+    // the screenshot's clip takes in every pixel the box touches; the capture rounds down
+    expect(Math.abs(diff.sizes[0] - diff.sizes[2])).toBeLessThanOrEqual(2);
+    expect(Math.abs(diff.sizes[1] - diff.sizes[3])).toBeLessThanOrEqual(2);
     // anti-aliasing of glyphs and scaled pictures differs a little, nothing more
     expect(diff.mean).toBeLessThan(3);
     expect(diff.far).toBeLessThan(0.01);
+  }
+
+  test("the captured region is the region as the browser draws it: text, pictures and the ring", async () => {
+    const { page, close } = await openEmbedded("android");
+    // on white, as the share look has it, so both pictures have the same ground
+    await page.locator(".rd-capture").evaluate((el: HTMLElement) => {
+      el.style.background = "#fff";
+    });
+    await page.waitForTimeout(100);
+    expectAlike(await captureAgainstScreen(page, ".rd-capture"));
     await close();
   });
 
-  test("a region the painter cannot paint is rendered the general way, with a debug line", async () => {
-    const { page, host, close } = await openEmbedded("android");
-    await page.evaluate(() => {
-      const odd = document.createElement("div");
-      odd.id = "odd";
-      odd.style.cssText = "width: 60px; height: 40px; background: #557ef5; transform: rotate(10deg)";
-      document.body.append(odd);
-    });
-    const png = Uint8Array.from(((await page.evaluate(() => window.__capture?.("#odd"))) as number[]) ?? []);
-    // the general renderer draws the turned box's bounds
-    expect(pngSize(png).width).toBeGreaterThanOrEqual(180);
-    expect(await host.debugLog()).toContain(
-      "capture: transform on <div> in the region, rendered the general way",
-    );
-    await close();
-  });
+  // Regions the painter gives up on, drawn the general way; each is put over
+  // a white ground covering the page, so the screenshot has the capture's ground.
+  const picture = "images/pressure_area_top_left.png";
+  test.each([
+    {
+      what: "a turned box",
+      html: '<div id="odd" style="width: 60px; height: 40px; background: #557ef5; transform: rotate(10deg)"></div>',
+      line: "transform on <div>",
+    },
+    {
+      what: "a turned box inside the region",
+      html: '<div id="odd" style="padding: 12px"><div style="width: 60px; height: 40px; background: #557ef5; transform: rotate(-20deg) scale(0.8)"></div></div>',
+      line: "transform on <div>",
+    },
+    {
+      what: "text over several lines",
+      html: '<p id="odd" style="width: 150px; margin: 0; font-size: 17px; color: #4c92dd">一支很长的牙刷名字 Toothbrush with a long name</p>',
+      line: "text over several lines",
+    },
+    {
+      what: "a shadow, a gradient and round corners",
+      html: '<div id="odd" style="padding: 10px"><div style="width: 120px; height: 50px; border-radius: 12px; background: linear-gradient(90deg, #f06, #4c92dd); box-shadow: 0 2px 6px rgba(0,0,0,0.4)"></div></div>',
+      line: "box-shadow",
+    },
+    {
+      what: "pictures and inline SVG",
+      html: `<div id="odd" style="display: flex; gap: 6px; align-items: center"><img src="${picture}" style="width: 60px; height: 60px"><div style="width: 60px; height: 60px; background: url(${picture}) center / cover"></div><svg width="40" height="40"><circle cx="20" cy="20" r="16" fill="#f06"/></svg><span>分</span></div>`,
+      line: "inline SVG",
+    },
+  ])(
+    "a region the painter cannot paint, $what, is rendered the general way, with a debug line",
+    async ({ html, line }) => {
+      const { page, host, close } = await openEmbedded("android");
+      await page.evaluate(async (inner) => {
+        const ground = document.createElement("div");
+        ground.style.cssText =
+          "position: fixed; inset: 0; z-index: 100; background: #fff; padding: 20px; font-size: 14px; color: #333";
+        ground.innerHTML = inner;
+        document.body.append(ground);
+        await Promise.all([...ground.querySelectorAll("img")].map((i) => i.decode()));
+      }, html);
+      await page.waitForTimeout(100);
+      expectAlike(await captureAgainstScreen(page, "#odd"));
+      expect(await host.debugLog()).toContain(`capture: ${line} in the region, rendered the general way`);
+      await close();
+    },
+  );
 
   test("iOS: the sheet's choice asks the host to show its tab bar again", async () => {
     const { page, host, close } = await openEmbedded("ios");

@@ -8,9 +8,9 @@ import { addPostFrameCallback } from "./frame";
 // The region is painted from its own boxes onto a canvas (region_painter.ts),
 // which is many times faster than rendering a clone of it through an SVG image
 // (bench/share.bench.ts measures both); content the painter does not handle
-// goes the general way, through modern-screenshot. Both are loaded on first
-// use, as chunks of their own; `warmUpCapture` loads the painter in idle time
-// ahead of the first share.
+// goes the general way, through such a clone (clone_renderer.ts). Both are
+// loaded on first use, as chunks of their own; `warmUpCapture` loads the
+// painter in idle time ahead of the first share.
 
 export class CaptureKey {
   /** The region's element while it is mounted. */
@@ -88,6 +88,10 @@ async function bytesOf(blob: Blob | null): Promise<Uint8Array | null> {
   return new Uint8Array(await blob.arrayBuffer());
 }
 
+function pngOf(canvas: HTMLCanvasElement): PendingCapture {
+  return { png: new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png")).then(bytesOf) };
+}
+
 /**
  * Takes the picture of `el` at `pixelRatio` device pixels per logical pixel
  * and starts encoding it: resolves as soon as the region has been read, so
@@ -100,17 +104,15 @@ export async function startCapture(
 ): Promise<PendingCapture | null> {
   const rect = el.getBoundingClientRect();
   if (rect.width <= 0 || rect.height <= 0) return null;
-  const { paintRegion, UnsupportedRegion } = await loadPainter();
+  const { paintRegion, renderClone, UnsupportedRegion } = await loadPainter();
   try {
     const canvas = await paintRegion(el, pixelRatio);
-    return { png: new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png")).then(bytesOf) };
+    return pngOf(canvas);
   } catch (e) {
     if (!(e instanceof UnsupportedRegion)) throw e;
     debugPrint(`capture: ${e.message} in the region, rendered the general way`);
-    const { domToBlob } = await import("modern-screenshot");
-    // system fonts only: embedding web fonts reads every style sheet, which fails on some pages
-    const blob = await domToBlob(el, { scale: pixelRatio, type: "image/png", font: false });
-    return { png: bytesOf(blob) };
+    const canvas = await renderClone(el, pixelRatio);
+    return pngOf(canvas);
   }
 }
 

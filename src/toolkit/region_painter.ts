@@ -227,3 +227,7 @@ export async function paintRegion(el: HTMLElement, pixelRatio: number): Promise<
   await paintTree(g, el, { x: rect.left, y: rect.top });
   return canvas;
 }
+
+// The general way comes in the same chunk: a region the painter gives up on
+// then waits for no other file.
+export { renderClone } from "./clone_renderer";

@@ -8,14 +8,8 @@
 
 // The table of com.plivon.health.BrushHandHabit.
 
-import type { EnumTable } from "../../../../tables";
+import { enumTable, type EnumTable } from "../../../../tables";
+import { BrushHandHabit } from "../ble_data_pb";
 
-export const BrushHandHabitTable: EnumTable = {
-  typeName: "com.plivon.health.BrushHandHabit",
-  name: "BrushHandHabit",
-  values: [
-    { name: "RIGHT", number: 0 },
-    { name: "LEFT", number: 1 },
-  ],
-};
+export const BrushHandHabitTable: EnumTable = enumTable("com.plivon.health.BrushHandHabit", BrushHandHabit);
 

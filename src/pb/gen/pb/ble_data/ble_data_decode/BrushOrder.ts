@@ -8,14 +8,8 @@
 
 // The table of com.plivon.health.BrushOrder.
 
-import type { EnumTable } from "../../../../tables";
+import { enumTable, type EnumTable } from "../../../../tables";
+import { BrushOrder } from "../ble_data_pb";
 
-export const BrushOrderTable: EnumTable = {
-  typeName: "com.plivon.health.BrushOrder",
-  name: "BrushOrder",
-  values: [
-    { name: "CLOCKWISE", number: 0 },
-    { name: "ANTICLOCKWISE", number: 1 },
-  ],
-};
+export const BrushOrderTable: EnumTable = enumTable("com.plivon.health.BrushOrder", BrushOrder);
 

@@ -8,15 +8,8 @@
 
 // The table of com.plivon.health.ChargingState.
 
-import type { EnumTable } from "../../../../tables";
+import { enumTable, type EnumTable } from "../../../../tables";
+import { ChargingState } from "../ble_data_pb";
 
-export const ChargingStateTable: EnumTable = {
-  typeName: "com.plivon.health.ChargingState",
-  name: "ChargingState",
-  values: [
-    { name: "NOT_CHARGING", number: 0 },
-    { name: "CHARGING", number: 1 },
-    { name: "FULLY_CHARGED", number: 2 },
-  ],
-};
+export const ChargingStateTable: EnumTable = enumTable("com.plivon.health.ChargingState", ChargingState);
 

@@ -8,15 +8,8 @@
 
 // The table of com.plivon.health.ConnectType.
 
-import type { EnumTable } from "../../../../tables";
+import { enumTable, type EnumTable } from "../../../../tables";
+import { ConnectType } from "../ble_data_pb";
 
-export const ConnectTypeTable: EnumTable = {
-  typeName: "com.plivon.health.ConnectType",
-  name: "ConnectType",
-  values: [
-    { name: "ANDROID", number: 0 },
-    { name: "IOS", number: 1 },
-    { name: "MWB07", number: 2 },
-  ],
-};
+export const ConnectTypeTable: EnumTable = enumTable("com.plivon.health.ConnectType", ConnectType);
 

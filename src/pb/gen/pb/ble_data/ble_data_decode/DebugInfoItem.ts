@@ -8,14 +8,8 @@
 
 // The table of com.plivon.health.DebugInfoItem.
 
-import type { EnumTable } from "../../../../tables";
+import { enumTable, type EnumTable } from "../../../../tables";
+import { DebugInfoItem } from "../ble_data_pb";
 
-export const DebugInfoItemTable: EnumTable = {
-  typeName: "com.plivon.health.DebugInfoItem",
-  name: "DebugInfoItem",
-  values: [
-    { name: "ALL_DEBUG_INFO", number: 0 },
-    { name: "DEBUG_LOG_SWITCH", number: 1 },
-  ],
-};
+export const DebugInfoItemTable: EnumTable = enumTable("com.plivon.health.DebugInfoItem", DebugInfoItem);
 

@@ -8,16 +8,8 @@
 
 // The table of com.plivon.health.HardwareId.
 
-import type { EnumTable } from "../../../../tables";
+import { enumTable, type EnumTable } from "../../../../tables";
+import { HardwareId } from "../ble_data_pb";
 
-export const HardwareIdTable: EnumTable = {
-  typeName: "com.plivon.health.HardwareId",
-  name: "HardwareId",
-  values: [
-    { name: "T0", number: 0 },
-    { name: "T1", number: 1 },
-    { name: "T2", number: 2 },
-    { name: "T3", number: 3 },
-  ],
-};
+export const HardwareIdTable: EnumTable = enumTable("com.plivon.health.HardwareId", HardwareId);
 

@@ -8,15 +8,8 @@
 
 // The table of com.plivon.health.PowerState.
 
-import type { EnumTable } from "../../../../tables";
+import { enumTable, type EnumTable } from "../../../../tables";
+import { PowerState } from "../ble_data_pb";
 
-export const PowerStateTable: EnumTable = {
-  typeName: "com.plivon.health.PowerState",
-  name: "PowerState",
-  values: [
-    { name: "SHUTDOWN", number: 0 },
-    { name: "RESTART", number: 1 },
-    { name: "SLEEP", number: 2 },
-  ],
-};
+export const PowerStateTable: EnumTable = enumTable("com.plivon.health.PowerState", PowerState);
 

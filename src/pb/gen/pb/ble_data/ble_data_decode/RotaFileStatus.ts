@@ -8,16 +8,8 @@
 
 // The table of com.plivon.health.RotaFileStatus.
 
-import type { EnumTable } from "../../../../tables";
+import { enumTable, type EnumTable } from "../../../../tables";
+import { RotaFileStatus } from "../ble_data_pb";
 
-export const RotaFileStatusTable: EnumTable = {
-  typeName: "com.plivon.health.RotaFileStatus",
-  name: "RotaFileStatus",
-  values: [
-    { name: "ROTA_START", number: 0 },
-    { name: "ROTA_PAUSE", number: 1 },
-    { name: "ROTA_STOP", number: 2 },
-    { name: "ROTA_RESET", number: 3 },
-  ],
-};
+export const RotaFileStatusTable: EnumTable = enumTable("com.plivon.health.RotaFileStatus", RotaFileStatus);
 

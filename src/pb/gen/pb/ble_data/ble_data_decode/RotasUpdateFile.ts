@@ -8,14 +8,8 @@
 
 // The table of com.plivon.health.RotasUpdateFile.
 
-import type { EnumTable } from "../../../../tables";
+import { enumTable, type EnumTable } from "../../../../tables";
+import { RotasUpdateFile } from "../ble_data_pb";
 
-export const RotasUpdateFileTable: EnumTable = {
-  typeName: "com.plivon.health.RotasUpdateFile",
-  name: "RotasUpdateFile",
-  values: [
-    { name: "UNKNOWN_TYPE", number: 0 },
-    { name: "UI_RESOURCE", number: 1 },
-  ],
-};
+export const RotasUpdateFileTable: EnumTable = enumTable("com.plivon.health.RotasUpdateFile", RotasUpdateFile);
 

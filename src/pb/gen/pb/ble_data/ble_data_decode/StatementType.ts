@@ -8,14 +8,8 @@
 
 // The table of com.plivon.health.StatementType.
 
-import type { EnumTable } from "../../../../tables";
+import { enumTable, type EnumTable } from "../../../../tables";
+import { StatementType } from "../ble_data_pb";
 
-export const StatementTypeTable: EnumTable = {
-  typeName: "com.plivon.health.StatementType",
-  name: "StatementType",
-  values: [
-    { name: "UNKNOWN", number: 0 },
-    { name: "MWB07_USER_INFO", number: 1 },
-  ],
-};
+export const StatementTypeTable: EnumTable = enumTable("com.plivon.health.StatementType", StatementType);
 

@@ -8,14 +8,8 @@
 
 // The table of com.plivon.health.TimeSyncType.
 
-import type { EnumTable } from "../../../../tables";
+import { enumTable, type EnumTable } from "../../../../tables";
+import { TimeSyncType } from "../ble_data_pb";
 
-export const TimeSyncTypeTable: EnumTable = {
-  typeName: "com.plivon.health.TimeSyncType",
-  name: "TimeSyncType",
-  values: [
-    { name: "AUTO", number: 0 },
-    { name: "MANUAL", number: 1 },
-  ],
-};
+export const TimeSyncTypeTable: EnumTable = enumTable("com.plivon.health.TimeSyncType", TimeSyncType);
 

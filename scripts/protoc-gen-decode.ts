@@ -141,20 +141,6 @@ function header(g: GeneratedFile, t: DescEnum | DescMessage): void {
 function generateEnum(g: GeneratedFile, e: DescEnum, runtime: string): void {
   const module = typeModule(e);
   header(g, e);
-  // The TypeScript enum that protoc-gen-es writes already holds the names and
-  // numbers; when its names are the .proto names, the table is made from it,
-  // so that a bundle does not carry every name twice.
-  if (e.values.every((v) => v.localName === v.name)) {
-    g.print(`import { enumTable, type EnumTable } from "${runtimeImport(module, runtime, "tables")}";`);
-    g.print(`import { ${e.name} } from "${relativeImport(module, `${e.file.name}_pb`)}";`);
-    g.print();
-    g.print(
-      g.export("const", `${e.name}Table`),
-      `: EnumTable = enumTable(${JSON.stringify(e.typeName)}, ${e.name});`,
-    );
-    g.print();
-    return;
-  }
   g.print(`import type { EnumTable } from "${runtimeImport(module, runtime, "tables")}";`);
   g.print();
   generateEnumTable(g, e, "EnumTable");

@@ -31,21 +31,6 @@ export interface EnumTable {
   readonly values: readonly { readonly name: string; readonly number: number }[];
 }
 
-/**
- * The table of the enum `typeName` from the TypeScript enum protoc-gen-es
- * writes for it, whose keys are the .proto names: its name keys come in
- * declaration order, after the numeric keys of its reverse mapping.
- */
-export function enumTable(typeName: string, e: Readonly<Record<string, string | number>>): EnumTable {
-  return {
-    typeName,
-    name: typeName.slice(typeName.lastIndexOf(".") + 1),
-    values: Object.keys(e)
-      .filter((k) => typeof e[k] === "number")
-      .map((name) => ({ name, number: e[name] as number })),
-  };
-}
-
 export interface FieldEntry {
   readonly no: number;
   /** Name in the .proto file. */

@@ -8,8 +8,18 @@
 
 // The table of com.plivon.health.BrushArea.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { BrushArea } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const BrushAreaTable: EnumTable = enumTable("com.plivon.health.BrushArea", BrushArea);
+export const BrushAreaTable: EnumTable = {
+  typeName: "com.plivon.health.BrushArea",
+  name: "BrushArea",
+  values: [
+    { name: "LEFT_DOWN", number: 0 },
+    { name: "MIDDLE_DOWN", number: 1 },
+    { name: "RIGHT_DOWN", number: 2 },
+    { name: "RIGHT_UP", number: 3 },
+    { name: "MIDDLE_UP", number: 4 },
+    { name: "LEFT_UP", number: 5 },
+  ],
+};
 

@@ -8,8 +8,14 @@
 
 // The table of com.plivon.health.BrushHandHabit.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { BrushHandHabit } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const BrushHandHabitTable: EnumTable = enumTable("com.plivon.health.BrushHandHabit", BrushHandHabit);
+export const BrushHandHabitTable: EnumTable = {
+  typeName: "com.plivon.health.BrushHandHabit",
+  name: "BrushHandHabit",
+  values: [
+    { name: "RIGHT", number: 0 },
+    { name: "LEFT", number: 1 },
+  ],
+};
 

@@ -8,8 +8,14 @@
 
 // The table of com.plivon.health.BrushOrder.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { BrushOrder } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const BrushOrderTable: EnumTable = enumTable("com.plivon.health.BrushOrder", BrushOrder);
+export const BrushOrderTable: EnumTable = {
+  typeName: "com.plivon.health.BrushOrder",
+  name: "BrushOrder",
+  values: [
+    { name: "CLOCKWISE", number: 0 },
+    { name: "ANTICLOCKWISE", number: 1 },
+  ],
+};
 

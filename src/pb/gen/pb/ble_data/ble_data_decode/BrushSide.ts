@@ -8,8 +8,29 @@
 
 // The table of com.plivon.health.BrushSide.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { BrushSide } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const BrushSideTable: EnumTable = enumTable("com.plivon.health.BrushSide", BrushSide);
+export const BrushSideTable: EnumTable = {
+  typeName: "com.plivon.health.BrushSide",
+  name: "BrushSide",
+  values: [
+    { name: "LEFT_UP_OUT", number: 0 },
+    { name: "INVALID_VALUE", number: -1 },
+    { name: "LEFT_UP_IN", number: 1 },
+    { name: "LEFT_UP_MIDDLE", number: 2 },
+    { name: "MIDDLE_UP_OUT", number: 3 },
+    { name: "MIDDLE_UP_IN", number: 4 },
+    { name: "RIGHT_UP_OUT", number: 5 },
+    { name: "RIGHT_UP_IN", number: 6 },
+    { name: "RIGHT_UP_MIDDLE", number: 7 },
+    { name: "RIGHT_DOWN_OUT", number: 8 },
+    { name: "RIGHT_DOWN_IN", number: 9 },
+    { name: "RIGHT_DOWN_MIDDLE", number: 10 },
+    { name: "MIDDLE_DOWN_OUT", number: 11 },
+    { name: "MIDDLE_DOWN_IN", number: 12 },
+    { name: "LEFT_DOWN_OUT", number: 13 },
+    { name: "LEFT_DOWN_IN", number: 14 },
+    { name: "LEFT_DOWN_MIDDLE", number: 15 },
+  ],
+};
 

@@ -8,8 +8,15 @@
 
 // The table of com.plivon.health.BrushTotalArea.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { BrushTotalArea } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const BrushTotalAreaTable: EnumTable = enumTable("com.plivon.health.BrushTotalArea", BrushTotalArea);
+export const BrushTotalAreaTable: EnumTable = {
+  typeName: "com.plivon.health.BrushTotalArea",
+  name: "BrushTotalArea",
+  values: [
+    { name: "DEFAULT_AREA", number: 0 },
+    { name: "FOUR", number: 4 },
+    { name: "SIX", number: 6 },
+  ],
+};
 

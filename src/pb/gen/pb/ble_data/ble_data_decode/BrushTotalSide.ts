@@ -8,8 +8,16 @@
 
 // The table of com.plivon.health.BrushTotalSide.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { BrushTotalSide } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const BrushTotalSideTable: EnumTable = enumTable("com.plivon.health.BrushTotalSide", BrushTotalSide);
+export const BrushTotalSideTable: EnumTable = {
+  typeName: "com.plivon.health.BrushTotalSide",
+  name: "BrushTotalSide",
+  values: [
+    { name: "DEFAULT_SIDE", number: 0 },
+    { name: "EIGHT", number: 8 },
+    { name: "TWELVE", number: 12 },
+    { name: "SIXTEEN", number: 16 },
+  ],
+};
 

@@ -8,8 +8,22 @@
 
 // The table of com.plivon.health.BrushingModel.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { BrushingModel } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const BrushingModelTable: EnumTable = enumTable("com.plivon.health.BrushingModel", BrushingModel);
+export const BrushingModelTable: EnumTable = {
+  typeName: "com.plivon.health.BrushingModel",
+  name: "BrushingModel",
+  values: [
+    { name: "MODE_RESERVE", number: 0 },
+    { name: "CLEAN", number: 1 },
+    { name: "WHITE", number: 2 },
+    { name: "SOFT", number: 3 },
+    { name: "MASSAGE", number: 4 },
+    { name: "GUM", number: 5 },
+    { name: "STAIN", number: 6 },
+    { name: "TONGUE", number: 7 },
+    { name: "POLISHING", number: 8 },
+    { name: "SMART", number: 9 },
+  ],
+};
 

@@ -8,8 +8,18 @@
 
 // The table of com.plivon.health.BrushingPower.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { BrushingPower } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const BrushingPowerTable: EnumTable = enumTable("com.plivon.health.BrushingPower", BrushingPower);
+export const BrushingPowerTable: EnumTable = {
+  typeName: "com.plivon.health.BrushingPower",
+  name: "BrushingPower",
+  values: [
+    { name: "POWER_RESERVE", number: 0 },
+    { name: "LOW", number: 1 },
+    { name: "MIDDLE", number: 2 },
+    { name: "HIGH", number: 3 },
+    { name: "CUSTOM", number: 4 },
+    { name: "POWER_SMART", number: 5 },
+  ],
+};
 

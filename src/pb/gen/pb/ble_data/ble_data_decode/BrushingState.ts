@@ -8,8 +8,20 @@
 
 // The table of com.plivon.health.BrushingState.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { BrushingState } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const BrushingStateTable: EnumTable = enumTable("com.plivon.health.BrushingState", BrushingState);
+export const BrushingStateTable: EnumTable = {
+  typeName: "com.plivon.health.BrushingState",
+  name: "BrushingState",
+  values: [
+    { name: "DEFAULT_STATE", number: 0 },
+    { name: "START", number: 1 },
+    { name: "PAUSE", number: 2 },
+    { name: "CONTINUE", number: 3 },
+    { name: "REPAIR", number: 4 },
+    { name: "STOP", number: 5 },
+    { name: "REPAIR_DONE", number: 6 },
+    { name: "SHORT_PAUSE", number: 7 },
+  ],
+};
 

@@ -8,8 +8,22 @@
 
 // The table of com.plivon.health.BrushingTime.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { BrushingTime } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const BrushingTimeTable: EnumTable = enumTable("com.plivon.health.BrushingTime", BrushingTime);
+export const BrushingTimeTable: EnumTable = {
+  typeName: "com.plivon.health.BrushingTime",
+  name: "BrushingTime",
+  values: [
+    { name: "TIME_ERROR", number: 0 },
+    { name: "TWO_MIN", number: 120 },
+    { name: "TWO_MIN_HALF", number: 150 },
+    { name: "THREE_MIN", number: 180 },
+    { name: "THREE_MIN_HALF", number: 210 },
+    { name: "FOUR_MIN", number: 240 },
+    { name: "FOUR_MIN_HALF", number: 270 },
+    { name: "FIVE_MIN", number: 300 },
+    { name: "FIVE_MIN_HALF", number: 330 },
+    { name: "SIX_MIN", number: 360 },
+  ],
+};
 

@@ -8,8 +8,15 @@
 
 // The table of com.plivon.health.ChargingState.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { ChargingState } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const ChargingStateTable: EnumTable = enumTable("com.plivon.health.ChargingState", ChargingState);
+export const ChargingStateTable: EnumTable = {
+  typeName: "com.plivon.health.ChargingState",
+  name: "ChargingState",
+  values: [
+    { name: "NOT_CHARGING", number: 0 },
+    { name: "CHARGING", number: 1 },
+    { name: "FULLY_CHARGED", number: 2 },
+  ],
+};
 

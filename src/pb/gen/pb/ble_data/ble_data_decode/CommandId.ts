@@ -8,8 +8,48 @@
 
 // The table of com.plivon.health.CommandId.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { CommandId } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const CommandIdTable: EnumTable = enumTable("com.plivon.health.CommandId", CommandId);
+export const CommandIdTable: EnumTable = {
+  typeName: "com.plivon.health.CommandId",
+  name: "CommandId",
+  values: [
+    { name: "ALL_COMMAND", number: 0 },
+    { name: "CONNECT_PRO", number: 1 },
+    { name: "SERVICE_PRO", number: 2 },
+    { name: "COMMAND_PRO", number: 3 },
+    { name: "COMMAND_EXCEPTION", number: 4 },
+    { name: "TIME_SYNC", number: 5 },
+    { name: "GET_DEVICE_INFO", number: 6 },
+    { name: "SET_DEVICE_INFO", number: 7 },
+    { name: "SN_INFO", number: 8 },
+    { name: "BRUSHING_REPORT", number: 9 },
+    { name: "WIFI_INFO", number: 10 },
+    { name: "DEVICE_REMIND", number: 11 },
+    { name: "BRUSH_HEAD_TIME_SYNC", number: 12 },
+    { name: "GET_DEVICE_REMIND", number: 13 },
+    { name: "DEVICE_STATE_SET", number: 14 },
+    { name: "DEVICE_STATE_REMIND", number: 15 },
+    { name: "GET_USER_INFO", number: 33 },
+    { name: "SET_USER_INFO", number: 34 },
+    { name: "ALGORITHM_PRO", number: 49 },
+    { name: "ALGORITHM_SETTING", number: 50 },
+    { name: "ALGORITHM_REAL_TIME", number: 51 },
+    { name: "ALGORITHM_REMIND", number: 52 },
+    { name: "GET_DEVICE_STATE", number: 65 },
+    { name: "SET_DEVICE_STATE", number: 66 },
+    { name: "DEVICE_UP", number: 67 },
+    { name: "DEVICE_REMIND_INFO", number: 68 },
+    { name: "DEVICE_REPORT", number: 69 },
+    { name: "ROTAS_FILE_STATUS_REQ", number: 81 },
+    { name: "ROTAS_FILE_STATUS_RSP", number: 82 },
+    { name: "ROTAS_DATA_REQ", number: 83 },
+    { name: "ROTAS_DATA_RSP", number: 84 },
+    { name: "ROTAS_RESULT_REQ", number: 85 },
+    { name: "ROTAS_RESULT_RSP", number: 86 },
+    { name: "GET_DEBUG_INFO", number: 97 },
+    { name: "SET_DEBUG_INFO", number: 98 },
+    { name: "COMMAND_ERR0R", number: 255 },
+  ],
+};
 

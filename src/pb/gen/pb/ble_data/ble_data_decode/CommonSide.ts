@@ -8,8 +8,16 @@
 
 // The table of com.plivon.health.CommonSide.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { CommonSide } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const CommonSideTable: EnumTable = enumTable("com.plivon.health.CommonSide", CommonSide);
+export const CommonSideTable: EnumTable = {
+  typeName: "com.plivon.health.CommonSide",
+  name: "CommonSide",
+  values: [
+    { name: "A1_OUTSIDE", number: 0 },
+    { name: "INVALID_SIDE", number: -1 },
+    { name: "A2_INSIDE", number: 1 },
+    { name: "A3_MIDDLE", number: 2 },
+  ],
+};
 

@@ -8,8 +8,15 @@
 
 // The table of com.plivon.health.ConnectType.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { ConnectType } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const ConnectTypeTable: EnumTable = enumTable("com.plivon.health.ConnectType", ConnectType);
+export const ConnectTypeTable: EnumTable = {
+  typeName: "com.plivon.health.ConnectType",
+  name: "ConnectType",
+  values: [
+    { name: "ANDROID", number: 0 },
+    { name: "IOS", number: 1 },
+    { name: "MWB07", number: 2 },
+  ],
+};
 

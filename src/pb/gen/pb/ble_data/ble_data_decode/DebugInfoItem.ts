@@ -8,8 +8,14 @@
 
 // The table of com.plivon.health.DebugInfoItem.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { DebugInfoItem } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const DebugInfoItemTable: EnumTable = enumTable("com.plivon.health.DebugInfoItem", DebugInfoItem);
+export const DebugInfoItemTable: EnumTable = {
+  typeName: "com.plivon.health.DebugInfoItem",
+  name: "DebugInfoItem",
+  values: [
+    { name: "ALL_DEBUG_INFO", number: 0 },
+    { name: "DEBUG_LOG_SWITCH", number: 1 },
+  ],
+};
 

@@ -8,8 +8,15 @@
 
 // The table of com.plivon.health.DeviceColorStyle.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { DeviceColorStyle } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const DeviceColorStyleTable: EnumTable = enumTable("com.plivon.health.DeviceColorStyle", DeviceColorStyle);
+export const DeviceColorStyleTable: EnumTable = {
+  typeName: "com.plivon.health.DeviceColorStyle",
+  name: "DeviceColorStyle",
+  values: [
+    { name: "DEFAULT", number: 0 },
+    { name: "BLUE", number: 1 },
+    { name: "PINK", number: 2 },
+  ],
+};
 

@@ -8,8 +8,34 @@
 
 // The table of com.plivon.health.DeviceInfoItem.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { DeviceInfoItem } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const DeviceInfoItemTable: EnumTable = enumTable("com.plivon.health.DeviceInfoItem", DeviceInfoItem);
+export const DeviceInfoItemTable: EnumTable = {
+  typeName: "com.plivon.health.DeviceInfoItem",
+  name: "DeviceInfoItem",
+  values: [
+    { name: "ALL_INFO", number: 0 },
+    { name: "BRUSHING_CURRENT_TIME", number: 1 },
+    { name: "BRUSHING_CURRENT_MODEL", number: 2 },
+    { name: "BRUSHING_CURRENT_POWER", number: 3 },
+    { name: "START_AREA", number: 4 },
+    { name: "BRUSH_ORDER", number: 5 },
+    { name: "DEL_REPORT_COUNT", number: 6 },
+    { name: "IS_UPDATE_AREA", number: 7 },
+    { name: "IS_PRESSURE_SENSOR", number: 8 },
+    { name: "IS_REMIND_EXCEPTION", number: 9 },
+    { name: "BATTERY_PERCENT", number: 10 },
+    { name: "CLEAN_MODEL_INFO", number: 11 },
+    { name: "WHITE_MODEL_INFO", number: 12 },
+    { name: "SOFT_MODEL_INFO", number: 13 },
+    { name: "MASSAGE_MODEL_INFO", number: 14 },
+    { name: "GUM_MODEL_INFO", number: 15 },
+    { name: "STAIN_MODEL_INFO", number: 16 },
+    { name: "TONGUE_MODEL_INFO", number: 17 },
+    { name: "POLISHING_MODEL_INFO", number: 18 },
+    { name: "MOTOR_SWITCH", number: 19 },
+    { name: "GET_REPORT_COUNT", number: 20 },
+    { name: "DEVICE_COLOR_STYLE", number: 21 },
+  ],
+};
 

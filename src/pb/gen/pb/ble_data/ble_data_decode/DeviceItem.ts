@@ -8,8 +8,28 @@
 
 // The table of com.plivon.health.DeviceItem.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { DeviceItem } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const DeviceItemTable: EnumTable = enumTable("com.plivon.health.DeviceItem", DeviceItem);
+export const DeviceItemTable: EnumTable = {
+  typeName: "com.plivon.health.DeviceItem",
+  name: "DeviceItem",
+  values: [
+    { name: "ALL", number: 0 },
+    { name: "IS_TRIM", number: 1 },
+    { name: "MODEL", number: 2 },
+    { name: "LEVEL", number: 3 },
+    { name: "GESTURE", number: 4 },
+    { name: "MOVE_SPEED", number: 5 },
+    { name: "POWER", number: 6 },
+    { name: "TEMPERATURE", number: 7 },
+    { name: "COLLAGEN", number: 8 },
+    { name: "METHODS_STANDARD", number: 9 },
+    { name: "CUSTOM_EMS_LEVEL_A", number: 10 },
+    { name: "CUSTOM_EMS_LEVEL_B", number: 11 },
+    { name: "CUSTOM_EMS_LEVEL_C", number: 12 },
+    { name: "CONTROL_STATE", number: 13 },
+    { name: "FREQUENCY_BAND", number: 14 },
+    { name: "CURRENT_FREQUENCY", number: 15 },
+  ],
+};
 

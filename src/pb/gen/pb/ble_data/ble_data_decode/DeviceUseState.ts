@@ -8,8 +8,17 @@
 
 // The table of com.plivon.health.DeviceUseState.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { DeviceUseState } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const DeviceUseStateTable: EnumTable = enumTable("com.plivon.health.DeviceUseState", DeviceUseState);
+export const DeviceUseStateTable: EnumTable = {
+  typeName: "com.plivon.health.DeviceUseState",
+  name: "DeviceUseState",
+  values: [
+    { name: "DEFAULT_", number: 0 },
+    { name: "START_", number: 1 },
+    { name: "PAUSE_", number: 2 },
+    { name: "CONTINUE_", number: 3 },
+    { name: "STOP_", number: 4 },
+  ],
+};
 

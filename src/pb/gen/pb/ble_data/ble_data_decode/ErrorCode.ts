@@ -8,8 +8,20 @@
 
 // The table of com.plivon.health.ErrorCode.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { ErrorCode } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const ErrorCodeTable: EnumTable = enumTable("com.plivon.health.ErrorCode", ErrorCode);
+export const ErrorCodeTable: EnumTable = {
+  typeName: "com.plivon.health.ErrorCode",
+  name: "ErrorCode",
+  values: [
+    { name: "SUCCESS", number: 0 },
+    { name: "CRC_ERROR", number: 1 },
+    { name: "PB_ERROR", number: 2 },
+    { name: "FAIL", number: 3 },
+    { name: "NOT_SUPPORT", number: 4 },
+    { name: "SUPPORT", number: 5 },
+    { name: "ALGORITHM_CRASH", number: 6 },
+    { name: "ALGORITHM_FAIL", number: 7 },
+  ],
+};
 

@@ -8,8 +8,15 @@
 
 // The table of com.plivon.health.FillBrushState.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { FillBrushState } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const FillBrushStateTable: EnumTable = enumTable("com.plivon.health.FillBrushState", FillBrushState);
+export const FillBrushStateTable: EnumTable = {
+  typeName: "com.plivon.health.FillBrushState",
+  name: "FillBrushState",
+  values: [
+    { name: "NO", number: 0 },
+    { name: "YES", number: 1 },
+    { name: "DONE", number: 2 },
+  ],
+};
 

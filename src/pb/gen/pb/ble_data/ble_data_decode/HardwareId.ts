@@ -8,8 +8,16 @@
 
 // The table of com.plivon.health.HardwareId.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { HardwareId } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const HardwareIdTable: EnumTable = enumTable("com.plivon.health.HardwareId", HardwareId);
+export const HardwareIdTable: EnumTable = {
+  typeName: "com.plivon.health.HardwareId",
+  name: "HardwareId",
+  values: [
+    { name: "T0", number: 0 },
+    { name: "T1", number: 1 },
+    { name: "T2", number: 2 },
+    { name: "T3", number: 3 },
+  ],
+};
 

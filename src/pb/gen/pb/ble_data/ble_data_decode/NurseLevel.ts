@@ -8,8 +8,18 @@
 
 // The table of com.plivon.health.NurseLevel.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { NurseLevel } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const NurseLevelTable: EnumTable = enumTable("com.plivon.health.NurseLevel", NurseLevel);
+export const NurseLevelTable: EnumTable = {
+  typeName: "com.plivon.health.NurseLevel",
+  name: "NurseLevel",
+  values: [
+    { name: "UNKNOWN_LEVEL", number: 0 },
+    { name: "ONE", number: 1 },
+    { name: "TWO", number: 2 },
+    { name: "THREE", number: 3 },
+    { name: "FOUR1", number: 4 },
+    { name: "FIVE", number: 5 },
+  ],
+};
 

@@ -8,8 +8,17 @@
 
 // The table of com.plivon.health.NurseModel.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { NurseModel } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const NurseModelTable: EnumTable = enumTable("com.plivon.health.NurseModel", NurseModel);
+export const NurseModelTable: EnumTable = {
+  typeName: "com.plivon.health.NurseModel",
+  name: "NurseModel",
+  values: [
+    { name: "CLOSE_MODEL", number: 0 },
+    { name: "FACE", number: 1 },
+    { name: "EYE", number: 2 },
+    { name: "EMS", number: 3 },
+    { name: "EMS_SINGLE_HEAD", number: 4 },
+  ],
+};
 

@@ -8,8 +8,15 @@
 
 // The table of com.plivon.health.PowerState.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { PowerState } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const PowerStateTable: EnumTable = enumTable("com.plivon.health.PowerState", PowerState);
+export const PowerStateTable: EnumTable = {
+  typeName: "com.plivon.health.PowerState",
+  name: "PowerState",
+  values: [
+    { name: "SHUTDOWN", number: 0 },
+    { name: "RESTART", number: 1 },
+    { name: "SLEEP", number: 2 },
+  ],
+};
 

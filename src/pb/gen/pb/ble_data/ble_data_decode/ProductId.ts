@@ -8,8 +8,22 @@
 
 // The table of com.plivon.health.ProductId.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { ProductId } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const ProductIdTable: EnumTable = enumTable("com.plivon.health.ProductId", ProductId);
+export const ProductIdTable: EnumTable = {
+  typeName: "com.plivon.health.ProductId",
+  name: "ProductId",
+  values: [
+    { name: "PRODUCT_NONE", number: 0 },
+    { name: "KX2", number: 33 },
+    { name: "RV8P", number: 34 },
+    { name: "W6B_J4", number: 85 },
+    { name: "J4_1", number: 86 },
+    { name: "MWB_07", number: 87 },
+    { name: "J5", number: 88 },
+    { name: "J12", number: 89 },
+    { name: "J12P", number: 96 },
+    { name: "G48", number: 162 },
+  ],
+};
 

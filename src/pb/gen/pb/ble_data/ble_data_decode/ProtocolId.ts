@@ -8,8 +8,20 @@
 
 // The table of com.plivon.health.ProtocolId.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { ProtocolId } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const ProtocolIdTable: EnumTable = enumTable("com.plivon.health.ProtocolId", ProtocolId);
+export const ProtocolIdTable: EnumTable = {
+  typeName: "com.plivon.health.ProtocolId",
+  name: "ProtocolId",
+  values: [
+    { name: "PROTOCOL_NONE", number: 0 },
+    { name: "V1000", number: 1000 },
+    { name: "V2100", number: 2100 },
+    { name: "V2101", number: 2101 },
+    { name: "V2102", number: 2102 },
+    { name: "V2110", number: 2110 },
+    { name: "V2111", number: 2111 },
+    { name: "V2112", number: 2112 },
+  ],
+};
 

@@ -8,8 +8,23 @@
 
 // The table of com.plivon.health.RemindType.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { RemindType } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const RemindTypeTable: EnumTable = enumTable("com.plivon.health.RemindType", RemindType);
+export const RemindTypeTable: EnumTable = {
+  typeName: "com.plivon.health.RemindType",
+  name: "RemindType",
+  values: [
+    { name: "OVER_PRESSURE", number: 0 },
+    { name: "SCOPE", number: 1 },
+    { name: "SPEED", number: 2 },
+    { name: "UPDATE_AREA", number: 3 },
+    { name: "UPDATE_SIDE", number: 4 },
+    { name: "ALGORITHM_ERROR", number: 5 },
+    { name: "CHARGING_STATE", number: 6 },
+    { name: "WAKEUP_STATE", number: 7 },
+    { name: "MODEL_TYPE", number: 8 },
+    { name: "POWER_TYPE", number: 9 },
+    { name: "MISS_BRUSH_AREA", number: 10 },
+  ],
+};
 

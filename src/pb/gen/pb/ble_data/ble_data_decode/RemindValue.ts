@@ -8,8 +8,18 @@
 
 // The table of com.plivon.health.RemindValue.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { RemindValue } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const RemindValueTable: EnumTable = enumTable("com.plivon.health.RemindValue", RemindValue);
+export const RemindValueTable: EnumTable = {
+  typeName: "com.plivon.health.RemindValue",
+  name: "RemindValue",
+  values: [
+    { name: "NORMAL", number: 0 },
+    { name: "TOO_LOW", number: 1 },
+    { name: "TOO_HIGH", number: 2 },
+    { name: "REMIND_CLOSE", number: 3 },
+    { name: "ERROR", number: 4 },
+    { name: "STATIC", number: 5 },
+  ],
+};
 

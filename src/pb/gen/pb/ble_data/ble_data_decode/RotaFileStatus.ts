@@ -8,8 +8,16 @@
 
 // The table of com.plivon.health.RotaFileStatus.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { RotaFileStatus } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const RotaFileStatusTable: EnumTable = enumTable("com.plivon.health.RotaFileStatus", RotaFileStatus);
+export const RotaFileStatusTable: EnumTable = {
+  typeName: "com.plivon.health.RotaFileStatus",
+  name: "RotaFileStatus",
+  values: [
+    { name: "ROTA_START", number: 0 },
+    { name: "ROTA_PAUSE", number: 1 },
+    { name: "ROTA_STOP", number: 2 },
+    { name: "ROTA_RESET", number: 3 },
+  ],
+};
 

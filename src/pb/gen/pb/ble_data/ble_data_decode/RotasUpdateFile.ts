@@ -8,8 +8,14 @@
 
 // The table of com.plivon.health.RotasUpdateFile.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { RotasUpdateFile } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const RotasUpdateFileTable: EnumTable = enumTable("com.plivon.health.RotasUpdateFile", RotasUpdateFile);
+export const RotasUpdateFileTable: EnumTable = {
+  typeName: "com.plivon.health.RotasUpdateFile",
+  name: "RotasUpdateFile",
+  values: [
+    { name: "UNKNOWN_TYPE", number: 0 },
+    { name: "UI_RESOURCE", number: 1 },
+  ],
+};
 

@@ -8,8 +8,20 @@
 
 // The table of com.plivon.health.ServiceId.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { ServiceId } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const ServiceIdTable: EnumTable = enumTable("com.plivon.health.ServiceId", ServiceId);
+export const ServiceIdTable: EnumTable = {
+  typeName: "com.plivon.health.ServiceId",
+  name: "ServiceId",
+  values: [
+    { name: "ALL_SERVICE", number: 0 },
+    { name: "DEVICE_SERVICE", number: 16 },
+    { name: "USER_SERVICE", number: 32 },
+    { name: "ALGORITHM_SERVICE", number: 48 },
+    { name: "VIDEO_LINKAGE_SERVICE", number: 64 },
+    { name: "LARGE_FILE_SERVICE", number: 80 },
+    { name: "DEBUG_SERVICE", number: 96 },
+    { name: "SERVICE_ERR0R", number: 255 },
+  ],
+};
 

@@ -8,8 +8,14 @@
 
 // The table of com.plivon.health.StatementType.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { StatementType } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const StatementTypeTable: EnumTable = enumTable("com.plivon.health.StatementType", StatementType);
+export const StatementTypeTable: EnumTable = {
+  typeName: "com.plivon.health.StatementType",
+  name: "StatementType",
+  values: [
+    { name: "UNKNOWN", number: 0 },
+    { name: "MWB07_USER_INFO", number: 1 },
+  ],
+};
 

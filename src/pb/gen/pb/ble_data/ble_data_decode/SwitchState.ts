@@ -8,8 +8,15 @@
 
 // The table of com.plivon.health.SwitchState.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { SwitchState } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const SwitchStateTable: EnumTable = enumTable("com.plivon.health.SwitchState", SwitchState);
+export const SwitchStateTable: EnumTable = {
+  typeName: "com.plivon.health.SwitchState",
+  name: "SwitchState",
+  values: [
+    { name: "CLOSE", number: 0 },
+    { name: "OPEN", number: 1 },
+    { name: "INIT_STATE", number: 2 },
+  ],
+};
 

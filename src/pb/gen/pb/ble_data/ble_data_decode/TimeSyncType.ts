@@ -8,8 +8,14 @@
 
 // The table of com.plivon.health.TimeSyncType.
 
-import { enumTable, type EnumTable } from "../../../../tables";
-import { TimeSyncType } from "../ble_data_pb";
+import type { EnumTable } from "../../../../tables";
 
-export const TimeSyncTypeTable: EnumTable = enumTable("com.plivon.health.TimeSyncType", TimeSyncType);
+export const TimeSyncTypeTable: EnumTable = {
+  typeName: "com.plivon.health.TimeSyncType",
+  name: "TimeSyncType",
+  values: [
+    { name: "AUTO", number: 0 },
+    { name: "MANUAL", number: 1 },
+  ],
+};
 

@@ -358,6 +358,23 @@ describe("the embedded detail page (the report home's recent report)", () => {
     await close();
   });
 
+  test("the region with its text at twice its size wraps, goes the general way and is captured as the screen draws it", async () => {
+    const { page, host, close } = await openEmbedded("android");
+    await page.locator(".rd-capture").evaluate((region: HTMLElement) => {
+      region.style.background = "#fff";
+      const all = [...region.querySelectorAll<HTMLElement>("*")];
+      const sizes = all.map((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+      for (const [i, el] of all.entries())
+        el.style.setProperty("font-size", `${sizes[i] * 2}px`, "important");
+    });
+    await page.waitForTimeout(100);
+    expectAlike(await captureAgainstScreen(page, ".rd-capture"));
+    expect(await host.debugLog()).toContain(
+      "capture: text over several lines in the region, rendered the general way",
+    );
+    await close();
+  });
+
   // Regions the painter gives up on, drawn the general way; each is put over
   // a white ground covering the page, so the screenshot has the capture's ground.
   const picture = "images/pressure_area_top_left.png";
@@ -381,6 +398,11 @@ describe("the embedded detail page (the report home's recent report)", () => {
       what: "a shadow, a gradient and round corners",
       html: '<div id="odd" style="padding: 10px"><div style="width: 120px; height: 50px; border-radius: 12px; background: linear-gradient(90deg, #f06, #4c92dd); box-shadow: 0 2px 6px rgba(0,0,0,0.4)"></div></div>',
       line: "box-shadow",
+    },
+    {
+      what: "a picture that does not load",
+      html: '<div id="odd" style="padding: 6px; transform: rotate(3deg)"><div style="width: 50px; height: 30px; background: #557ef5 url(images/no_such_picture.png)"></div></div>',
+      line: "transform on <div>",
     },
     {
       what: "pictures and inline SVG",

@@ -13,10 +13,17 @@ import { withModulePage } from "./module_page";
 // the live page, where every measurement starts), then a long session — 100
 // rounds of every route, a full two-minute brushing at the device's rate of a
 // packet a second, 20 shares of a report — after which both must be back at
-// the baseline taken on the live page before it, within 5 %. A warm-up of the
-// same kinds of work runs first, long enough to fill the bounded debug log
-// with the lines the session leaves there, so that the log reaching its bound
-// is not counted as growth.
+// the baseline taken on the live page before it, within 5 %. The same session
+// runs once first as a warm-up (its brushing sent fast), so that what the
+// figure counts is what the module keeps, not the engine warming up:
+//  - it fills the bounded debug log with the lines the session leaves there,
+//    so that the log reaching its bound is not counted as growth;
+//  - it lets V8 compile what the session runs. Heap snapshots show that a
+//    session after a shorter warm-up (60 rounds) grew by about 200 KB, and
+//    all of it was optimised code for functions the rounds make hot (each
+//    page state's render, initState, dispose...), about 80 more code objects,
+//    with the module's objects, closures and arrays the same to the byte;
+//    that code settles over sessions (+205, +129, +36 KB for three in a row).
 //
 // The session runs inside the page, as a host would drive it: the heap figure
 // is the whole JS engine's, and the test tool's own scripts (each evaluate
@@ -150,13 +157,13 @@ measurement(GROUP, async () =>
     const cdp = await page.context().newCDPSession(page);
     const home = call("page_brushing");
     const rows: Row[] = [];
-    // Every page's code and pictures in, and the debug log at its bound with
-    // the same kinds of lines the session leaves in it (its brushing sent
-    // fast), before anything is measured.
+    // Every page's code and pictures in, compiled as the session runs it, and
+    // the debug log at its bound with the lines the session leaves in it,
+    // before anything is measured.
     const fast = brushingPackets(3000, 120);
     await route(page, home);
     await page.evaluate(`window.__packets(${JSON.stringify(fast)})`);
-    await session(page, Math.min(CYCLES, 60), 0);
+    await session(page, CYCLES, 0);
     const base = await sample(cdp);
     rows.push({
       group: GROUP,

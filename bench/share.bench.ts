@@ -40,7 +40,9 @@ function toolkitScript(file: string, name: string, exported: string): string {
     compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
   }).outputText;
   // a block of its own, so that the two files' private names do not meet
-  return `{\n${js.replace(/^export /gm, "")}\nwindow.${name} = { ${exported} };\n}`;
+  // re-exports from other files are left out: each file comes in on its own
+  const body = js.replace(/^export \{[^}]*\} from .*$/gm, "").replace(/^export /gm, "");
+  return `{\n${body}\nwindow.${name} = { ${exported} };\n}`;
 }
 const library = (name: string, file: string) =>
   readFileSync(require.resolve(`${name}/package.json`).replace(/package\.json$/, file), "utf8");

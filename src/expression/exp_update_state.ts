@@ -3,7 +3,7 @@ import type { MethodCall } from "../bridge/method_codec";
 import { ExpUpdateChannel } from "../channels/exp_update_channel";
 import { reportUiError } from "../toolkit/frame";
 import { showDialog } from "../toolkit/navigator";
-import { State } from "../toolkit/state";
+import { State, Timers } from "../toolkit/state";
 import { debugPrint, textForm } from "../utils/debug";
 import { ThrottleUtil } from "../utils/throttle_utils";
 import { BleErrorDialog } from "./ble_error_dialog_state";
@@ -48,7 +48,7 @@ export class _ExpUpdateKX2 extends State<ExpUpdateKX2Props> implements OnDialogC
 
   /** The confirm button's action, behind the throttle. */
   readonly _confirm = this.throttleUtil.throttle(() => this.toUseExp());
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _timers = new Timers();
   private _disposed = false;
 
   private get _channel(): ExpUpdateChannel {
@@ -80,8 +80,7 @@ export class _ExpUpdateKX2 extends State<ExpUpdateKX2Props> implements OnDialogC
     // Host calls after this point must not reach a page that is gone; a newer
     // page's handlers, if any, stay in place.
     this._channel.detachHandlers(this._onMethodCall, this._onMessage);
-    for (const t of this._timers) clearTimeout(t);
-    this._timers.clear();
+    this._timers.cancelAll();
     // Its dialogs cannot be dismissed by the user and the host can no longer
     // close them, so they leave with the page.
     if (this.isProDialogShowing) this.proDialog?.closeDialog();
@@ -157,11 +156,9 @@ export class _ExpUpdateKX2 extends State<ExpUpdateKX2Props> implements OnDialogC
     this.proDialog?.refreshDialogState(1);
     // Closes the dialog that finished, not one that a new transfer opened meanwhile.
     const finished = this.proDialog;
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
+    this._timers.later(SUCCESS_CLOSE_DELAY_MS, () => {
       if (this.proDialog === finished) this.closeProDialog();
-    }, SUCCESS_CLOSE_DELAY_MS);
-    this._timers.add(timer);
+    });
     this.setUseSuccess();
   }
 

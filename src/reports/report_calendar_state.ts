@@ -17,7 +17,7 @@ import { decodeReportData, type ReportData_rp } from "../pb/index";
 import { wantKeepAlive } from "../toolkit/keep_alive";
 import { Navigator, PageRoute } from "../toolkit/navigator";
 import { Platform } from "../toolkit/platform";
-import { GlobalKey, State } from "../toolkit/state";
+import { GlobalKey, State, Timers } from "../toolkit/state";
 import { viewSlot } from "../toolkit/view_slot";
 import { PlvColorsUtil } from "../utils/color_utils";
 import { PlvDateUtils } from "../utils/date_utils";
@@ -238,7 +238,7 @@ export class _Report_CanlendarState extends State<Report_CanlendarProps> {
   private _screenHeight = 0;
   private _calendarsBuilt = 0;
   private _releaseKeepAlive: () => void = () => {};
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _timers = new Timers();
 
   override initState(): void {
     debugPrint("Report_Canlendar---initState");
@@ -258,8 +258,7 @@ export class _Report_CanlendarState extends State<Report_CanlendarProps> {
   }
 
   override dispose(): void {
-    for (const t of this._timers) clearTimeout(t);
-    this._timers.clear();
+    this._timers.cancelAll();
     this._releaseKeepAlive();
     debugPrint("BrushReportPageCalendar----dispose");
   }
@@ -317,15 +316,7 @@ export class _Report_CanlendarState extends State<Report_CanlendarProps> {
     debugPrint(
       `_currentDate-------${textForm(this._currentDate)} _minSelectedDate=====${textForm(this._minSelectedDate)} _maxSelectedDate===${textForm(this._maxSelectedDate)}`,
     );
-    this._later(UPDATE_DATE_DELAY_MS, () => childKey3.currentState?.updateDate());
-  }
-
-  private _later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this._timers.delete(t);
-      fn();
-    }, ms);
-    this._timers.add(t);
+    this._timers.later(UPDATE_DATE_DELAY_MS, () => childKey3.currentState?.updateDate());
   }
 
   // ------------------------------------------------------------ months
@@ -429,13 +420,13 @@ export class _Report_CanlendarState extends State<Report_CanlendarProps> {
     this._redrawWaiting = true;
     const check = () => {
       if (this._calendarMoving()) {
-        this._later(REST_CHECK_MS, check);
+        this._timers.later(REST_CHECK_MS, check);
         return;
       }
       this._redrawWaiting = false;
       this.setState();
     };
-    this._later(REST_CHECK_MS, check);
+    this._timers.later(REST_CHECK_MS, check);
   }
 
   private _calendarMoving(): boolean {

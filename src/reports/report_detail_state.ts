@@ -8,7 +8,7 @@ import { CaptureKey, type PendingCapture } from "../toolkit/capture_key";
 import { addPostFrameCallback } from "../toolkit/frame";
 import { Navigator, type NavigatorState, type Route, showModalBottomSheet } from "../toolkit/navigator";
 import { Platform } from "../toolkit/platform";
-import { GlobalKey, State } from "../toolkit/state";
+import { GlobalKey, State, Timers } from "../toolkit/state";
 import { TabController } from "../toolkit/tab_controller";
 import { PlvDateUtils } from "../utils/date_utils";
 import { debugPrint, textForm } from "../utils/debug";
@@ -102,7 +102,7 @@ export class _BrushReportPageNR5State extends State<BrushReportPageNR5Props> {
   /** Missed quadrants of the shown record, recomputed at every build. */
   missBrushAreaTotalCount = 0;
   private readonly _modeTipsThrottle = new ThrottleUtil();
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _timers = new Timers();
   /** The share sheet last opened. */
   private _sheetRoute: Route<unknown> | null = null;
 
@@ -145,8 +145,7 @@ export class _BrushReportPageNR5State extends State<BrushReportPageNR5Props> {
     if (Platform.isIOS) ReportChannel().openSideSlipBackGesture();
     this._subscription?.cancel();
     this._subscription = null;
-    for (const t of this._timers) clearTimeout(t);
-    this._timers.clear();
+    this._timers.cancelAll();
     debugPrint("BrushReportPageNR5----dispose");
   }
 
@@ -252,18 +251,10 @@ export class _BrushReportPageNR5State extends State<BrushReportPageNR5Props> {
     return "OverPressAnalusis";
   }
 
-  private _later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this._timers.delete(t);
-      fn();
-    }, ms);
-    this._timers.add(t);
-  }
-
   // The answer is logged only: the report home hands its embedded page the
   // newest report itself, and a page opened for an older record must keep it.
   private _onRefresh(): void {
-    this._later(REFRESH_FETCH_DELAY_MS, () => {
+    this._timers.later(REFRESH_FETCH_DELAY_MS, () => {
       ReportChannel()
         .getRecentHistory()
         .then((answer) => debugPrint(`-------主动获取数据-------${debugTextForm(answer)}`))

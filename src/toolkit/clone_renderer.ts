@@ -91,8 +91,7 @@ async function copyTree(node: Node): Promise<Node | null> {
     copy = img;
   } else {
     copy = node.cloneNode(false) as HTMLElement | SVGElement;
-    copy.removeAttribute("id");
-    if (copy instanceof HTMLImageElement && node instanceof HTMLImageElement) {
+    if (node instanceof HTMLImageElement && copy instanceof HTMLImageElement) {
       copy.removeAttribute("srcset");
       const src = node.currentSrc || node.src;
       const data = src ? await dataUrl(src) : null;

@@ -13,7 +13,7 @@ export * from "./page_controller";
 export { AnimatedBuilder, PageView, type PageViewProps, TabBar, TabBarView } from "./page_view";
 export * from "./platform";
 export * from "./screen";
-export { GlobalKey, State, type StateHost } from "./state";
+export { GlobalKey, State, type StateHost, Timers } from "./state";
 export { rebuildAllViews } from "./state_element";
 export * from "./stateful_view";
 export * from "./tab_controller";

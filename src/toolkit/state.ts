@@ -55,6 +55,25 @@ export abstract class State<W = Record<string, never>> {
   dispose(): void {}
 }
 
+/** Timers a state starts that must not outlive it: `cancelAll` in its dispose ends those still waiting. */
+export class Timers {
+  private readonly waiting = new Set<ReturnType<typeof setTimeout>>();
+
+  /** Runs `fn` after `ms` milliseconds, unless cancelled first. */
+  later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.waiting.delete(t);
+      fn();
+    }, ms);
+    this.waiting.add(t);
+  }
+
+  cancelAll(): void {
+    for (const t of this.waiting) clearTimeout(t);
+    this.waiting.clear();
+  }
+}
+
 /** A key that reaches a mounted state object; cleared when that state is disposed. */
 export class GlobalKey<S = State<unknown>> {
   currentState: S | null = null;

@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test, vi } from "vitest";
 import { mountStateForTest, unmountStateForTest, updateStateForTest } from "../../testkit/mount";
 import { clearDebugLog, debugLines } from "../utils/debug";
 import { BuildContext } from "./build_context";
 import { createInherited, type InheritedEntry } from "./inherited";
-import { GlobalKey, State } from "./state";
+import { GlobalKey, State, Timers } from "./state";
 
 // The life cycle as the app runs it, with every method made to fail in turn:
 // a failure is reported, and the state still lets go of its key and of the
@@ -102,5 +102,28 @@ describe("bookkeeping", () => {
     const s = mountStateForTest(new Probe(), { n: 1 }, null, a);
     updateStateForTest(s, { n: 2 }, b);
     expect([a.currentState, b.currentState]).toEqual([null, s]);
+  });
+});
+
+describe("Timers", () => {
+  test("run what is due, and cancelAll ends only those still waiting", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const timers = new Timers();
+      const ran: string[] = [];
+      timers.later(10, () => ran.push("soon"));
+      timers.later(50, () => ran.push("late"));
+      // a timer may start the next one, as a page's polling does
+      timers.later(20, () => timers.later(20, () => ran.push("again")));
+      vi.advanceTimersByTime(30);
+      timers.cancelAll();
+      vi.advanceTimersByTime(100);
+      expect(ran).toEqual(["soon"]);
+      timers.later(5, () => ran.push("after"));
+      vi.advanceTimersByTime(5);
+      expect(ran).toEqual(["soon", "after"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

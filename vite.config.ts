@@ -59,6 +59,37 @@ function preloadLivePage(): Plugin {
   };
 }
 
+/**
+ * Nearly every function of the entry runs while the module starts, so the
+ * entry asks Chromium to compile them all up front, on the thread that streams
+ * the script in, instead of one at a time on the main thread as each is first
+ * called. The hint must be the file's first line (so it goes in after Vite has
+ * put its own first line there); other engines take it for a comment.
+ */
+function compileEntryUpFront(): Plugin {
+  const hint = "//# allFunctionsCalledOnLoad";
+  return {
+    name: "compile-entry-up-front",
+    apply: "build",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const c of Object.values(bundle)) {
+          if (c.type !== "chunk" || !c.isEntry) continue;
+          c.code = `${hint}\n${c.code}`;
+          // the source map, if any, starts one line later
+          const map = bundle[`${c.fileName}.map`];
+          if (map?.type === "asset" && typeof map.source === "string") {
+            const m = JSON.parse(map.source) as { mappings: string };
+            m.mappings = `;${m.mappings}`;
+            map.source = JSON.stringify(m);
+          }
+        }
+      },
+    },
+  };
+}
+
 /** `file` and the chunks it imports statically, transitively, into `into`. */
 function staticGraph(bundle: OutputBundle, file: string, into: Set<string>): Set<string> {
   if (into.has(file)) return into;
@@ -81,7 +112,7 @@ export const BUILD_TARGET = "es2022";
 export default defineConfig({
   base: "./",
   publicDir: "public",
-  plugins: [contentPolicyInBuildsOnly(), preloadLivePage()],
+  plugins: [contentPolicyInBuildsOnly(), preloadLivePage(), compileEntryUpFront()],
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   build: {
     outDir: "dist",

@@ -95,15 +95,24 @@ describe("the content policy", () => {
     await sim.close();
   });
 
-  test("lets the share capture draw the report picture", async () => {
+  test.each([
+    { how: "as the page draws it", zoom: 1 },
+    // its lines wrap, so the region goes the general way, a copy drawn as an SVG
+    // image (the simulated host's long brush name, cut short, goes that way too)
+    { how: "with its text at twice its size", zoom: 2 },
+  ])("lets the share capture draw the report picture $how", async ({ zoom }) => {
     const sim = await openPolicyHost();
     await sim.page.evaluate(() => window.__simHost?.host.route("page_report_detail"));
     await sim.frame.locator("[data-page=BrushReportPageNR5]").waitFor();
     await picturesLoaded(sim.frame);
     const share = sim.frame.locator(".rd-share");
-    if ((await share.count()) === 0) {
-      await sim.close();
-      return; // the detail page is not drawn in this build yet
+    if (zoom !== 1) {
+      await sim.frame.locator(".rd-capture").evaluate((region: HTMLElement, f) => {
+        const all = [...region.querySelectorAll<HTMLElement>("*")];
+        const sizes = all.map((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+        for (const [i, el] of all.entries())
+          el.style.setProperty("font-size", `${sizes[i] * f}px`, "important");
+      }, zoom);
     }
     await share.tap();
     const image = sim.frame.locator('.tk-sheet[data-state="active"] .sp-image');
@@ -126,10 +135,16 @@ describe("the content policy", () => {
     expect(facts.width).toBeGreaterThan(300);
     // a picture of the page, not an empty or single-coloured canvas
     expect(facts.colours).toBeGreaterThan(20);
+    if (zoom !== 1) {
+      const general = await sim.frame.evaluate(() =>
+        (window.__moduleDebugLog?.() ?? []).some((l) => l.endsWith("rendered the general way")),
+      );
+      expect(general).toBe(true);
+    }
     await sim.page.waitForTimeout(350); // the sheet's slide-in
     await sim.page
       .locator("iframe[name=module]")
-      .screenshot({ path: artefactPath("content-policy-share-360x690") });
+      .screenshot({ path: artefactPath(`content-policy-share-360x690${zoom === 1 ? "" : "-text200"}`) });
     expect(await sim.refusals()).toEqual([]);
     await sim.close();
   });

@@ -370,7 +370,7 @@ describe("the embedded detail page (the report home's recent report)", () => {
     await page.waitForTimeout(100);
     expectAlike(await captureAgainstScreen(page, ".rd-capture"));
     expect(await host.debugLog()).toContain(
-      "capture: text over several lines in the region, rendered the general way",
+      "capture: text wrapped or cut short in the region, rendered the general way",
     );
     await close();
   });
@@ -392,7 +392,7 @@ describe("the embedded detail page (the report home's recent report)", () => {
     {
       what: "text over several lines",
       html: '<p id="odd" style="width: 150px; margin: 0; font-size: 17px; color: #4c92dd">一支很长的牙刷名字 Toothbrush with a long name</p>',
-      line: "text over several lines",
+      line: "text wrapped or cut short",
     },
     {
       what: "a shadow, a gradient and round corners",

@@ -4,9 +4,9 @@
 // faster than rendering a clone of the region through an SVG image, which
 // matters on a phone: a share picture must not keep the user waiting.
 //
-// What it cannot paint (transforms, inline SVG, text over several lines,
-// shadows and filters) makes it give up with `UnsupportedRegion`, and the
-// caller renders the region the general way instead.
+// What it cannot paint (transforms, inline SVG, text over several lines or
+// cut short with an ellipsis, shadows and filters) makes it give up with
+// `UnsupportedRegion`, and the caller renders the region the general way instead.
 
 export class UnsupportedRegion extends Error {
   override readonly name = "UnsupportedRegion";
@@ -155,7 +155,8 @@ function paintText(g: CanvasRenderingContext2D, node: Text, s: CSSStyleDeclarati
   const rects = [...range.getClientRects()].filter((r) => r.width > 0);
   range.detach();
   if (rects.length === 0) return;
-  if (rects.length > 1) throw new UnsupportedRegion("text over several lines");
+  // a run cut short with an ellipsis has a box for its whole text and one for what shows
+  if (rects.length > 1) throw new UnsupportedRegion("text wrapped or cut short");
   const r = rects[0];
   g.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
   g.fillStyle = s.color;

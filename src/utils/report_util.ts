@@ -1,4 +1,4 @@
-import { BrushingModel, BrushingPower } from "../pb/gen/pb/ble_data/ble_data_pb";
+import { BrushingModel, BrushingPower } from "../pb/index";
 import { debugPrint } from "./debug";
 import { twoDigits } from "./digits";
 

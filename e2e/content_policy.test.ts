@@ -98,7 +98,7 @@ describe("the content policy", () => {
   test.each([
     { how: "as the page draws it", zoom: 1 },
     // its lines wrap, so the region goes the general way, a copy drawn as an SVG
-    // image (the simulated host's long brush name, cut short, goes that way too)
+    // image
     { how: "with its text at twice its size", zoom: 2 },
   ])("lets the share capture draw the report picture $how", async ({ zoom }) => {
     const sim = await openPolicyHost();

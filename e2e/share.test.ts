@@ -370,8 +370,23 @@ describe("the embedded detail page (the report home's recent report)", () => {
     await page.waitForTimeout(100);
     expectAlike(await captureAgainstScreen(page, ".rd-capture"));
     expect(await host.debugLog()).toContain(
-      "capture: text wrapped or cut short in the region, rendered the general way",
+      "capture: text over several lines in the region, rendered the general way",
     );
+    await close();
+  });
+
+  test("a long brush name cut with an ellipsis is painted as the screen draws it, not the general way", async () => {
+    const { page, host, close } = await openEmbedded("android");
+    const name = page.locator(".rd-name span");
+    await name.evaluate((el: HTMLElement) => {
+      el.closest<HTMLElement>(".rd-capture")!.style.background = "#fff";
+      el.textContent = "一支名字很长很长很长很长很长的电动牙刷 Toothbrush";
+    });
+    // cut short: it shows less than its whole width
+    expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    await page.waitForTimeout(100);
+    expectAlike(await captureAgainstScreen(page, ".rd-capture"));
+    expect((await host.debugLog()).some((l) => l.includes("capture:"))).toBe(false);
     await close();
   });
 
@@ -392,7 +407,7 @@ describe("the embedded detail page (the report home's recent report)", () => {
     {
       what: "text over several lines",
       html: '<p id="odd" style="width: 150px; margin: 0; font-size: 17px; color: #4c92dd">一支很长的牙刷名字 Toothbrush with a long name</p>',
-      line: "text wrapped or cut short",
+      line: "text over several lines",
     },
     {
       what: "a shadow, a gradient and round corners",

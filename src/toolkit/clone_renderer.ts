@@ -9,8 +9,6 @@
 // image loads nothing), so styles come along inline and text is set in the
 // system's fonts, as the page's own text is.
 
-const XHTML = "http://www.w3.org/1999/xhtml";
-
 const dataUrls = new Map<string, Promise<string | null>>();
 
 /** A same-origin picture as a data URL; null when it cannot be read (it is left out, as a broken picture is). */
@@ -71,7 +69,7 @@ async function pseudoCopy(el: Element, which: "::before" | "::after"): Promise<H
   const s = getComputedStyle(el, which);
   const content = s.content;
   if (!content || content === "none" || content === "normal") return null;
-  const box = document.createElementNS(XHTML, "span") as HTMLElement;
+  const box = document.createElement("span");
   await copyStyle(s, box);
   const text = /^"(.*)"$/s.exec(content);
   if (text) box.textContent = text[1].replace(/\\(.)/gs, "$1");
@@ -86,7 +84,7 @@ async function copyTree(node: Node): Promise<Node | null> {
   let copy: HTMLElement | SVGElement;
   if (node instanceof HTMLCanvasElement) {
     // a canvas's pixels do not come with a copy of it
-    const img = document.createElementNS(XHTML, "img") as HTMLImageElement;
+    const img = document.createElement("img");
     if (node.width > 0 && node.height > 0) img.src = node.toDataURL();
     copy = img;
   } else {

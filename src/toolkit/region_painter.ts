@@ -1,12 +1,13 @@
 // Paints a region of the page onto a canvas from its own laid-out boxes, the
 // way the browser drew them: background colours and pictures, borders with
-// round corners, pictures, canvases and single lines of text. It is many times
-// faster than rendering a clone of the region through an SVG image, which
-// matters on a phone: a share picture must not keep the user waiting.
+// round corners, pictures, canvases and single lines of text, a line cut short
+// with an ellipsis included. It is many times faster than rendering a clone of
+// the region through an SVG image, which matters on a phone: a share picture
+// must not keep the user waiting.
 //
-// What it cannot paint (transforms, inline SVG, text over several lines or
-// cut short with an ellipsis, shadows and filters) makes it give up with
-// `UnsupportedRegion`, and the caller renders the region the general way instead.
+// What it cannot paint (transforms, inline SVG, text over several lines,
+// shadows and filters) makes it give up with `UnsupportedRegion`, and the
+// caller renders the region the general way instead.
 
 export class UnsupportedRegion extends Error {
   override readonly name = "UnsupportedRegion";
@@ -60,6 +61,9 @@ function boxPath(g: CanvasRenderingContext2D, x: number, y: number, w: number, h
   else g.rect(x, y, w, h);
 }
 
+/** A CSS length or percentage of `whole`, in px. */
+const lengthOf = (v: string, whole: number) => (v.endsWith("%") ? (px(v) / 100) * whole : px(v));
+
 /** Where a background picture goes: CSS background-size and -position, for one unrepeated picture. */
 function backgroundPlace(
   s: CSSStyleDeclaration,
@@ -80,9 +84,8 @@ function backgroundPlace(
     h = ih * k;
   } else {
     const [sw, sh = "auto"] = size.split(/\s+/);
-    const length = (v: string, full: number) => (v.endsWith("%") ? (px(v) / 100) * full : px(v));
-    w = sw === "auto" ? Number.NaN : length(sw, box.width);
-    h = sh === "auto" ? Number.NaN : length(sh, box.height);
+    w = sw === "auto" ? Number.NaN : lengthOf(sw, box.width);
+    h = sh === "auto" ? Number.NaN : lengthOf(sh, box.height);
     if (Number.isNaN(w) && Number.isNaN(h)) {
       w = iw;
       h = ih;
@@ -90,8 +93,8 @@ function backgroundPlace(
     else if (Number.isNaN(h)) h = (ih * w) / iw;
   }
   const [pxs, pys = "50%"] = s.backgroundPosition.split(",")[0].trim().split(/\s+/);
-  const place = (v: string, free: number) => (v.endsWith("%") ? (px(v) / 100) * free : px(v));
-  return { x: box.left + place(pxs, box.width - w), y: box.top + place(pys, box.height - h), w, h };
+  // a percentage places the picture in the room it leaves free
+  return { x: box.left + lengthOf(pxs, box.width - w), y: box.top + lengthOf(pys, box.height - h), w, h };
 }
 
 function checkPaintable(el: Element, s: CSSStyleDeclaration): void {
@@ -153,21 +156,32 @@ function paintText(g: CanvasRenderingContext2D, node: Text, s: CSSStyleDeclarati
   const range = document.createRange();
   range.selectNodeContents(node);
   const rects = [...range.getClientRects()].filter((r) => r.width > 0);
-  range.detach();
-  if (rects.length === 0) return;
-  // a run cut short with an ellipsis has a box for its whole text and one for what shows
-  if (rects.length > 1) throw new UnsupportedRegion("text wrapped or cut short");
-  const r = rects[0];
+  // a run cut short with an ellipsis has a box for its whole text and one from
+  // the same point for what shows, narrower; the ellipsis follows that
+  const [r, shown] = rects;
+  if (!r) return;
+  if (rects.length > 2 || (shown && (shown.top !== r.top || shown.left !== r.left || shown.width >= r.width)))
+    throw new UnsupportedRegion("text over several lines");
   g.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+  // a new canvas draws text from its left end on the alphabetic baseline
   g.fillStyle = s.color;
-  g.textBaseline = "alphabetic";
-  g.textAlign = "left";
   const m = g.measureText(text);
   const ascent = m.fontBoundingBoxAscent;
   const descent = m.fontBoundingBoxDescent;
   const y = r.top - o.y + (r.height - (ascent + descent)) / 2 + ascent;
   // the run's rect starts at its first glyph, a collapsed leading blank included
-  g.fillText(text, r.left - o.x, y);
+  const x = r.left - o.x;
+  if (shown) {
+    g.save();
+    g.beginPath();
+    g.rect(x, r.top - o.y, shown.width, r.height);
+    g.clip();
+  }
+  g.fillText(text, x, y);
+  if (shown) {
+    g.restore();
+    g.fillText("\u2026", x + shown.width, y);
+  }
 }
 
 async function paintTree(g: CanvasRenderingContext2D, el: Element, o: Origin): Promise<void> {

@@ -133,6 +133,8 @@ const CANDIDATES = [
 
 function record(): string {
   const bytes = reportBytes({
+    // long enough for the page to cut it with an ellipsis, as some records' names are
+    name: "宝宝的第一支儿童电动牙刷（卧室抽屉里那支蓝色的）",
     score: 86,
     model: BrushingModel.SMART,
     cariesRate: 45,

@@ -90,6 +90,22 @@ function compileEntryUpFront(): Plugin {
   };
 }
 
+/**
+ * Every `import()` of a chunk goes through the bundler's preload helper, with
+ * the chunk's style sheets as its dependencies. The module's own, smaller
+ * helper stands in for it (src/toolkit/chunk_preload.ts).
+ */
+function ownChunkPreload(): Plugin {
+  const helper = "\0vite/preload-helper.js";
+  const own = resolve(import.meta.dirname, "src/toolkit/chunk_preload.ts");
+  return {
+    name: "own-chunk-preload",
+    apply: "build",
+    enforce: "pre",
+    resolveId: (id) => (id === helper ? own : undefined),
+  };
+}
+
 /** `file` and the chunks it imports statically, transitively, into `into`. */
 function staticGraph(bundle: OutputBundle, file: string, into: Set<string>): Set<string> {
   if (into.has(file)) return into;
@@ -112,7 +128,7 @@ export const BUILD_TARGET = "es2022";
 export default defineConfig({
   base: "./",
   publicDir: "public",
-  plugins: [contentPolicyInBuildsOnly(), preloadLivePage(), compileEntryUpFront()],
+  plugins: [contentPolicyInBuildsOnly(), ownChunkPreload(), preloadLivePage(), compileEntryUpFront()],
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   build: {
     outDir: "dist",

@@ -61,7 +61,7 @@ export async function openCalendar(sim: SimPage): Promise<void> {
   await settled(sim);
 }
 
-/** Waits until no reply is on its way and the page has stopped moving. */
+/** Waits until no reply is on its way, the page has stopped moving and the host hears nothing new. */
 export async function settled(sim: SimPage): Promise<void> {
   await expect
     .poll(async () => {
@@ -77,6 +77,16 @@ export async function settled(sim: SimPage): Promise<void> {
     .toBe(true);
   await sim.frame.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
   await sim.frame.waitForTimeout(150);
+  // and nothing more goes to the host for a while: on a loaded machine the
+  // calendar's notice of the month it came to rest on can run late, and its
+  // request would be counted as the next step's
+  await expect
+    .poll(async () => {
+      const before = await hostSeq(sim.page);
+      await sim.frame.waitForTimeout(200);
+      return (await hostSeq(sim.page)) === before;
+    })
+    .toBe(true);
 }
 
 /** A quick horizontal flick over the element, played inside the page. */

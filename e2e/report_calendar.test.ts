@@ -126,9 +126,13 @@ describe("paging", () => {
     await settled(sim);
     const calls = await reportCalls(sim.page, from);
     expect(calls[0].method).toBe("reseFlutterPageFrame");
-    expect(calls.filter((c) => c.method === "getMonthedCalendarReport").map((c) => c.args)).toEqual([
-      `{"dateStr": "${dayText(`${PREVIOUS.y}-${PREVIOUS.m}-1`).slice(0, 7)} "}`,
-    ]);
+    // the month shown and no other; the calendar's own notices once the new
+    // bounds are in may ask for it again
+    const asked = calls.filter((c) => c.method === "getMonthedCalendarReport").map((c) => c.args);
+    expect(asked.length).toBeGreaterThan(0);
+    expect(new Set(asked)).toEqual(
+      new Set([`{"dateStr": "${dayText(`${PREVIOUS.y}-${PREVIOUS.m}-1`).slice(0, 7)} "}`]),
+    );
     await expectMonthAsStored(PREVIOUS);
   });
 });

@@ -222,12 +222,13 @@ describe("changing months", () => {
     await open("2024-01..2024-06");
     const start = (await notices()).length;
     await drag(220);
-    expect(await title()).toBe("2024-05");
-    expect((await notices()).slice(start)).toEqual(["2024-06 36", "2024-05 34"]);
+    // polled: on a loaded machine the page may still be settling after the drag's wait
+    await expect.poll(title).toBe("2024-05");
+    await expect.poll(async () => (await notices()).slice(start)).toEqual(["2024-06 36", "2024-05 34"]);
     // the page rests on its own place, not where the finger was let go
-    expect(
-      await shownPage().evaluate((m) => getComputedStyle(m.parentElement as HTMLElement).transform),
-    ).toBe("matrix(1, 0, 0, 1, 0, 0)");
+    await expect
+      .poll(() => shownPage().evaluate((m) => getComputedStyle(m.parentElement as HTMLElement).transform))
+      .toBe("matrix(1, 0, 0, 1, 0, 0)");
     await fling(70);
     await expect.poll(title).toBe("2024-04");
     await expect

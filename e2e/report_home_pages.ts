@@ -77,9 +77,9 @@ export async function settled(sim: SimPage): Promise<void> {
     .toBe(true);
   await sim.frame.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
   await sim.frame.waitForTimeout(150);
-  // and nothing more goes to the host for a while: on a loaded machine the
-  // calendar's notice of the month it came to rest on can run late, and its
-  // request would be counted as the next step's
+  // and nothing more goes to the host for a while: the calendar may still ask
+  // for the month on screen again (it applies new bounds 500 ms after the
+  // earliest-record reply), and that request would count as the next step's
   await expect
     .poll(async () => {
       const before = await hostSeq(sim.page);

@@ -213,14 +213,25 @@ describe("data calls", () => {
     expect(debugLines()).toEqual([line]);
   });
 
-  test.each([
+  // the line a failed command leaves: method, then the host's code, message and details
+  const ERRORS = [
+    [{ code: "DB", message: "no storage" }, "PlatformException(DB, no storage, null, null)"],
+    [{ code: "E_HOST_back", message: null }, "PlatformException(E_HOST_back, null, null, null)"],
+    [
+      { code: "E", message: "locked", details: new Map([["retry", false]]) },
+      "PlatformException(E, locked, {retry: false}, null)",
+    ],
+  ] as const;
+  describe.each([
     ["getMonthedCalendarReport", () => ReportChannel().getMontnReportWithDate("2023-05")],
     ["getOneDayAllReport", () => ReportChannel().getDayReportWithDate("2023-05-06 ")],
     ["getRecentHistory", () => ReportChannel().getRecentHistory()],
-  ])("%s: a platform error returns an empty map and prints its message", async (method, call) => {
-    host.answer(REPORT_METHOD_CHANNEL, method, { error: { code: "DB", message: "no storage" } });
-    await expect(call()).resolves.toEqual(new Map());
-    expect(debugLines()).toContain("no storage");
+  ])("%s", (method, call) => {
+    test.each(ERRORS)("a platform error %o returns an empty map and prints it whole", async (error, text) => {
+      host.answer(REPORT_METHOD_CHANNEL, method, { error });
+      await expect(call()).resolves.toEqual(new Map());
+      expect(debugLines().at(-1)).toBe(`ReportChannel---${method} failed: ${text}; an empty map is used`);
+    });
   });
 
   test("a host without a handler makes the call fail", async () => {
@@ -262,19 +273,23 @@ describe("data calls", () => {
     expect(debugLines()).toEqual([]);
   });
 
-  test("getEarliestRecordDateTime with a platform error returns the present time", async () => {
-    vi.useFakeTimers({ now: new Date(2024, 0, 2, 3, 4, 5) });
-    try {
-      host.answer(REPORT_METHOD_CHANNEL, "getEarliestRecordTimestamp", {
-        error: { code: "E", message: "m" },
-      });
-      await expect(ReportChannel().getEarliestRecordDateTime()).resolves.toEqual(
-        new Date(2024, 0, 2, 3, 4, 5),
-      );
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+  test.each(ERRORS)(
+    "getEarliestRecordDateTime with a platform error %o returns the present time and prints it whole",
+    async (error, text) => {
+      vi.useFakeTimers({ now: new Date(2024, 0, 2, 3, 4, 5) });
+      try {
+        host.answer(REPORT_METHOD_CHANNEL, "getEarliestRecordTimestamp", { error });
+        await expect(ReportChannel().getEarliestRecordDateTime()).resolves.toEqual(
+          new Date(2024, 0, 2, 3, 4, 5),
+        );
+        expect(debugLines()).toEqual([
+          `ReportChannel---getEarliestRecordTimestamp failed: ${text}; the present time is used`,
+        ]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   const EARLIEST_FAILED = "ReportChannel---getEarliestRecordTimestamp failed: ";
   test.each([

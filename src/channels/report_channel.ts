@@ -169,7 +169,7 @@ export class ReportChannelImpl {
       });
     } catch (e) {
       if (e instanceof PlatformException) {
-        debugPrint(e.message);
+        this._tolerated("getEarliestRecordTimestamp", e, "the present time");
         return new Date();
       }
       throw this._failed("getEarliestRecordTimestamp", e);
@@ -198,7 +198,7 @@ export class ReportChannelImpl {
       result = await this._methodChannel.invokeMethod(method, args);
     } catch (e) {
       if (e instanceof PlatformException) {
-        debugPrint(e.message);
+        this._tolerated(method, e, "an empty map");
         return new Map();
       }
       throw this._failed(method, e);
@@ -207,6 +207,15 @@ export class ReportChannelImpl {
       throw this._failed(method, new TypeError(`expected a map, got ${kindAndValue(result)}`));
     }
     return result;
+  }
+
+  /**
+   * An error reply the call gets over: the line names the method and, as a
+   * failed command's does, the host's code, message and details (a null
+   * message too, which would otherwise leave the line empty).
+   */
+  private _tolerated(method: string, e: PlatformException, fallback: string): void {
+    debugPrint(`ReportChannel---${method} failed: ${textForm(e)}; ${fallback} is used`);
   }
 
   private _failed(method: string, e: unknown): unknown {

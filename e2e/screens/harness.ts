@@ -7,6 +7,7 @@ import { SCREEN_PRESETS } from "../../dev/host/screens_panel";
 import { optimisePng } from "../../scripts/png";
 import { baseURL, closeBrowser, connect } from "../browser";
 import { comparePictures, MAX_DIFF_SHARE } from "./compare";
+import { checkLayout } from "./layout_check";
 
 // The picture tests' side in Node: a simulated host page per preset with the
 // clock, time zone and locale pinned, each screen played in it (the scripts of
@@ -114,6 +115,8 @@ async function stillShot(screen: Locator, s: ScreensPage): Promise<Buffer> {
  */
 export async function expectScreen(s: ScreensPage, p: Preset, name: string): Promise<void> {
   const actual = await stillShot(s.page.locator(".phone .screen"), s);
+  // a reference says the screen is right: none is compared or written for a screen that fails the layout check
+  await checkLayout(s.page, name, { width: p.width, height: p.height, platform: p.platform });
   const path = referencePath(p, name);
   const have = existsSync(path) ? readFileSync(path) : null;
   if (updating()) {

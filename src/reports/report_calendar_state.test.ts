@@ -206,6 +206,30 @@ describe.each(["Europe/Berlin", "Asia/Shanghai"])("the selectable range in %s", 
     const t = new Date(ms);
     expect(page._minSelectedDate).toEqual(localDay(t.getFullYear(), t.getMonth(), 1));
   });
+
+  // 1200 months end in March 2024: the first is April 1924
+  test.each([
+    // local times, made once the zone is set
+    ["the earliest time a date can hold", () => -8.64e15, [1924, 4, 1], true],
+    ["a time in the month before the first", () => new Date(1924, 2, 31, 23).getTime(), [1924, 4, 1], true],
+    ["a time in the first month", () => new Date(1924, 3, 1).getTime(), [1924, 4, 1], false],
+  ])("%s starts the calendar at most 1200 months back", async (_n, ms, [y, m, d], moved) => {
+    at(2024, 3, 20);
+    host.answer(REPORT_METHOD_CHANNEL, "getEarliestRecordTimestamp", { result: ms() });
+    open();
+    await settle();
+    expect(page._minSelectedDate).toEqual(localDay(y, m - 1, d));
+    expect(page._maxSelectedDate).toEqual(localDay(2024, 2, 31));
+    expect(debugLines().filter((l) => l.includes("months back"))).toEqual(
+      moved
+        ? [
+            expect.stringMatching(
+              /^Report_Canlendar---the earliest record time .* lies more than 1200 months back; the calendar starts at 1924-04-01 00:00:00.000$/,
+            ),
+          ]
+        : [],
+    );
+  });
 });
 
 describe("month replies", () => {

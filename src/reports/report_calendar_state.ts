@@ -5,8 +5,8 @@ import {
   MAX_DAY_RECORDS,
 } from "../app/page_types";
 import { ShowPageType } from "../app/show_page_type";
-import { localDay, monthStartOf } from "../calendar/calendar_dates";
-import type { _CalendarState, CalendarCarouselProps } from "../calendar/calendar_state";
+import { addMonths, localDay, monthStartOf } from "../calendar/calendar_dates";
+import { type _CalendarState, type CalendarCarouselProps, MAX_MONTHS } from "../calendar/calendar_state";
 import { CalendarColors } from "../calendar/day_styles";
 import { Event, EventList } from "../calendar/event";
 import { MarkedDate, MultipleMarkedDates } from "../calendar/marked_date";
@@ -309,14 +309,28 @@ export class _Report_CanlendarState extends State<Report_CanlendarProps> {
       this._keepBounds(`the earliest record time ${textForm(t)} is not before the time of asking`);
       return;
     }
+    const first = this._firstMonthFor(t);
     this.setState(() => {
-      this._minSelectedDate = monthStartOf(t);
+      this._minSelectedDate = first;
       this._maxSelectedDate = lastDayOfMonth(this._currentDate);
     });
     debugPrint(
       `_currentDate-------${textForm(this._currentDate)} _minSelectedDate=====${textForm(this._minSelectedDate)} _maxSelectedDate===${textForm(this._maxSelectedDate)}`,
     );
     this._timers.later(UPDATE_DATE_DELAY_MS, () => childKey3.currentState?.updateDate());
+  }
+
+  // The calendar offers the last MAX_MONTHS months at most. An earlier time is
+  // moved up to the first of them before its month is taken: the earliest
+  // time a date can hold has a first of the month that is no date at all,
+  // which left the calendar with the present month only.
+  private _firstMonthFor(t: Date): Date {
+    const first = addMonths(this._currentDate, 1 - MAX_MONTHS);
+    if (t.getTime() >= first.getTime()) return monthStartOf(t);
+    debugPrint(
+      `Report_Canlendar---the earliest record time ${textForm(t)} lies more than ${MAX_MONTHS} months back; the calendar starts at ${textForm(first)}`,
+    );
+    return first;
   }
 
   // ------------------------------------------------------------ months

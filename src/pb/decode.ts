@@ -11,7 +11,8 @@ import { checkWire } from "./wire_check";
 
 // The only way the module decodes device packets and report records. Decoding
 // never half-succeeds: either a whole message comes back, every enum field
-// holding a declared entry, or a PbDecodeError does.
+// holding a declared entry, or a PbDecodeError does. What a decode may make is
+// bounded by the input's size (wire_check.ts), and the input by MAX_INPUT_BYTES.
 //
 // Bytes fields of a decoded message (remindDetailResult, macAddress, ...) are
 // views of the input, as the runtime makes them: the input belongs to the
@@ -23,6 +24,15 @@ import { checkWire } from "./wire_check";
 // loaded (decode_chunk.ts), and the channels hold what arrives until it is in.
 
 export { pbTextForm } from "./text_form";
+
+/**
+ * Longest packet or record the layer reads. Reading takes time in proportion
+ * to the input, about 20 ms a megabyte of the smallest fields on a desktop
+ * machine and four times that on a mid-range phone, while a device packet is
+ * a few hundred bytes and a stored record less. A longer input is refused
+ * unread, so that no one input holds the page up for long.
+ */
+export const MAX_INPUT_BYTES = 1 << 20;
 
 export class PbDecodeError extends Error {
   override readonly name = "PbDecodeError";
@@ -41,6 +51,12 @@ export class PbDecodeError extends Error {
 function decode<T extends Message>(info: MessageTable, bytes: Uint8Array): T {
   if (!(bytes instanceof Uint8Array)) {
     throw new PbDecodeError(info.name, `expected bytes, got ${describe(bytes)}`);
+  }
+  if (bytes.length > MAX_INPUT_BYTES) {
+    throw new PbDecodeError(
+      info.name,
+      `${bytes.length} bytes, more than the ${MAX_INPUT_BYTES} a packet or record may have`,
+    );
   }
   try {
     const plan = planOf(info);

@@ -83,6 +83,8 @@ export interface Plan {
   wire: Int8Array;
   /** Message-typed fields, by field number; their plans are made when first needed. */
   child: (MessageTable | undefined)[];
+  /** 1 for repeated string and bytes fields, whose entries come one by one, by field number. */
+  delimitedList: Uint8Array;
   /** Enum-typed fields, by field number. */
   enumAt: (EnumCheck | undefined)[];
   norm: NormStep[];
@@ -112,6 +114,7 @@ export function planOf(info: MessageTable): Plan {
     wire: new Int8Array(maxNo + 1).fill(-1),
     // Filled to full length so that engines keep them as plain arrays, not hash tables.
     child: new Array(maxNo + 1).fill(undefined),
+    delimitedList: new Uint8Array(maxNo + 1),
     enumAt: new Array(maxNo + 1).fill(undefined),
     norm: [],
     text: [],
@@ -197,6 +200,7 @@ function addField(plan: Plan, f: FieldEntry): void {
       const wire = scalarWire(f.kind);
       // repeated strings and bytes are never packed
       plan.wire[no] = list && wire !== WIRE_DELIMITED ? WIRE_LIST : wire;
+      if (list && wire === WIRE_DELIMITED) plan.delimitedList[no] = 1;
       plan.text.push({ ...base, value: scalarText(f.kind), enumCheck: undefined, table: undefined });
     }
   }

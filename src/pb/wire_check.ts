@@ -17,11 +17,37 @@ import {
 // values. This pass rejects
 // such input, and notes on the way whether any enum field holds a number its
 // enum does not declare, so that the common packet skips the clean-up walk.
+//
+// It also counts what the reader would make: two bytes of input (a tag and a
+// zero length) become a whole message object, a hundred bytes or more of
+// memory, so a record of a million empty list entries kept 75 times its size.
+// The bytes may hold only so many nested messages and list entries for their
+// size (VALUE_FLOOR, then one per BYTES_PER_VALUE); past that they are
+// refused before anything is made.
 
 export class WireError extends Error {}
 
 /** Unknown groups may nest; deeper than this is taken as an attack, not data. */
 const MAX_GROUP_DEPTH = 64;
+
+/**
+ * Nested messages and list entries any input may hold, however short. A
+ * stored record has a few dozen; a device packet, sent in pieces of a few
+ * hundred bytes, fewer.
+ */
+export const VALUE_FLOOR = 256;
+/**
+ * Input bytes for every further nested message or list entry. The largest
+ * the schemas make (an empty list entry with its own empty byte array, or a
+ * device report with its analysis) keeps at most 400 bytes of memory, so the
+ * decoded form stays within about 4 times the input, whatever its content.
+ */
+export const BYTES_PER_VALUE = 128;
+
+/** Nested messages and list entries `size` bytes may hold. */
+export function valuesAllowed(size: number): number {
+  return VALUE_FLOOR + Math.floor(size / BYTES_PER_VALUE);
+}
 
 const WIRE_NAMES = ["varint", "64-bit", "length-delimited", "start-group", "end-group", "32-bit"];
 
@@ -29,16 +55,30 @@ const WIRE_NAMES = ["varint", "64-bit", "length-delimited", "start-group", "end-
 // Kept in one object rather than returned, to avoid allocating a pair.
 const big = { low: 0, wide: false };
 let undeclaredEnum = false;
+/** Nested messages and list entries the input may still hold. */
+let valuesLeft = 0;
 
 /**
- * Checks that `buf` is one well-formed encoding of the message of `plan`.
+ * Checks that `buf` is one well-formed encoding of the message of `plan`
+ * holding no more values than its size allows (`valuesAllowed`).
  * Throws `WireError`; returns whether some enum field holds a number its enum
  * does not declare.
  */
 export function checkWire(plan: Plan, buf: Uint8Array): boolean {
   undeclaredEnum = false;
+  valuesLeft = valuesAllowed(buf.length);
   checkMessage(plan, buf, 0, buf.length);
   return undeclaredEnum;
+}
+
+/** Counts `n` values the reader will make; throws once the input holds more than it may. */
+function take(n: number, plan: Plan, no: number, at: number, size: number): void {
+  valuesLeft -= n;
+  if (valuesLeft < 0) {
+    throw new WireError(
+      `more than ${valuesAllowed(size)} nested messages and list entries, the most ${size} bytes may hold (field ${no} of ${plan.name} at byte ${at})`,
+    );
+  }
 }
 
 /** Reads the varint at `pos` into `big`; returns the position after it. */
@@ -117,13 +157,18 @@ function checkMessage(plan: Plan, buf: Uint8Array, pos: number, end: number): vo
             if (check !== undefined && !check.declares(big.low | 0)) undeclaredEnum = true;
           }
         }
-        if (expected === WIRE_LIST && plan.enumAt[no] !== undefined) undeclaredEnum = true;
+        if (expected === WIRE_LIST) {
+          take(1, plan, no, at, buf.length);
+          if (plan.enumAt[no] !== undefined) undeclaredEnum = true;
+        }
         break;
       }
       case WIRE_FIXED64:
+        if (expected === WIRE_LIST) take(1, plan, no, at, buf.length);
         pos = skipFixed(pos, 8, end, no);
         break;
       case WIRE_FIXED32:
+        if (expected === WIRE_LIST) take(1, plan, no, at, buf.length);
         pos = skipFixed(pos, 4, end, no);
         break;
       case WIRE_DELIMITED: {
@@ -141,9 +186,14 @@ function checkMessage(plan: Plan, buf: Uint8Array, pos: number, end: number): vo
         }
         if (expected === WIRE_DELIMITED) {
           const child = plan.child[no];
-          if (child !== undefined) checkMessage(planOf(child), buf, pos, pos + len);
-        } else if (expected === WIRE_LIST && plan.enumAt[no] !== undefined) {
-          undeclaredEnum = true; // packed enums: the clean-up walk looks at each
+          if (child !== undefined) {
+            take(1, plan, no, at, buf.length);
+            checkMessage(planOf(child), buf, pos, pos + len);
+          } else if (plan.delimitedList[no] === 1) take(1, plan, no, at, buf.length);
+        } else if (expected === WIRE_LIST) {
+          // a packed run: at most one element per byte
+          take(len, plan, no, at, buf.length);
+          if (plan.enumAt[no] !== undefined) undeclaredEnum = true; // the clean-up walk looks at each
         }
         pos += len;
         break;

@@ -442,3 +442,90 @@ export function churnCounts(page: Page): Promise<ChurnCounts> {
     return { ...counts(), due: due() };
   });
 }
+
+// ---------------------------------------------------------------------------
+// Packets and records of repeated protobuf entries, made inside the page.
+
+/**
+ * An encoding of `n` copies of `entry` inside one field tagged `outer` (for
+ * example `52 <varint 2n> (4a 00)×n`: a record's analysis of n empty
+ * remindSingleResult), brought to `total` bytes with an unknown field tagged
+ * `filler` when `total` is given.
+ */
+export interface EntriesInput {
+  outer: number;
+  entry: number[];
+  n: number;
+  total?: number;
+  filler?: number[];
+}
+
+/**
+ * Calls `hostBridge.receive(channel, base64, id)` from inside the page with
+ * the encodings of `inputs` as one byte array (a packet, or the record of a
+ * route when `method` is given), or as a list of byte arrays when `list` is
+ * set. Resolves once the module took it; returns the encodings' bytes in all.
+ */
+export function receiveEntriesInPage(
+  page: Page,
+  opts: { channel: string; inputs: EntriesInput[]; id: string; method?: string; list?: boolean },
+): Promise<number> {
+  return page.evaluate((o) => {
+    const size = (n: number) =>
+      n < 254
+        ? [n]
+        : n <= 0xffff
+          ? [254, n & 0xff, n >> 8]
+          : [255, n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, n >>> 24];
+    const varint = (n: number) => {
+      const out: number[] = [];
+      for (; n >= 128; n = Math.floor(n / 128)) out.push((n % 128) | 128);
+      out.push(n);
+      return out;
+    };
+    const join = (parts: Uint8Array[]) => {
+      const out = new Uint8Array(parts.reduce((s, p) => s + p.length, 0));
+      let at = 0;
+      for (const p of parts) {
+        out.set(p, at);
+        at += p.length;
+      }
+      return out;
+    };
+    const encoding = ({ outer, entry, n, total, filler = [] }: EntriesInput) => {
+      const head = [outer, ...varint(entry.length * n)];
+      const len = head.length + entry.length * n;
+      let pad = 0;
+      if (total) {
+        pad = Math.max(0, total - len - filler.length - 5);
+        while (len + filler.length + varint(pad).length + pad < total) pad++;
+      }
+      const out = new Uint8Array(total ? total : len);
+      out.set(head);
+      for (let i = 0, at = head.length; i < n; i++, at += entry.length) out.set(entry, at);
+      if (total) out.set([...filler, ...varint(pad)], len);
+      return out;
+    };
+    const byteArray = (b: Uint8Array) => join([Uint8Array.of(8, ...size(b.length)), b]);
+    const encodings = o.inputs.map(encoding);
+    const value = o.list
+      ? join([Uint8Array.of(12, ...size(encodings.length)), ...encodings.map(byteArray)])
+      : byteArray(encodings[0]);
+    const name =
+      o.method === undefined
+        ? new Uint8Array(0)
+        : Uint8Array.of(7, ...size(o.method.length), ...[...o.method].map((c) => c.charCodeAt(0)));
+    const message = join([name, value]);
+    const native = (message as { toBase64?: () => string }).toBase64;
+    let base64: string;
+    if (native) base64 = native.call(message);
+    else {
+      const parts: string[] = [];
+      for (let i = 0; i < message.length; i += 3 * 16384)
+        parts.push(btoa(String.fromCharCode(...message.subarray(i, i + 3 * 16384))));
+      base64 = parts.join("");
+    }
+    window.hostBridge?.receive(o.channel, base64, o.id);
+    return encodings.reduce((s, e) => s + e.length, 0);
+  }, opts);
+}

@@ -4,6 +4,8 @@ package screenmodule.hostkit.codec;
 final class ReadBuffer {
     final byte[] bytes;
     int pos;
+    /** The {@link KeyHash} of the value just read, when the reader asked for it. */
+    long hash;
 
     ReadBuffer(byte[] bytes) {
         this.bytes = bytes;

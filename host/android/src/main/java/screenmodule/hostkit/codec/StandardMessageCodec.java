@@ -2,7 +2,6 @@ package screenmodule.hostkit.codec;
 
 import java.math.BigInteger;
 import java.util.ArrayList;
-import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
 
@@ -21,8 +20,10 @@ import java.util.Map;
  *
  * <p>Reading: type 3 gives an {@link Integer} and type 4 a {@link Long} (read
  * integers through {@link Number#longValue()}), reals give {@link Double},
- * lists an {@link ArrayList}, maps a {@link LinkedHashMap} in wire order (a key
- * given twice keeps its first place and its last value). Arrays in the result
+ * lists an {@link ArrayList}, maps a {@link WireMap} in wire order (a key
+ * given twice keeps its first place and its last value; looked up by any equal
+ * key, as a {@code LinkedHashMap} is, and in time that keys sent to collide do
+ * not change). Arrays in the result
  * are copies, never views of the input.
  */
 public final class StandardMessageCodec {
@@ -184,8 +185,25 @@ public final class StandardMessageCodec {
     // ------------------------------------------------------------ reading
 
     static Object readValue(ReadBuffer r, int depth) {
+        return readValue(r, depth, false);
+    }
+
+    /**
+     * One value; when {@code hashed} (the value is a map key or part of one)
+     * also its {@link KeyHash} in {@code r.hash}, made from its parts' hashes
+     * as they are read, so that no key is walked twice however deep it nests.
+     */
+    static Object readValue(ReadBuffer r, int depth, boolean hashed) {
         int at = r.pos;
         int type = r.u8("type byte");
+        if (type == ValueType.LIST) return readList(r, depth, at, hashed);
+        if (type == ValueType.MAP) return readMap(r, depth, at, hashed);
+        Object value = readScalar(r, type, at);
+        if (hashed) r.hash = KeyHash.of(value);
+        return value;
+    }
+
+    private static Object readScalar(ReadBuffer r, int type, int at) {
         switch (type) {
             case ValueType.NULL:
                 return null;
@@ -213,10 +231,6 @@ public final class StandardMessageCodec {
                 return readFloat32s(r);
             case ValueType.FLOAT64_LIST:
                 return readFloat64s(r);
-            case ValueType.LIST:
-                return readList(r, depth, at);
-            case ValueType.MAP:
-                return readMap(r, depth, at);
             default:
                 throw new CodecException("unknown type byte " + type + " at offset " + at, at);
         }
@@ -285,25 +299,39 @@ public final class StandardMessageCodec {
         }
     }
 
-    private static List<Object> readList(ReadBuffer r, int depth, int at) {
+    private static List<Object> readList(ReadBuffer r, int depth, int at, boolean hashed) {
         long n = r.size("list");
         // every element takes at least one byte: refuse a lie before allocating for it
         r.need(n, "list");
         checkDepth(depth, at);
         List<Object> out = new ArrayList<Object>((int) n);
-        for (long i = 0; i < n; i++) out.add(readValue(r, depth + 1));
+        KeyHash.Sip hash = hashed ? KeyHash.listHash() : null;
+        for (long i = 0; i < n; i++) {
+            out.add(readValue(r, depth + 1, hashed));
+            if (hashed) hash.add(r.hash);
+        }
+        if (hashed) r.hash = hash.finish();
         return out;
     }
 
-    private static Map<Object, Object> readMap(ReadBuffer r, int depth, int at) {
+    private static Map<Object, Object> readMap(ReadBuffer r, int depth, int at, boolean hashed) {
         long n = r.size("map");
         r.need(n * 2, "map");
         checkDepth(depth, at);
-        Map<Object, Object> out = new LinkedHashMap<Object, Object>();
+        WireMap out = new WireMap();
+        long entrySum = 0;
         for (long i = 0; i < n; i++) {
-            Object key = readValue(r, depth + 1);
-            out.put(key, readValue(r, depth + 1));
+            Object key = readValue(r, depth + 1, true);
+            WireMap.Key k = new WireMap.Key(key, r.hash);
+            Object value = readValue(r, depth + 1, hashed);
+            if (hashed) {
+                // a key given again replaces its value: its old entry leaves the sum
+                if (out.hasFiled(k)) entrySum -= KeyHash.entry(k.hash, KeyHash.of(out.filedValue(k)));
+                entrySum += KeyHash.entry(k.hash, r.hash);
+            }
+            out.putFiled(k, value);
         }
+        if (hashed) r.hash = KeyHash.map(entrySum, out.size());
         return out;
     }
 }

@@ -66,7 +66,7 @@ public class CodecMappingTest {
         map.put("a", 2);
         map.put(3, null);
         Object back = StandardMessageCodec.decodeMessage(StandardMessageCodec.encodeMessage(map));
-        assertTrue(back instanceof LinkedHashMap);
+        assertTrue(back instanceof WireMap);
         assertEquals(Arrays.asList("z", "a", 3), new ArrayList<Object>(((Map<?, ?>) back).keySet()));
     }
 

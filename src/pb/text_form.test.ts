@@ -167,6 +167,34 @@ describe("pbTextForm", () => {
     ).toBe("algorithmRemind: {\n  remindType: SCOPE\n}");
   });
 
+  // as any value in a debug line: 2048 characters, then the length of the whole
+  it.each([
+    [
+      "a byte array of 100,000 bytes",
+      create(DataPackageSchema, {
+        payload: { case: "snInfo", value: { snId: new Uint8Array(100_000).fill(7) } },
+      }),
+      "  snId: ",
+      "[7, 7, 7",
+      "… (cut from 300000 characters)",
+    ],
+    [
+      "a name of 10,000 characters",
+      create(ReportData_rpSchema, { brushName: "牙".repeat(10_000) }),
+      "brushName: ",
+      '"牙牙牙',
+      "… (cut from 10002 characters)",
+    ],
+  ])("cuts %s as the debug log cuts a value", (_n, message, label, start, marker) => {
+    const line = pbTextForm(message)
+      .split("\n")
+      .find((l) => l.startsWith(label)) as string;
+    const value = line.slice(label.length);
+    expect(value.startsWith(start)).toBe(true);
+    expect(value.endsWith(marker)).toBe(true);
+    expect(value.length).toBeLessThanOrEqual(2048 + marker.length);
+  });
+
   it("does not throw for a value of no known schema", () => {
     expect(pbTextForm({ $typeName: "other.Message" } as never)).toBe("(no schema for other.Message)");
     expect(pbTextForm(null as never)).toBe("(no schema for undefined)");

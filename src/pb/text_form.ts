@@ -1,4 +1,5 @@
 import type { Message } from "@bufbuild/protobuf";
+import { textForm } from "../utils/debug";
 import { messages_pb_ble_data_ble_data } from "./gen/pb/ble_data/ble_data_decode";
 import { messages_pb_ble_data_brushReport } from "./gen/pb/ble_data/brushReport_decode";
 import { type Plan, planOf, type TextField } from "./plan";
@@ -12,7 +13,10 @@ import type { MessageTable } from "./tables";
 // Values: enums by entry name (the number when no entry has it), strings in
 // double quotes with JSON escapes (so a line break in a name cannot split a
 // line), bytes as `[1, 2, 3]` like every other byte list in the debug log,
-// 64-bit integers in decimal, booleans as true/false.
+// 64-bit integers in decimal, booleans as true/false. A string or byte array
+// is written at most as long as any value in a debug line, and cut the same
+// way, with the length of the whole: a megabyte of bytes would be a line of
+// four million characters.
 //
 // A field outside a oneof that carries its default value cannot be told from
 // an absent one after decoding, so it is left out, as the standard text format
@@ -95,17 +99,10 @@ function scalarText(f: TextField, v: unknown): string {
     case "enum":
       return f.enumCheck!.names.get(v as number) ?? String(v);
     case "string":
-      return JSON.stringify(v);
+      return textForm(JSON.stringify(v));
     case "bytes":
-      return bytesText(v as Uint8Array);
+      return textForm(v as Uint8Array);
     default:
       return String(v);
   }
-}
-
-function bytesText(b: Uint8Array): string {
-  if (b.length === 0) return "[]";
-  let s = `[${b[0]}`;
-  for (let i = 1; i < b.length; i++) s += `, ${b[i]}`;
-  return `${s}]`;
 }

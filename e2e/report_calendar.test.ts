@@ -343,9 +343,9 @@ describe.each<[Preset, Platform]>([
     await settled(sim);
     const pointer = (await popup.locator(".rc-legend-pointer").boundingBox())!;
     const tooth = (await sim.frame.locator(".rc-legend-item").nth(2).boundingBox())!;
-    // the pointer stands above the legend picture it explains
-    expect(Math.abs(pointer.x + pointer.width / 2 - (tooth.x + tooth.width / 2))).toBeLessThan(20);
-    expect(pointer.y + pointer.height).toBeLessThan(tooth.y);
+    // the pointer stands over the legend picture it explains, its tip on the picture
+    expect(Math.abs(pointer.x + pointer.width / 2 - (tooth.x + tooth.width / 2))).toBeLessThan(17);
+    expect(Math.abs(pointer.y + pointer.height - tooth.y)).toBeLessThanOrEqual(0.5);
     await shot(sim, `report-calendar-legend-${preset}`);
     // a tap on the pop-up closes it
     await popup.tap();
@@ -356,4 +356,26 @@ describe.each<[Preset, Platform]>([
     await settled(sim);
     await shot(sim, `report-calendar-notice-${preset}`);
   });
+});
+
+test("on a 360 × 690 phone the legend below the screen's bottom comes up with a swipe of the calendar", async () => {
+  await open("android", "", "360x690");
+  const legend = sim.frame.locator(".rc-legend");
+  const screen = (await sim.page.locator(".phone .screen").boundingBox())!;
+  const box = async () => (await legend.boundingBox())!;
+  expect((await box()).y + (await box()).height).toBeGreaterThan(screen.y + screen.height);
+  // a finger's upward drag over the month, as a phone's touch screen sends it
+  const month = (await sim.frame.locator(".rc-card").boundingBox())!;
+  const cdp = await sim.page.context().newCDPSession(sim.page);
+  const x = Math.round(month.x + month.width / 2);
+  const y0 = Math.round(month.y + month.height / 2);
+  const touch = (type: string, y: number) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+  await touch("touchStart", y0);
+  for (let i = 1; i <= 10; i++) await touch("touchMove", y0 - i * 20);
+  await touch("touchEnd", y0 - 200);
+  await expect
+    .poll(async () => (await box()).y + (await box()).height)
+    .toBeLessThanOrEqual(screen.y + screen.height);
+  await cdp.detach();
 });

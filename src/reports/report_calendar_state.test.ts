@@ -28,6 +28,7 @@ import {
   eventIcon,
   heightAdjustFor,
   LEGEND,
+  LEGEND_POPUP_HEIGHT,
   legendOffset,
 } from "./report_calendar_state";
 
@@ -467,14 +468,16 @@ describe("tables", () => {
   });
 
   test.each([
-    [60, 667, 320],
-    [0, 640, 260],
-    [20, 812, 340],
-    [-10, 844, 310],
+    [690, 669, 166],
+    [640, 600, 185],
+    [844, 760, 229],
+    [915, 915, 145],
   ])(
-    "a legend pop-up with adjustment %i on a screen %i high starts %i above its bottom",
-    (adjust, h, offset) => {
-      expect(legendOffset(adjust, h)).toBe(offset);
+    "a legend pop-up on a screen %i high, its picture's top at %i, starts %i above the bottom: the pointer's tip on the picture",
+    (h, legendTop, offset) => {
+      expect(legendOffset(h, legendTop)).toBe(offset);
+      // the card's top, then the card and the pointer down to the picture
+      expect(h - offset + LEGEND_POPUP_HEIGHT).toBe(legendTop);
     },
   );
 
@@ -494,7 +497,7 @@ describe("tables", () => {
     open();
     page.build();
     show(2024, 3, 35);
-    page.showLegend(0);
+    page.showLegend(0, 600);
     expect(nav.top?.kind).toBe("dialog");
     expect(nav.top?.barrierDismissible).toBe(true);
     expect(LEGEND.map((l) => [l.alignment, l.title, l.leftlocation ?? 0, l.rightlocation ?? 0])).toEqual([

@@ -164,9 +164,18 @@ export const LEGEND: readonly LegendEntry[] = [
   },
 ];
 
-/** How far above the screen's bottom a legend pop-up's card starts. */
-export function legendOffset(heightAdjust: number, screenHeight: number): number {
-  return heightAdjust + (screenHeight > 667 ? 320 : 260);
+/** A legend pop-up's height above its pointer's tip: the card (120) and the pointer (25). */
+export const LEGEND_POPUP_HEIGHT = 145;
+
+/**
+ * How far above the screen's bottom a legend pop-up's card starts, so that
+ * its pointer's tip touches the tapped legend picture, whose top is
+ * `legendTop` from the screen's top. (A fixed offset from the month's layout
+ * adjustment put the pointer 90 to 145 above the legend, depending on the
+ * screen and on how far the page was scrolled.)
+ */
+export function legendOffset(screenHeight: number, legendTop: number): number {
+  return screenHeight - legendTop + LEGEND_POPUP_HEIGHT;
 }
 
 export function toothIcon(n: 1 | 2 | 3 | 4): string {
@@ -569,14 +578,15 @@ export class _Report_CanlendarState extends State<Report_CanlendarProps> {
 
   // ------------------------------------------------------------ legend
 
-  showLegend(index: number): void {
+  /** Opens legend entry `index`'s pop-up over its picture, whose top is `legendTop` from the screen's top. */
+  showLegend(index: number, legendTop: number): void {
     const entry = LEGEND[index];
     if (!entry) return;
     void CanlendarShowDialog.show(
       this.context,
       entry.alignment,
       entry.text,
-      legendOffset(this._heightAdjust, this._screenHeight),
+      legendOffset(this._screenHeight, legendTop),
       entry.title,
       { leftlocation: entry.leftlocation, rightlocation: entry.rightlocation },
     );

@@ -119,7 +119,7 @@ function buildCalendarPage(s: _Report_CanlendarState): ComponentChildren {
                   class="rc-legend-item"
                   data-legend={entry.image}
                   aria-label={entry.title}
-                  onClick={() => s.showLegend(i)}
+                  onClick={(e) => s.showLegend(i, e.currentTarget.getBoundingClientRect().top)}
                 >
                   <img src={toothIcon(entry.image)} width={34} alt="" draggable={false} />
                 </button>

@@ -71,8 +71,9 @@ case "${1:-}" in
     mkdir -p "$OUT/classes/test"
     "${JAVAC[@]}" -cp "$cp" -d "$OUT/classes/test" $(sources test)
     classes=$(cd "$here/src/test/java" && find . -name '*Test.java' | sort | sed 's|^\./||; s|\.java$||; s|/|.|g')
+    # a phone app's heap: the tests of megabyte inputs must pass within it
     # shellcheck disable=SC2086
-    java -cp "$cp:$OUT/classes/test" -Dvectors="$here/../../testkit/codec_vectors.json" \
+    java -Xmx256m -cp "$cp:$OUT/classes/test" -Dvectors="$here/../../testkit/codec_vectors.json" \
       screenmodule.hostkit.testing.RunTests ${json[@]+"${json[@]}"} $classes
     ;;
   jar)

@@ -194,9 +194,12 @@ public final class ModuleBridge {
                     + " ignored");
             return;
         }
-        OnceReply reply = new OnceReply(id, String.valueOf(channel));
+        // both come from the page and may be long: the log lines carry their text forms
+        String send = "send " + TextForm.of(id);
+        String on = TextForm.of(channel);
+        OnceReply reply = new OnceReply(id, send, on);
         if (!(channel instanceof String)) {
-            log("send " + id + " with channel " + TextForm.of(channel) + " that is not text, answered empty");
+            log(send + " with channel " + on + " that is not text, answered empty");
             reply.reply(null);
             return;
         }
@@ -204,20 +207,20 @@ public final class ModuleBridge {
         try {
             bytes = bytesOf(env);
         } catch (CodecException e) {
-            log("send " + id + " on " + channel + ": " + e.getMessage() + ", answered empty");
+            log(send + " on " + on + ": " + e.getMessage() + ", answered empty");
             reply.reply(null);
             return;
         }
         BinaryHandler handler = handlers.get(channel);
         if (handler == null) {
-            log("no handler for " + channel + ", send " + id + " answered empty");
+            log("no handler for " + on + ", " + send + " answered empty");
             reply.reply(null);
             return;
         }
         try {
             handler.onMessage(bytes, reply);
         } catch (RuntimeException e) {
-            log("handler of " + channel + " failed on send " + id + ": " + e);
+            log("handler of " + on + " failed on " + send + ": " + e);
             reply.replyIfUnanswered(null);
         }
     }
@@ -296,18 +299,21 @@ public final class ModuleBridge {
     /** A reply to one module send, given at most once, from any thread. */
     private final class OnceReply implements BinaryReply {
         private final String id;
+        private final String send;
         private final String channel;
         private final AtomicBoolean answered = new AtomicBoolean();
 
-        OnceReply(String id, String channel) {
+        /** {@code id} as the page script writes it; {@code send} and {@code channel} as the log lines do. */
+        OnceReply(String id, String send, String channel) {
             this.id = id;
+            this.send = send;
             this.channel = channel;
         }
 
         @Override
         public void reply(byte[] bytes) {
             if (!answered.compareAndSet(false, true)) {
-                log("second reply to send " + id + " on " + channel + " ignored");
+                log("second reply to " + send + " on " + channel + " ignored");
                 return;
             }
             final String script = PageScripts.reply(id, bytes);
@@ -315,7 +321,7 @@ public final class ModuleBridge {
                 @Override
                 public void run() {
                     if (!onModulePage()) {
-                        log("reply to send " + id + " dropped: " + describePage() + " is not the module's page");
+                        log("reply to " + send + " dropped: " + describePage() + " is not the module's page");
                         return;
                     }
                     evaluate(script);

@@ -10,6 +10,7 @@ import screenmodule.hostkit.codec.CodecException;
 import screenmodule.hostkit.codec.MethodCall;
 import screenmodule.hostkit.codec.MethodCodec;
 import screenmodule.hostkit.codec.ReplyEnvelope;
+import screenmodule.hostkit.codec.TextForm;
 
 /**
  * A named method channel over the bridge: host calls to the module with
@@ -80,11 +81,12 @@ public final class MethodChannel {
                             "error", "malformed method call: " + e.getMessage(), null, null));
                     return;
                 }
-                Result result = new Result(call.method, reply);
+                // the module names the method: its log lines carry the name's text form
+                Result result = new Result(TextForm.of(call.method), reply);
                 try {
                     handler.onMethodCall(call, result);
                 } catch (RuntimeException e) {
-                    bridge.logLine("MethodChannel: handler of " + call.method + " on " + name + " failed: " + e);
+                    bridge.logLine("MethodChannel: handler of " + result.method + " on " + name + " failed: " + e);
                     result.failed(e);
                 }
             }

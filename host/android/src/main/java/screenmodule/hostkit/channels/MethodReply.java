@@ -57,11 +57,11 @@ public final class MethodReply {
             case SUCCESS:
                 return "success(" + TextForm.of(result) + ")";
             case ERROR:
-                return "error(" + code + ", " + message + ", " + TextForm.of(details) + ")";
+                return "error(" + TextForm.of(code) + ", " + TextForm.of(message) + ", " + TextForm.of(details) + ")";
             case NOT_IMPLEMENTED:
                 return "not implemented";
             default:
-                return "malformed reply: " + message;
+                return "malformed reply: " + TextForm.of(message);
         }
     }
 }

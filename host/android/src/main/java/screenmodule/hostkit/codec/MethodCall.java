@@ -12,6 +12,6 @@ public final class MethodCall {
 
     @Override
     public String toString() {
-        return "MethodCall(" + method + ", " + TextForm.of(arguments) + ")";
+        return "MethodCall(" + TextForm.of(method) + ", " + TextForm.of(arguments) + ")";
     }
 }

@@ -28,12 +28,13 @@ public final class MethodCodec {
             throw new CodecException("method name is not text but " + TextForm.of(method), 0);
         }
         if (r.remaining() == 0) {
-            throw new CodecException("method call \"" + method + "\" has no arguments value", r.pos);
+            throw new CodecException(
+                    "method call \"" + TextForm.of(method) + "\" has no arguments value", r.pos);
         }
         Object arguments = StandardMessageCodec.readValue(r, 0);
         if (r.remaining() > 0) {
             throw new CodecException(
-                    r.remaining() + " trailing bytes after method call \"" + method + "\"", r.pos);
+                    r.remaining() + " trailing bytes after method call \"" + TextForm.of(method) + "\"", r.pos);
         }
         return new MethodCall((String) method, arguments);
     }

@@ -38,6 +38,7 @@ public final class ReplyEnvelope {
     @Override
     public String toString() {
         if (success) return "success(" + TextForm.of(result) + ")";
-        return "error(" + code + ", " + message + ", " + TextForm.of(details) + ", " + stacktrace + ")";
+        return "error(" + TextForm.of(code) + ", " + TextForm.of(message) + ", " + TextForm.of(details) + ", "
+                + TextForm.of(stacktrace) + ")";
     }
 }

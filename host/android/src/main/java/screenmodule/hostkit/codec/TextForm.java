@@ -14,77 +14,151 @@ import java.util.Map;
  * {@code null}, and numbers as JavaScript prints them ({@code 2.0} is
  * {@code 2}, {@code 1e21} is {@code 1e+21}). Below 32 levels of nesting the
  * rest reads as "…".
+ *
+ * <p>A form longer than {@link #MAX_CHARS} characters is cut there and ends in
+ * "… (cut from N characters)", N being the whole form's length; the rest is
+ * counted, not written, so a value of megabytes never becomes a string of
+ * megabytes on its way into a log line or an error message.
  */
 public final class TextForm {
     private TextForm() {}
 
     private static final int MAX_DEPTH = 32;
 
+    /** Longest form {@link #of(Object)} writes, the marker not counted: the module's own bound. */
+    public static final int MAX_CHARS = 2048;
+
     public static String of(Object value) {
-        StringBuilder out = new StringBuilder();
-        append(out, value, 0);
-        return out.toString();
+        return of(value, MAX_CHARS);
     }
 
-    private static void append(StringBuilder out, Object value, int depth) {
+    /** The form cut at {@code maxChars}; {@link Integer#MAX_VALUE} for the whole of it. */
+    public static String of(Object value, int maxChars) {
+        Form out = new Form(maxChars);
+        append(out, value, 0);
+        return out.text();
+    }
+
+    /** Writes up to {@code room} characters and counts the rest. */
+    private static final class Form {
+        private final StringBuilder written = new StringBuilder();
+        private final int room;
+        /** The whole form's length, written or not. */
+        private long length;
+
+        Form(int room) {
+            this.room = Math.max(0, room);
+        }
+
+        boolean full() {
+            return length >= room;
+        }
+
+        void put(String s) {
+            if (length < room) written.append(s, 0, (int) Math.min(s.length(), room - length));
+            length += s.length();
+        }
+
+        void skip(long count) {
+            length += count;
+        }
+
+        String text() {
+            if (length <= room) return written.toString();
+            return written.append("… (cut from ").append(length).append(" characters)").toString();
+        }
+    }
+
+    private static void append(Form out, Object value, int depth) {
         if (depth > MAX_DEPTH) {
-            out.append('…');
+            out.put("…");
         } else if (value == null) {
-            out.append("null");
+            out.put("null");
         } else if (value instanceof Double || value instanceof Float) {
-            out.append(number(((Number) value).doubleValue()));
-        } else if (value instanceof byte[]) {
-            byte[] a = (byte[]) value;
-            out.append('[');
-            for (int i = 0; i < a.length; i++) out.append(i == 0 ? "" : ", ").append(a[i] & 0xff);
-            out.append(']');
-        } else if (value instanceof int[]) {
-            int[] a = (int[]) value;
-            out.append('[');
-            for (int i = 0; i < a.length; i++) out.append(i == 0 ? "" : ", ").append(a[i]);
-            out.append(']');
-        } else if (value instanceof long[]) {
-            long[] a = (long[]) value;
-            out.append('[');
-            for (int i = 0; i < a.length; i++) out.append(i == 0 ? "" : ", ").append(a[i]);
-            out.append(']');
-        } else if (value instanceof float[]) {
-            float[] a = (float[]) value;
-            out.append('[');
-            for (int i = 0; i < a.length; i++) out.append(i == 0 ? "" : ", ").append(number(a[i]));
-            out.append(']');
-        } else if (value instanceof double[]) {
-            double[] a = (double[]) value;
-            out.append('[');
-            for (int i = 0; i < a.length; i++) out.append(i == 0 ? "" : ", ").append(number(a[i]));
-            out.append(']');
+            out.put(number(((Number) value).doubleValue()));
+        } else if (value instanceof byte[] || value instanceof int[] || value instanceof long[]
+                || value instanceof float[] || value instanceof double[]) {
+            appendNumbers(out, value);
         } else if (value instanceof Object[]) {
             appendList(out, java.util.Arrays.asList((Object[]) value), depth);
         } else if (value instanceof List) {
             appendList(out, (List<?>) value, depth);
         } else if (value instanceof Map) {
-            out.append('{');
-            Iterator<? extends Map.Entry<?, ?>> it = ((Map<?, ?>) value).entrySet().iterator();
-            while (it.hasNext()) {
-                Map.Entry<?, ?> e = it.next();
-                append(out, e.getKey(), depth + 1);
-                out.append(": ");
-                append(out, e.getValue(), depth + 1);
-                if (it.hasNext()) out.append(", ");
-            }
-            out.append('}');
+            appendMap(out, (Map<?, ?>) value, depth);
         } else {
-            out.append(value);
+            out.put(String.valueOf(value));
         }
     }
 
-    private static void appendList(StringBuilder out, List<?> list, int depth) {
-        out.append('[');
+    // Typed arrays can hold millions of numbers: once the form is full, the rest
+    // is only counted, ", " and the characters of each number left.
+
+    private static void appendNumbers(Form out, Object array) {
+        int n = java.lang.reflect.Array.getLength(array);
+        out.put("[");
+        for (int i = 0; i < n; i++) {
+            if (out.full()) {
+                long rest = 0;
+                for (int k = i; k < n; k++) rest += 2 + numberLength(array, k);
+                out.skip(rest - (i == 0 ? 2 : 0));
+                break;
+            }
+            if (i > 0) out.put(", ");
+            out.put(numberText(array, i));
+        }
+        out.put("]");
+    }
+
+    private static String numberText(Object array, int i) {
+        if (array instanceof byte[]) return Integer.toString(((byte[]) array)[i] & 0xff);
+        if (array instanceof int[]) return Integer.toString(((int[]) array)[i]);
+        if (array instanceof long[]) return Long.toString(((long[]) array)[i]);
+        if (array instanceof float[]) return number(((float[]) array)[i]);
+        return number(((double[]) array)[i]);
+    }
+
+    private static int numberLength(Object array, int i) {
+        if (array instanceof byte[]) return digits(((byte[]) array)[i] & 0xff);
+        if (array instanceof int[]) return digits(((int[]) array)[i]);
+        if (array instanceof long[]) return digits(((long[]) array)[i]);
+        if (array instanceof float[]) return numberLength(((float[]) array)[i]);
+        return numberLength(((double[]) array)[i]);
+    }
+
+    private static void appendList(Form out, List<?> list, int depth) {
+        out.put("[");
         for (int i = 0; i < list.size(); i++) {
-            if (i > 0) out.append(", ");
+            if (i > 0) out.put(", ");
             append(out, list.get(i), depth + 1);
         }
-        out.append(']');
+        out.put("]");
+    }
+
+    private static void appendMap(Form out, Map<?, ?> map, int depth) {
+        out.put("{");
+        Iterator<? extends Map.Entry<?, ?>> it = map.entrySet().iterator();
+        while (it.hasNext()) {
+            Map.Entry<?, ?> e = it.next();
+            append(out, e.getKey(), depth + 1);
+            out.put(": ");
+            append(out, e.getValue(), depth + 1);
+            if (it.hasNext()) out.put(", ");
+        }
+        out.put("}");
+    }
+
+    /** Characters of {@code Long.toString(v)}, without making the string. */
+    private static int digits(long v) {
+        if (v == Long.MIN_VALUE) return 20;
+        int n = v < 0 ? 2 : 1;
+        for (long a = Math.abs(v); a >= 10; a /= 10) n++;
+        return n;
+    }
+
+    /** Characters of {@link #number}, the usual whole numbers without making the string. */
+    private static int numberLength(double x) {
+        if (x == Math.rint(x) && Math.abs(x) < 9007199254740992.0) return x == 0 ? 1 : digits((long) x);
+        return number(x).length();
     }
 
     /** A number as JavaScript's String(x) writes it: the shortest digits that read back as x. */

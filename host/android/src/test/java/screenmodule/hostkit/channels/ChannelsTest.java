@@ -192,6 +192,17 @@ public class ChannelsTest {
         ReplyEnvelope e = MethodCodec.decodeEnvelope(reply);
         assertEquals("error", e.code);
         assertEquals("malformed method call: method call \"go\" has no arguments value", e.message);
+
+        // a name of 16 MiB that is no text: the answer and the log line carry its cut form
+        byte[] name = StandardMessageCodec.encodeMessage(new byte[16 * 1024 * 1024]);
+        byte[] call = Arrays.copyOf(name, name.length + 1);
+        log.lines.clear();
+        e = MethodCodec.decodeEnvelope(moduleSends(ChannelNames.BRUSHING_METHODS, call));
+        String cut = "… (cut from 50331648 characters)";
+        assertTrue(e.message, e.message.startsWith("malformed method call: method name is not text but [0, 0, "));
+        assertTrue(e.message, e.message.endsWith(cut) && e.message.length() < 2200);
+        assertEquals(1, log.lines.size());
+        assertTrue(log.joined(), log.lines.get(0).endsWith(cut) && log.lines.get(0).length() < 2200);
     }
 
     @Test

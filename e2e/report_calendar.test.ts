@@ -369,7 +369,7 @@ test("on a 360 × 690 phone the legend below the screen's bottom comes up with a
   const cdp = await sim.page.context().newCDPSession(sim.page);
   const x = Math.round(month.x + month.width / 2);
   const y0 = Math.round(month.y + month.height / 2);
-  const touch = (type: string, y: number) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
   await touch("touchStart", y0);
   for (let i = 1; i <= 10; i++) await touch("touchMove", y0 - i * 20);

@@ -19,6 +19,8 @@ export interface LayoutRow extends Probe {
   expected: number | string;
   /** Allowed difference, default TOLERANCE. */
   tolerance?: number;
+  /** The value is a least one: it may be larger (a card at least so high, grown by its content). */
+  atLeast?: boolean;
   /**
    * The value follows the text size (a font size, a box that holds text):
    * font sizes are scaled by the text scale, other such rows only checked at 1.
@@ -61,7 +63,8 @@ const round = (n: number) => Math.round(n * 100) / 100;
 /** The row as a failure line names it: element, measure, container. */
 function rowName(r: LayoutRow): string {
   const from = r.of && r.of !== "@viewport" ? ` from ${r.gap ? "the far side of " : ""}${r.of}` : "";
-  return `${r.el}${r.nth ? ` #${r.nth}` : ""} ${r.measure}${from}`;
+  const text = r.ofText ? "'s text" : "";
+  return `${r.el}${r.nth ? ` #${r.nth}` : ""}${text} ${r.measure}${from}${r.ofNth ? ` #${r.ofNth}` : ""}`;
 }
 
 /** The rows that fail, each as a line; and the boxes to outline. */
@@ -85,8 +88,9 @@ export function compareRows(
     } else if (!problem && typeof expected === "number") {
       const want = row.text && row.measure === "fontSize" ? expected * scale : expected;
       const tol = row.tolerance ?? TOLERANCE;
-      if (typeof m.value !== "number" || Math.abs(m.value - want) > tol)
-        problem = `is ${typeof m.value === "number" ? round(m.value) : m.value}, expected ${round(want)} ± ${tol}`;
+      const off = typeof m.value === "number" ? m.value - want : Number.NaN;
+      if (!(row.atLeast ? off >= -tol : Math.abs(off) <= tol))
+        problem = `is ${typeof m.value === "number" ? round(m.value) : m.value}, expected ${row.atLeast ? "at least " : ""}${round(want)} ± ${tol}`;
     }
     if (!problem) return;
     lines.push(`${rowName(row)} ${problem}`);

@@ -272,6 +272,11 @@ export interface Probe {
   gap?: boolean;
   /** Which of the matches (default the first on screen). */
   nth?: number;
+  /** Which of `of`'s matches. */
+  ofNth?: number;
+  /** The box of the element's text rather than of the element: where a centred text stands. */
+  ofText?: boolean;
+  /** Looked up in the whole page, routes under a dialog included, rather than the topmost route. */
   global?: boolean;
 }
 
@@ -288,26 +293,36 @@ export function measure(probes: Probe[]): Measured[] {
   const doc = document;
   const routes = [...doc.querySelectorAll(".tk-route[data-state=active]:not([inert])")];
   const root: ParentNode = routes[routes.length - 1] ?? doc;
-  const shown = (el: Element) => {
-    if (el.closest(".tk-pageview-page[aria-hidden='true'], [inert]")) return false;
+  const shown = (el: Element, global: boolean | undefined) => {
+    if (
+      el.closest(
+        global ? ".tk-pageview-page[aria-hidden='true']" : ".tk-pageview-page[aria-hidden='true'], [inert]",
+      )
+    )
+      return false;
     const r = el.getBoundingClientRect();
     return r.width > 0 || r.height > 0;
   };
   const find = (sel: string, global: boolean | undefined, nth = 0): Element | null => {
     if (sel === "@viewport") return doc.documentElement;
-    const all = [...(global ? doc : root).querySelectorAll(sel)].filter(shown);
+    const all = [...(global ? doc : root).querySelectorAll(sel)].filter((e) => shown(e, global));
     return all[nth] ?? null;
   };
-  const boxOf = (el: Element): Box => {
+  const boxOf = (el: Element, text = false): Box => {
     if (el === doc.documentElement)
       return { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
-    const r = el.getBoundingClientRect();
+    let r = el.getBoundingClientRect();
+    if (text) {
+      const range = doc.createRange();
+      range.selectNodeContents(el);
+      r = range.getBoundingClientRect();
+    }
     return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
   };
   return probes.map((p) => {
     const el = find(p.el, p.global, p.nth);
     if (!el) return { value: null, box: null, ofBox: null, problem: `no ${p.el} on screen` };
-    const box = boxOf(el);
+    const box = boxOf(el, p.ofText);
     const s = getComputedStyle(el);
     switch (p.measure) {
       case "width":
@@ -325,7 +340,7 @@ export function measure(probes: Probe[]): Measured[] {
       case "backgroundColor":
         return { value: s.backgroundColor, box, ofBox: null };
     }
-    const of = find(p.of ?? "@viewport", p.global);
+    const of = find(p.of ?? "@viewport", p.global, p.ofNth);
     if (!of) return { value: null, box, ofBox: null, problem: `no ${p.of} on screen` };
     const o = boxOf(of);
     let value: number;

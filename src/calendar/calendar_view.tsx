@@ -23,6 +23,8 @@ import "./calendar.css";
 
 /** Width over height of a day cell and of a day/night label cell. */
 const CELL_ASPECT = 0.65;
+/** The month grid's right margin (.cal-grid in calendar.css). */
+const MONTH_GRID_RIGHT_MARGIN = 5;
 const DAY_NIGHT_COLOUR = 0xffa0c8f3;
 const PLAIN_DAY_BACKGROUND = 0x99ebeef6;
 const DEFAULT_TODAY_BORDER = 0xff8895ff;
@@ -356,10 +358,10 @@ function renderMarkedMapContainer(s: _CalendarState, c: CalendarDay<Event>): Com
 // ---- the frame ----------------------------------------------------------------------
 
 /** One cell of the day/night column: empty past the shown month's rows. */
-function buildLeftDayNightView(row: number, numWeeks: number): ComponentChildren {
+function buildLeftDayNightView(row: number, numWeeks: number, rowHeight: number): ComponentChildren {
   const color = cssColor(DAY_NIGHT_COLOUR);
   return (
-    <div key={row} class="cal-daynight-cell" data-row={row} style={{ aspectRatio: String(CELL_ASPECT) }}>
+    <div key={row} class="cal-daynight-cell" data-row={row} style={{ height: `${rowHeight}px` }}>
       {numWeeks < row ? null : (
         // the day cells say day and night in their names
         <div class="cal-daynight-labels" aria-hidden="true" style={{ color }}>
@@ -429,10 +431,16 @@ function dayNightColumn(width: number, numWeeks: number): VNode {
   const key = `${width}:${numWeeks}`;
   let view = dayNightColumns.get(key);
   if (!view) {
+    const column = (width - 30 - 16 - 6) / 8;
+    // Each label stands beside its week row: the cells take the month grid's
+    // row height (a seventh of what the column and the grid's right margin
+    // leave, at the cells' aspect), not their own width's, which would drift
+    // a pixel a row.
+    const rowHeight = (column * 7 - MONTH_GRID_RIGHT_MARGIN) / 7 / CELL_ASPECT;
     view = (
-      <div class="cal-daynight" style={{ width: `${(width - 30 - 16 - 6) / 8}px` }}>
+      <div class="cal-daynight" style={{ width: `${column}px` }}>
         <div style={{ height: `${kCalendarHeaderHeight + kWeekdayRowHeight}px`, flex: "0 0 auto" }} />
-        {[1, 2, 3, 4, 5, 6].map((r) => buildLeftDayNightView(r, numWeeks))}
+        {[1, 2, 3, 4, 5, 6].map((r) => buildLeftDayNightView(r, numWeeks, rowHeight))}
       </div>
     );
     if (dayNightColumns.size > 16) dayNightColumns.clear();

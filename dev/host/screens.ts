@@ -79,6 +79,13 @@ const SAMPLE = reportBytes({
 
 const at = (h: number, m: number) => Math.floor(new Date(2026, 7, 19, h, m).getTime() / 1000);
 
+/** The same record before the brush has learnt its caries rate. */
+const LEARNING = reportBytes({
+  ...SMART_SAMPLE,
+  cariesRate: 0,
+  timestamp: Math.floor(new Date(2026, 7, 19, 21, 5).getTime() / 1000),
+});
+
 /** One day's records: a long toothbrush name, a score over 100, and a plain one. */
 const DAY = [
   reportBytes({ timestamp: at(7, 32), score: 92, name: "宝宝的第一支儿童电动牙刷（卧室抽屉里那支蓝色的）" }),
@@ -108,8 +115,8 @@ async function progress(d: ScreenDriver): Promise<void> {
   await d.waitFor(`${DIALOG} .exp-update-dialog`);
 }
 
-async function detail(d: ScreenDriver, tab: number): Promise<void> {
-  await d.host.route("page_report_detail", { args: SAMPLE });
+async function detail(d: ScreenDriver, tab: number, record = SAMPLE): Promise<void> {
+  await d.host.route("page_report_detail", { args: record });
   await d.waitFor("[data-page=BrushReportPageNR5] .rd-score");
   if (tab > 0) await d.tap(".rd-tabbar .tk-tab", tab);
   await d.until(`tab ${tab} selected`, () =>
@@ -260,6 +267,12 @@ export const SCREENS: readonly Screen[] = [
       }),
   },
   { name: "detail-caries", group: "detail", title: "Report detail: caries tab", run: (d) => detail(d, 0) },
+  {
+    name: "detail-learning",
+    group: "detail",
+    title: "Report detail: caries tab still learning",
+    run: (d) => detail(d, 0, LEARNING),
+  },
   {
     name: "detail-missed",
     group: "detail",

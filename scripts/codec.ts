@@ -9,7 +9,7 @@ import { decodeMessage } from "../src/bridge/codec";
 import { decodeEnvelope, decodeMethodCall, PlatformException } from "../src/bridge/method_codec";
 import { textForm } from "../src/utils/debug";
 import { readBytesArg } from "./hexarg";
-import { printItems, readTrafficFile } from "./traffic_file";
+import { collected, type FileLimits, printFile, processSink, type Sink } from "./traffic_file";
 
 const USAGE =
   "usage: npm run codec -- message|call|envelope <hex or base64>, or file <recording or file of byte lines> [message|call|envelope]";
@@ -21,29 +21,30 @@ export interface CodecRun {
   code: number;
 }
 
-// The whole text form: the tool prints what was captured, however long.
-const whole = (value: unknown) => textForm(value, Number.POSITIVE_INFINITY);
+// A value as the module's debug log writes it: a long one cut, with the length
+// of the whole, so that a byte array of megabytes is one short line.
+const shown = (value: unknown) => textForm(value);
 
 function decodeAs(kind: string, bytes: Uint8Array | null): string[] {
   if (bytes === null && kind === "envelope") return ["(empty reply: no handler)"];
   switch (kind) {
     case "message":
-      return [whole(decodeMessage(bytes))];
+      return [shown(decodeMessage(bytes))];
     case "call": {
       const call = decodeMethodCall(bytes);
-      return [`method: ${call.method}`, `arguments: ${whole(call.arguments)}`];
+      return [`method: ${shown(call.method)}`, `arguments: ${shown(call.arguments)}`];
     }
     case "envelope":
       try {
-        return [`result: ${whole(decodeEnvelope(bytes))}`];
+        return [`result: ${shown(decodeEnvelope(bytes))}`];
       } catch (e) {
         if (!(e instanceof PlatformException)) throw e;
         const lines = [
-          `error code: ${e.code}`,
-          `message: ${e.rawMessage ?? "null"}`,
-          `details: ${whole(e.details)}`,
+          `error code: ${shown(e.code)}`,
+          `message: ${shown(e.rawMessage ?? "null")}`,
+          `details: ${shown(e.details)}`,
         ];
-        if (e.stacktrace !== null) lines.push(`stacktrace: ${e.stacktrace}`);
+        if (e.stacktrace !== null) lines.push(`stacktrace: ${shown(e.stacktrace)}`);
         return lines;
       }
     default:
@@ -53,31 +54,45 @@ function decodeAs(kind: string, bytes: Uint8Array | null): string[] {
 
 class UsageError extends Error {}
 
-function runFile(path: string, lineKind: string): CodecRun {
-  if (!KINDS.includes(lineKind))
-    return { stdout: [], stderr: [`unknown kind "${lineKind}"; ${USAGE}`], code: 1 };
-  try {
-    const items = readTrafficFile(path);
-    return printItems(items, (item) => decodeAs(item.kind === "line" ? lineKind : item.kind, item.bytes));
-  } catch (e) {
-    return { stdout: [], stderr: [(e as Error).message], code: 1 };
+function runFile(path: string, lineKind: string, out: Sink, limits?: FileLimits): number {
+  if (!KINDS.includes(lineKind)) {
+    out.stderr(`unknown kind "${lineKind}"; ${USAGE}`);
+    return 1;
   }
+  return printFile(
+    path,
+    (item) => decodeAs(item.kind === "line" ? lineKind : item.kind, item.bytes),
+    out,
+    limits,
+  );
 }
 
-/** Runs the tool on its arguments (after the script name); never throws. */
-export function runCodec(args: readonly string[]): CodecRun {
+/** Runs the tool on its arguments (after the script name), writing to `out` as it goes; returns the exit status, never throws. */
+export function codecTool(args: readonly string[], out: Sink, limits?: FileLimits): number {
   if (args[0] === "file" && (args.length === 2 || args.length === 3))
-    return runFile(args[1], args[2] ?? "message");
-  if (args.length !== 2) return { stdout: [], stderr: [USAGE], code: 1 };
+    return runFile(args[1], args[2] ?? "message", out, limits);
+  if (args.length !== 2) {
+    out.stderr(USAGE);
+    return 1;
+  }
   const [kind, text] = args;
+  let lines: string[];
   try {
     if (!KINDS.includes(kind)) throw new UsageError(`unknown kind "${kind}"; ${USAGE}`);
-    return { stdout: decodeAs(kind, readBytesArg(text)), stderr: [], code: 0 };
+    lines = decodeAs(kind, readBytesArg(text));
   } catch (e) {
     const message =
       e instanceof Error ? `${e instanceof UsageError ? "" : `${e.name}: `}${e.message}` : String(e);
-    return { stdout: [], stderr: [message], code: 1 };
+    out.stderr(message);
+    return 1;
   }
+  for (const l of lines) out.stdout(l);
+  return 0;
+}
+
+/** Runs the tool on its arguments with its output kept; never throws. */
+export function runCodec(args: readonly string[], limits?: FileLimits): CodecRun {
+  return collected((out) => codecTool(args, out, limits));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
@@ -86,8 +101,5 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
     if (e.code === "EPIPE") process.exit(process.exitCode ?? 0);
     throw e;
   });
-  const run = runCodec(process.argv.slice(2));
-  for (const line of run.stdout) process.stdout.write(`${line}\n`);
-  for (const line of run.stderr) process.stderr.write(`${line}\n`);
-  process.exitCode = run.code;
+  process.exitCode = codecTool(process.argv.slice(2), processSink);
 }

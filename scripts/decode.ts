@@ -11,7 +11,14 @@ import { decodeEnvelope, decodeMethodCall, PlatformException } from "../src/brid
 import { decodeDataPackage, decodeReportData, pbTextForm } from "../src/pb/index";
 import { textForm } from "../src/utils/debug";
 import { readBytesArg } from "./hexarg";
-import { printItems, readTrafficFile, type TrafficItem } from "./traffic_file";
+import {
+  collected,
+  type FileLimits,
+  printFile,
+  processSink,
+  type Sink,
+  type TrafficItem,
+} from "./traffic_file";
 
 const USAGE =
   "usage: npm run decode -- packet|report <hex or base64>, or file <recording or file of packet lines>";
@@ -31,7 +38,8 @@ export interface DecodeRun {
   code: number;
 }
 
-const whole = (value: unknown) => textForm(value, Number.POSITIVE_INFINITY);
+// A value as the module's debug log writes it: a long one cut, with the length of the whole.
+const shown = (value: unknown) => textForm(value);
 
 /** The records a value carries: a byte array, a list of them, or a map's "content" holding either. */
 function records(value: unknown): Uint8Array[] | null {
@@ -55,8 +63,8 @@ function decodeItem(item: TrafficItem): string[] {
   if (item.kind === "call") {
     const call = decodeMethodCall(bytes);
     const carried = item.channel === PAGE_ROUTE ? records(call.arguments) : null;
-    if (carried) return [`method: ${call.method}`, ...recordLines(carried)];
-    return [`method: ${call.method}`, `arguments: ${whole(call.arguments)}`];
+    if (carried) return [`method: ${shown(call.method)}`, ...recordLines(carried)];
+    return [`method: ${shown(call.method)}`, `arguments: ${shown(call.arguments)}`];
   }
   if (item.kind === "envelope") {
     if (bytes === null) return ["(empty reply: no handler)"];
@@ -65,39 +73,48 @@ function decodeItem(item: TrafficItem): string[] {
       result = decodeEnvelope(bytes);
     } catch (e) {
       if (!(e instanceof PlatformException)) throw e;
-      return [`error code: ${e.code}`, `message: ${e.rawMessage ?? "null"}`, `details: ${whole(e.details)}`];
+      return [
+        `error code: ${shown(e.code)}`,
+        `message: ${shown(e.rawMessage ?? "null")}`,
+        `details: ${shown(e.details)}`,
+      ];
     }
     const carried = item.channel === REPORT_METHODS ? records(result) : null;
     if (carried && result instanceof Map)
-      return [`title: ${whole(result.get("title"))}`, ...recordLines(carried)];
-    return [`result: ${whole(result)}`];
+      return [`title: ${shown(result.get("title"))}`, ...recordLines(carried)];
+    return [`result: ${shown(result)}`];
   }
   const value = decodeMessage(bytes);
   if (item.channel === BRUSHING_MESSAGES && value instanceof Uint8Array)
     return [pbTextForm(decodeDataPackage(value))];
-  return [whole(value)];
+  return [shown(value)];
 }
 
-/** Runs the tool on its arguments (after the script name); never throws. */
-export function runDecode(args: readonly string[]): DecodeRun {
+/** Runs the tool on its arguments (after the script name), writing to `out` as it goes; returns the exit status, never throws. */
+export function decodeTool(args: readonly string[], out: Sink, limits?: FileLimits): number {
   const [kind, ...rest] = args;
-  if (kind === "file" && rest.length === 1) {
-    try {
-      return printItems(readTrafficFile(rest[0]), decodeItem);
-    } catch (e) {
-      return { stdout: [], stderr: [(e as Error).message], code: 1 };
-    }
-  }
+  if (kind === "file" && rest.length === 1) return printFile(rest[0], decodeItem, out, limits);
   const decode = kind === undefined ? undefined : decoders[kind];
-  if (!decode || rest.length === 0) return { stdout: [], stderr: [USAGE], code: 1 };
+  if (!decode || rest.length === 0) {
+    out.stderr(USAGE);
+    return 1;
+  }
+  let text: string;
   try {
     // Bytes pasted as "08 33 9a 03" reach us as several arguments.
-    const text = pbTextForm(decode(readBytesArg(rest.join(""))));
-    return { stdout: text.length > 0 ? [text] : [], stderr: [], code: 0 };
+    text = pbTextForm(decode(readBytesArg(rest.join(""))));
   } catch (e) {
     const line = e instanceof Error ? e.message : String(e);
-    return { stdout: [], stderr: [line.split("\n")[0]], code: 1 };
+    out.stderr(line.split("\n")[0]);
+    return 1;
   }
+  if (text.length > 0) out.stdout(text);
+  return 0;
+}
+
+/** Runs the tool on its arguments with its output kept; never throws. */
+export function runDecode(args: readonly string[], limits?: FileLimits): DecodeRun {
+  return collected((out) => decodeTool(args, out, limits));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
@@ -106,8 +123,5 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
     if (e.code === "EPIPE") process.exit(process.exitCode ?? 0);
     throw e;
   });
-  const run = runDecode(process.argv.slice(2));
-  for (const line of run.stdout) process.stdout.write(`${line}\n`);
-  for (const line of run.stderr) process.stderr.write(`${line}\n`);
-  process.exitCode = run.code;
+  process.exitCode = decodeTool(process.argv.slice(2), processSink);
 }

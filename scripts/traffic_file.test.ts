@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { closeSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
@@ -6,10 +6,12 @@ import { bytesToBase64 } from "../src/bridge/base64";
 import { encodeMessage } from "../src/bridge/codec";
 import { encodeErrorEnvelope, encodeMethodCall, encodeSuccessEnvelope } from "../src/bridge/method_codec";
 import { decodeDataPackage, decodeReportData, pbTextForm } from "../src/pb/index";
+import { textForm } from "../src/utils/debug";
 import { BrushArea, realTimePacket, updateArea } from "../testkit/packets";
 import { fullReport } from "../testkit/reports";
 import { runCodec } from "./codec";
 import { runDecode } from "./decode";
+import { FILE_LIMITS, type FileLimits } from "./traffic_file";
 
 // `npm run decode -- file` and `npm run codec -- file` on a small recording
 // (a route with a report, a packet, a data call answered with a report, an
@@ -221,5 +223,141 @@ describe("a file of one item per line", () => {
       code: 0,
     });
     expect(runCodec(["file", calls, "packet"]).stderr[0]).toMatch(/^unknown kind "packet"/);
+  });
+});
+
+describe("what the tools read", () => {
+  const both = (path: string, limits?: FileLimits) => [
+    runDecode(["file", path], limits),
+    runCodec(["file", path], limits),
+  ];
+
+  test.each([
+    [
+      "a directory",
+      () => {
+        mkdirSync(join(dir, "a-folder"), { recursive: true });
+        return join(dir, "a-folder");
+      },
+      /a-folder: not a regular file but a directory; only files are read$/,
+    ],
+    // it never ends: read whole, it grew without bound
+    [
+      "/dev/zero",
+      () => "/dev/zero",
+      /^\/dev\/zero: not a regular file but a character device; only files are read$/,
+    ],
+  ])("%s is refused with one line on stderr and exit 1", (_n, path, message) => {
+    for (const run of both(path()))
+      expect(run).toEqual({ stdout: [], stderr: [expect.stringMatching(message)], code: 1 });
+  });
+
+  test("a file over the limit is refused unread, with one line on stderr and exit 1", () => {
+    const path = file("big.jsonl", [
+      '{"recording":"screen-module traffic","version":1}',
+      '{"time":0,"from":"module","type":"ready"}',
+    ]);
+    const limits = { fileBytes: 60, lineBytes: 1024 };
+    for (const run of both(path, limits))
+      expect(run).toEqual({
+        stdout: [],
+        stderr: [`${path}: 91 bytes, more than the 60 a file may have`],
+        code: 1,
+      });
+  });
+
+  test("the limit is 1 GiB: a file one byte over is refused before anything is read", () => {
+    // sparse: no time or disk is spent on it
+    const path = join(dir, "sparse.jsonl");
+    const fd = openSync(path, "w");
+    ftruncateSync(fd, FILE_LIMITS.fileBytes + 1);
+    closeSync(fd);
+    expect(FILE_LIMITS.fileBytes).toBe(1 << 30);
+    for (const run of both(path))
+      expect(run).toEqual({
+        stdout: [],
+        stderr: [`${path}: 1073741825 bytes, more than the 1073741824 a file may have`],
+        code: 1,
+      });
+  });
+
+  test("a line over the limit: in a file of byte lines reported and skipped, in a recording the file refused", () => {
+    const limits = { fileBytes: 1 << 20, lineBytes: 64 };
+    const lines = file("long-line.txt", [hex(realTimePacket()), "ab".repeat(40), hex(realTimePacket())]);
+    const run = runDecode(["file", lines], limits);
+    expect(run.stderr).toEqual(["line 2: longer than 64 bytes, not read"]);
+    expect(run.stdout.filter((l) => l.startsWith("line "))).toEqual(["line 1", "line 3"]);
+    expect(run.code).toBe(1);
+    const rec = file("long-line.jsonl", [
+      { time: 0, from: "module", type: "ready" },
+      {
+        time: 1,
+        from: "host",
+        type: "receive",
+        channel: PACKETS,
+        id: 1,
+        data: b64(encodeMessage(realTimePacket())),
+      },
+    ]);
+    for (const r of both(rec, limits))
+      expect(r).toEqual({ stdout: [], stderr: [`${rec}: line 2: longer than 64 bytes`], code: 1 });
+  });
+
+  // lines of megabytes cross the reader's 1 MiB chunks; a long value is cut as the module's debug log cuts it
+  test("a recording of megabyte lines: every entry read, long values and headings cut with their full length", () => {
+    const image = new Uint8Array(3 << 20).map((_, i) => i & 0xff);
+    const share = new Map<string, unknown>([
+      ["title", "report_share_data"],
+      ["content", image],
+    ]);
+    const channel = `plivon/messageChannel/${"x".repeat(5000)}`;
+    const path = file("megabytes.jsonl", [
+      {
+        time: 0,
+        from: "host",
+        type: "receive",
+        channel: "plivon/messageChannel/report",
+        id: 1,
+        data: b64(encodeMessage(share)),
+      },
+      {
+        time: 1,
+        from: "host",
+        type: "receive",
+        channel,
+        id: 2,
+        data: b64(encodeMessage("x".repeat(3 << 20))),
+      },
+      {
+        time: 2,
+        from: "host",
+        type: "receive",
+        channel: PACKETS,
+        id: 3,
+        data: b64(encodeMessage(realTimePacket())),
+      },
+    ]);
+    const cut = /… \(cut from \d+ characters\)$/;
+    for (const run of both(path)) {
+      expect(run.code).toBe(0);
+      expect(run.stderr).toEqual([]);
+      expect(run.stdout[0]).toBe("0.000 s  host → module  report (message)  receive 1");
+      expect(run.stdout[1]).toBe(`  ${textForm(share)}`);
+      expect(run.stdout[1]).toMatch(/^ {2}\{title: report_share_data, content: \[0, 1, 2, /);
+      expect(run.stdout[1]).toMatch(cut);
+      expect(run.stdout[2]).toMatch(/^0\.001 s {2}host → module {2}x{2000}/);
+      expect(run.stdout[2]).toMatch(/… \(cut from 5010 characters\) {2}receive 2$/);
+      expect(run.stdout[3]).toBe(`  ${"x".repeat(2048)}… (cut from ${3 << 20} characters)`);
+      expect(run.stdout[4]).toBe("0.002 s  host → module  brushing (message)  receive 3");
+      expect(Math.max(...run.stdout.map((l) => l.length))).toBeLessThan(4200);
+    }
+  });
+
+  test("lines end in \\n or \\r\\n, the last one with or without", () => {
+    const path = join(dir, "crlf.txt");
+    writeFileSync(path, `# packets\r\n${hex(realTimePacket())}\r\n\r\n${hex(realTimePacket())}`);
+    const run = runDecode(["file", path]);
+    expect(run.code).toBe(0);
+    expect(run.stdout.filter((l) => l.startsWith("line "))).toEqual(["line 2", "line 4"]);
   });
 });

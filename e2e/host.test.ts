@@ -189,6 +189,21 @@ const inside = (inner: Box, outer: Box) => ({
 });
 const whole = { left: true, top: true, right: true, bottom: true };
 
+/** The page does not scroll sideways, and the names of the log's tabs and of the pages' fields keep to one line. */
+async function expectNoOverflowAndWholeNames(): Promise<void> {
+  expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
+  const broken = await page.locator(".tabs button, label.field > span").evaluateAll((els) =>
+    els
+      .filter((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1;
+      })
+      .map((el) => el.textContent),
+  );
+  expect(broken).toEqual([]);
+}
+
 describe("the phone on the host page", () => {
   test.each([
     { width: 1440, height: 900, preset: "390x844" },
@@ -246,6 +261,7 @@ describe("the phone on the host page", () => {
       );
       expect(names.map((n) => n.text)).toContain("page_route (method)");
       expect(names.filter((n) => n.lines !== 1 || n.cut)).toEqual([]);
+      await expectNoOverflowAndWholeNames();
     },
   );
 

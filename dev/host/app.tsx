@@ -226,7 +226,11 @@ function Phone(props: { host: SimHost; settings: HostSettings; frameRef: FrameRe
   const statusBar = readStatusBarStyle(props.frameRef.current);
   const outer = { width: s.width + 2 * BEZEL, height: s.height + 2 * BEZEL };
   const column = useRef<HTMLElement>(null);
-  const scale = useFitScale(column, outer, s.scale);
+  const scale = useFitScale(column, outer, s.scale, s.width);
+  // the references page draws its picture at the size the screen is shown at
+  useEffect(() => {
+    column.current?.parentElement?.style.setProperty("--screen-shown-width", `${s.width * scale}px`);
+  }, [s.width, scale]);
   return (
     <section
       class="phone-column"
@@ -303,12 +307,15 @@ function Phone(props: { host: SimHost; settings: HostSettings; frameRef: FrameRe
 /**
  * The display scale at which the whole phone fits in the room its column
  * has: the column's height less what sits under the phone, and the row's width
- * less what the other columns need at least. Never above `most`.
+ * less what the other columns need at least. Never above `most`. A reference
+ * picture shown beside the phone (the references page) is the screen's
+ * `screenWidth` at the same scale, so it takes its share of the width too.
  */
 function useFitScale(
   column: { readonly current: HTMLElement | null },
   outer: { width: number; height: number },
   most: number,
+  screenWidth: number,
 ): number {
   const [scale, setScale] = useState(most);
   useEffect(() => {
@@ -320,7 +327,8 @@ function useFitScale(
       frame = 0;
       const stage = col.querySelector<HTMLElement>(".phone-stage");
       if (!stage) return;
-      const next = fitScale(stage.clientHeight, roomBeside(row, col), outer, most);
+      const beside = row.querySelector(".reference-column") ? screenWidth : 0;
+      const next = fitScale(stage.clientHeight, roomBeside(row, col), outer, most, beside);
       setScale((old) => (Math.abs(old - next) < 0.001 ? old : next));
     };
     // measured in the next frame, so that a new size is never laid out in the frame that observed the old one
@@ -335,16 +343,22 @@ function useFitScale(
       seen.disconnect();
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [column, outer.width, outer.height, most]);
+  }, [column, outer.width, outer.height, most, screenWidth]);
   return scale;
 }
 
 /** Below this the phone is too small to read; the row scrolls sideways instead. */
 const LEAST_SCALE = 0.25;
 
-function fitScale(height: number, width: number, outer: { width: number; height: number }, most: number) {
+function fitScale(
+  height: number,
+  width: number,
+  outer: { width: number; height: number },
+  most: number,
+  beside: number,
+) {
   // floored to a per mille so that rounding never makes the phone a pixel taller than its room
-  const fit = Math.floor(Math.min(height / outer.height, width / outer.width) * 1000) / 1000;
+  const fit = Math.floor(Math.min(height / outer.height, width / (outer.width + beside)) * 1000) / 1000;
   return Math.min(most, Math.max(LEAST_SCALE, fit));
 }
 
@@ -445,8 +459,8 @@ function PagesPanel({ host }: { host: SimHost }) {
           </button>
         ))}
       </div>
-      <label>
-        report for detail / push{" "}
+      <label class="field">
+        <span>report for detail / push</span>
         <select value={report} onChange={(e) => setReport(val(e))}>
           <option value="latest">the newest</option>
           {reports
@@ -459,8 +473,8 @@ function PagesPanel({ host }: { host: SimHost }) {
             ))}
         </select>
       </label>
-      <label>
-        day for the record list{" "}
+      <label class="field">
+        <span>day for the record list</span>
         <select value={day} onChange={(e) => setDay(val(e))}>
           <option value="auto">newest day with 2+ records</option>
           {days.slice(0, 60).map((d) => (

@@ -53,3 +53,42 @@ test.skipIf(inject("screensUpdate"))(
     await context.close();
   },
 );
+
+test.skipIf(inject("screensUpdate"))(
+  "in a 1280 × 800 window the reference is as large as the live screen and nothing is wider than the window",
+  { timeout: 180_000 },
+  async () => {
+    const browser = await connect();
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(
+      `${dev.origin}/dev/host/index.html?screens=1&preset=390x844&platform=ios&dpr=3&route=none`,
+    );
+    const reference = page.locator('[data-testid="reference"]');
+    await expect
+      .poll(() => reference.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+        timeout: 90_000,
+      })
+      .toBe(390);
+    const box = async (selector: string) =>
+      (await page.locator(selector).boundingBox()) ?? { width: 0, height: 0 };
+    const screen = await box('iframe[name="module"]');
+    await expect
+      .poll(async () => Math.abs((await box('[data-testid="reference"]')).width - screen.width))
+      .toBeLessThanOrEqual(0.5);
+    expect(Math.abs((await box('[data-testid="reference"]')).height - screen.height)).toBeLessThanOrEqual(
+      0.5,
+    );
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
+    // the log's tab names keep to one line
+    const lines = await page.locator(".tabs button").evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      }),
+    );
+    expect(lines.every((n) => n === 1)).toBe(true);
+    await context.close();
+  },
+);

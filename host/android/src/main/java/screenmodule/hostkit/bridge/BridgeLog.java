@@ -1,6 +1,6 @@
 package screenmodule.hostkit.bridge;
 
-/** Where the bridge writes its debug lines: bad envelopes, lost replies, failing handlers. */
+/** Where the bridge writes its debug lines: bad envelopes, lost replies, failing handlers. Called on any thread. */
 public interface BridgeLog {
     void line(String text);
 

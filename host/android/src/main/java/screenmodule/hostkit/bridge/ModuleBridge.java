@@ -29,10 +29,16 @@ import screenmodule.hostkit.codec.TextForm;
  * <p>Sends made before the module's "ready" (and after {@link #pageStarted})
  * are held and go out, in order, when it comes: the module hears nothing before
  * it. A "ready" that comes again means the page loaded again: the replies the
- * old page still owed are given as empty. Every method may be called from any thread; handlers, listeners and reply
- * callbacks run on the main thread, one at a time, in the order of the events.
- * Bad envelopes and failing handlers leave a line in the {@link BridgeLog} and
- * never throw out of the bridge.
+ * old page still owed are given as empty. Every method may be called from any
+ * thread; handlers, listeners and reply callbacks run on the main thread, one at
+ * a time, in the order of the events.
+ *
+ * <p>No envelope makes the bridge throw: one that is not JSON, too long or
+ * nested ({@link EnvelopeLimits}), from another page or otherwise not
+ * understood is ignored with a line in the {@link BridgeLog}, and so is a
+ * handler, listener or callback that throws a {@code RuntimeException}. An
+ * {@code Error} they throw (a stack overflow, memory run out) is not caught:
+ * it ends the main-thread task as it would anywhere else.
  */
 public final class ModuleBridge {
     /** The name the page looks for: {@code addJavascriptInterface(…, JAVASCRIPT_INTERFACE)}. */
@@ -99,7 +105,9 @@ public final class ModuleBridge {
      * envelopes posted while another page is shown are ignored, and nothing is
      * evaluated in such a page (sends wait, replies to the other page are dropped).
      * The JavaScript interface is offered to every page the WebView shows,
-     * so a host that may show any other page should set this.
+     * so a host that may show any other page should set this. Each envelope is
+     * judged by the page that posted it, when it posted it; a script by the
+     * page shown when it is to run.
      */
     public void acceptOnlyFrom(String origin, PageUrl currentPage) {
         String normal = Origins.of(origin);
@@ -112,8 +120,54 @@ public final class ModuleBridge {
 
     // ------------------------------------------------------------ page → host
 
-    /** The JavaScript interface's method: one envelope as JSON text. Any thread. */
-    public void postMessage(final String json) {
+    /**
+     * The JavaScript interface's method: one envelope as JSON text, posted by
+     * the page shown now. Any thread: with {@link #acceptOnlyFrom}, the page's
+     * address is read here, on the calling thread, as the envelope arrives,
+     * since the WebView may show another page by the time the main thread
+     * gets to it.
+     */
+    public void postMessage(String json) {
+        String origin = moduleOrigin;
+        if (origin != null) {
+            String url;
+            try {
+                url = pageUrl.current();
+            } catch (RuntimeException e) {
+                log("envelope ignored: the page's address cannot be read on thread "
+                        + Thread.currentThread().getName() + " (" + e + ")");
+                return;
+            }
+            if (!origin.equals(Origins.of(url))) {
+                log("envelope from " + TextForm.of(url) + " ignored: not the module's page");
+                return;
+            }
+        }
+        accept(json);
+    }
+
+    /**
+     * One envelope as JSON text with the origin of the frame that posted it,
+     * as androidx.webkit's {@code WebMessageListener} gives it
+     * ({@code sourceOrigin.toString()}). With {@link #acceptOnlyFrom}, an
+     * envelope of any other origin is ignored, whatever page is shown. Any thread.
+     */
+    public void postMessage(String json, String sourceOrigin) {
+        String origin = moduleOrigin;
+        if (origin != null && !origin.equals(Origins.of(sourceOrigin))) {
+            log("envelope from " + TextForm.of(sourceOrigin) + " ignored: not the module's origin");
+            return;
+        }
+        accept(json);
+    }
+
+    /** An envelope of the module's page: refused at once past the limits, else handled on the main thread. */
+    private void accept(final String json) {
+        String refused = EnvelopeLimits.refusal(json);
+        if (refused != null) {
+            log(refused);
+            return;
+        }
         mainThread.execute(new Runnable() {
             @Override
             public void run() {
@@ -123,10 +177,6 @@ public final class ModuleBridge {
     }
 
     private void handleEnvelope(String json) {
-        if (!onModulePage()) {
-            log("envelope from " + describePage() + " ignored: not the module's page");
-            return;
-        }
         JSONObject env;
         try {
             env = new JSONObject(json);

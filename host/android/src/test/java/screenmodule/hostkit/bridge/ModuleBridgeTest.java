@@ -431,6 +431,116 @@ public class ModuleBridgeTest {
     }
 
     @Test
+    public void anEnvelopeIsJudgedByThePageThatPostedItNotByThePageShownWhenItIsHandled() throws Exception {
+        bridge.acceptOnlyFrom("https://module.example", page);
+        final AtomicInteger handled = new AtomicInteger();
+        bridge.setHandler("ch", new BinaryHandler() {
+            @Override
+            public void onMessage(byte[] message, BinaryReply reply) {
+                handled.incrementAndGet();
+                reply.reply(A);
+            }
+        });
+        ready();
+        String module = page.url;
+        String other = "https://elsewhere.example/attack.html";
+
+        // another origin's page posts; the WebView is back at the module before the main thread gets to it
+        page.url = other;
+        bridge.postMessage(FakePage.send("ch", null, 1));
+        page.url = module;
+        main.drain();
+        assertEquals(0, handled.get());
+        assertEquals(Collections.singletonList(
+                "ModuleBridge: envelope from " + other + " ignored: not the module's page"), log.lines);
+
+        // the module's send is heard though another page is shown by then; its answer goes nowhere
+        log.lines.clear();
+        bridge.postMessage(FakePage.send("ch", null, 2));
+        page.url = other;
+        main.drain();
+        assertEquals(1, handled.get());
+        assertEquals(Collections.emptyList(), page.calls("reply"));
+        assertEquals(Collections.singletonList(
+                "ModuleBridge: reply to send 2 dropped: " + other + " is not the module's page"), log.lines);
+
+        // the frame's own origin, given with each message, is what counts then
+        log.lines.clear();
+        page.url = module;
+        bridge.postMessage(FakePage.send("ch", null, 3), "https://elsewhere.example");
+        bridge.postMessage(FakePage.send("ch", null, 4), "https://module.example");
+        bridge.postMessage(FakePage.send("ch", null, 5), "null");
+        main.drain();
+        assertEquals(2, handled.get());
+        assertEquals("window.hostBridge.reply(4, \"AQ==\")", page.last().script);
+        assertEquals(Arrays.asList(
+                "ModuleBridge: envelope from https://elsewhere.example ignored: not the module's origin",
+                "ModuleBridge: envelope from null ignored: not the module's origin"), log.lines);
+
+        // an address that cannot be read on the posting thread counts as no module page
+        log.lines.clear();
+        bridge.acceptOnlyFrom("https://module.example", new PageUrl() {
+            @Override
+            public String current() {
+                throw new IllegalStateException("main thread only");
+            }
+        });
+        bridge.postMessage(FakePage.send("ch", null, 6));
+        main.drain();
+        assertEquals(2, handled.get());
+        assertEquals(Collections.singletonList("ModuleBridge: envelope ignored: the page's address cannot be read on "
+                + "thread " + Thread.currentThread().getName()
+                + " (java.lang.IllegalStateException: main thread only)"), log.lines);
+    }
+
+    @Test
+    public void envelopesPastTheLimitsAreIgnoredUnparsedWithALine() {
+        final AtomicInteger handled = new AtomicInteger();
+        bridge.setHandler("ch", new BinaryHandler() {
+            @Override
+            public void onMessage(byte[] message, BinaryReply reply) {
+                handled.incrementAndGet();
+                reply.reply(null);
+            }
+        });
+        String send = "{\"type\":\"send\",\"channel\":\"ch\",\"data\":null,\"id\":1,\"x\":";
+        StringBuilder deep = new StringBuilder(send);
+        for (int i = 0; i < 100000; i++) deep.append('[');
+        for (int i = 0; i < 100000; i++) deep.append(']');
+        deep.append('}');
+        StringBuilder long_ = new StringBuilder(EnvelopeLimits.MAX_CHARS + 1).append("{\"type\":\"ready\",\"pad\":\"");
+        while (long_.length() < EnvelopeLimits.MAX_CHARS - 1) long_.append('x');
+        long_.append("\"}");
+        String tooMany = "envelope with more than 8 '{' or '[' ignored: the module's are flat";
+        String[][] cases = {
+            {deep.toString(), tooMany},
+            // the parser's single-quoted strings cannot hide brackets from the count
+            {"{'\"':[[[[[[[[]]]]]]]], \"type\":\"ready\"}", tooMany},
+            {long_.toString(), "envelope of 33554433 characters ignored: longer than 33554432"},
+        };
+        for (String[] c : cases) {
+            log.lines.clear();
+            bridge.postMessage(c[0]);
+            assertEquals(0, main.size());
+            main.drain();
+            assertEquals(Collections.singletonList("ModuleBridge: " + c[1]), log.lines);
+        }
+        assertEquals(0, handled.get());
+        assertEquals(0, page.calls.size());
+
+        // at the limits, still an envelope
+        log.lines.clear();
+        long_.setLength(EnvelopeLimits.MAX_CHARS - 2);
+        long_.append("\"}");
+        bridge.postMessage(send + "[[[[[[[]]]]]]]}");
+        bridge.postMessage(long_.toString());
+        main.drain();
+        assertEquals(1, handled.get());
+        assertEquals("window.hostBridge.reply(1, null)", page.last().script);
+        assertEquals("", log.joined());
+    }
+
+    @Test
     public void originsOfPageAddresses() {
         String[][] cases = {
             {"https://appassets.androidplatform.net/assets/module/index.html", "https://appassets.androidplatform.net"},

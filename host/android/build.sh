@@ -4,7 +4,9 @@
 #
 #   build.sh test [--json FILE]  compile everything, run the JUnit tests (counts to FILE)
 #   build.sh jar                 build/hostkit.jar: codec, bridge and channels; with the
-#                                WebView adapter too when ANDROID_JAR names an SDK android.jar
+#                                WebView adapter too when ANDROID_JAR names an SDK android.jar,
+#                                and the androidx.webkit one when ANDROIDX_WEBKIT_JAR also names
+#                                that library's classes (the aar's classes.jar, androidx.annotation)
 #   build.sh classpath DIR       compile the kit and the stdio host into DIR, print the
 #                                class path that runs them (the browser test uses it)
 #   build.sh check               exit 3, naming what to install, when something is missing
@@ -43,18 +45,28 @@ require() {
 
 sources() { find "$here/src/$1" -name '*.java' | sort; }
 
-# compile DIR: the kit, the stand-in-checked WebView adapter and the tools into DIR/{main,android,tools}
+# compile DIR: the kit, the WebView adapters (checked against stand-ins of the SDK classes
+# they use, where ANDROID_JAR or ANDROIDX_WEBKIT_JAR does not name the real ones) and the
+# tools into DIR/{main,android,androidx,tools}
 compile_kit() {
-  local dir=$1
+  local dir=$1 sdk webkit
   rm -rf "$dir"
-  mkdir -p "$dir/main" "$dir/android" "$dir/stubs" "$dir/tools"
+  mkdir -p "$dir/main" "$dir/android" "$dir/androidx" "$dir/stubs" "$dir/stubs-androidx" "$dir/tools"
   "${JAVAC[@]}" -cp "$JSON_JAR" -d "$dir/main" $(sources main)
   if [ -n "${ANDROID_JAR:-}" ]; then
-    "${JAVAC[@]}" -cp "$ANDROID_JAR:$dir/main" -d "$dir/android" $(sources android)
+    sdk=$ANDROID_JAR
   else
-    "${JAVAC[@]}" -d "$dir/stubs" $(sources stubs)
-    "${JAVAC[@]}" -cp "$dir/stubs:$dir/main" -d "$dir/android" $(sources android)
+    "${JAVAC[@]}" -d "$dir/stubs" $(sources stubs/java/android)
+    sdk=$dir/stubs
   fi
+  "${JAVAC[@]}" -cp "$sdk:$dir/main" -d "$dir/android" $(sources android)
+  if [ -n "${ANDROIDX_WEBKIT_JAR:-}" ]; then
+    webkit=$ANDROIDX_WEBKIT_JAR
+  else
+    "${JAVAC[@]}" -cp "$sdk" -d "$dir/stubs-androidx" $(sources stubs/java/androidx)
+    webkit=$dir/stubs-androidx
+  fi
+  "${JAVAC[@]}" -cp "$sdk:$webkit:$dir/main:$dir/android" -d "$dir/androidx" $(sources androidx)
   "${JAVAC[@]}" -cp "$JSON_JAR:$dir/main" -d "$dir/tools" $(sources tools)
 }
 
@@ -81,11 +93,15 @@ case "${1:-}" in
     compile_kit "$OUT/classes"
     parts=(-C "$OUT/classes/main" .)
     if [ -n "${ANDROID_JAR:-}" ]; then parts+=(-C "$OUT/classes/android" .); fi
+    if [ -n "${ANDROID_JAR:-}" ] && [ -n "${ANDROIDX_WEBKIT_JAR:-}" ]; then parts+=(-C "$OUT/classes/androidx" .); fi
     jar --create --file "$OUT/hostkit.jar" "${parts[@]}"
-    jar --create --file "$OUT/hostkit-sources.jar" -C "$here/src/main/java" . -C "$here/src/android/java" .
+    jar --create --file "$OUT/hostkit-sources.jar" -C "$here/src/main/java" . -C "$here/src/android/java" . \
+      -C "$here/src/androidx/java" .
     echo "$OUT/hostkit.jar"
     if [ -z "${ANDROID_JAR:-}" ]; then
-      echo "without ANDROID_JAR the jar leaves out the WebView adapter: copy $here/src/android/java/screenmodule/hostkit/android/WebViewBridge.java into the app"
+      echo "without ANDROID_JAR the jar leaves out the WebView adapters: copy $here/src/android/java/screenmodule/hostkit/android/WebViewBridge.java (and, with androidx.webkit, $here/src/androidx/java/screenmodule/hostkit/android/WebMessageBridge.java) into the app"
+    elif [ -z "${ANDROIDX_WEBKIT_JAR:-}" ]; then
+      echo "without ANDROIDX_WEBKIT_JAR the jar leaves out WebMessageBridge: copy $here/src/androidx/java/screenmodule/hostkit/android/WebMessageBridge.java into the app"
     fi
     ;;
   classpath)
@@ -95,7 +111,7 @@ case "${1:-}" in
     echo "$JSON_JAR:$dir/main:$dir/tools"
     ;;
   *)
-    sed -n '2,16p' "$0" | sed 's/^# \{0,1\}//'
+    sed -n '2,15p' "$0" | sed 's/^# \{0,1\}//'
     exit 2
     ;;
 esac

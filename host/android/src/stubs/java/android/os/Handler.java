@@ -8,4 +8,8 @@ public class Handler {
     public final boolean post(Runnable r) {
         throw new RuntimeException("Stub!");
     }
+
+    public final boolean postAtFrontOfQueue(Runnable r) {
+        throw new RuntimeException("Stub!");
+    }
 }

@@ -16,7 +16,7 @@ import screenmodule.hostkit.bridge.Origins;
  * only to frames of the module's origin, and each message comes with the
  * origin of the frame that posted it, which the bridge checks. Needs
  * androidx.webkit beside the Android SDK, and {@link WebViewBridge} in the app
- * too: where the WebView lacks the feature (WebView before version 83, Android
+ * too: where the WebView lacks the feature (an old WebView, such as Android
  * 4.4's own) it falls back to that adapter.
  *
  * <pre>{@code

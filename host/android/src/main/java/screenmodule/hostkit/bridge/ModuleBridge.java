@@ -1,5 +1,6 @@
 package screenmodule.hostkit.bridge;
 
+import java.util.ArrayDeque;
 import java.util.ArrayList;
 import java.util.HashMap;
 import java.util.Iterator;
@@ -28,7 +29,9 @@ import screenmodule.hostkit.codec.TextForm;
  *
  * <p>Sends made before the module's "ready" (and after {@link #pageStarted})
  * are held and go out, in order, when it comes: the module hears nothing before
- * it. A "ready" that comes again means the page loaded again: the replies the
+ * it. At most {@link #MAX_HELD_SENDS} sends and {@link #MAX_HELD_BYTES} bytes
+ * are held: past either, the oldest held sends are dropped, with a log line,
+ * and their callbacks hear an empty reply. A "ready" that comes again means the page loaded again: the replies the
  * old page still owed are given as empty. Every method may be called from any
  * thread; handlers, listeners and reply callbacks run on the main thread, one at
  * a time, in the order of the events.
@@ -44,6 +47,16 @@ public final class ModuleBridge {
     /** The name the page looks for: {@code addJavascriptInterface(…, JAVASCRIPT_INTERFACE)}. */
     public static final String JAVASCRIPT_INTERFACE = "HostBridgeAndroid";
 
+    /** Most sends held for the module's "ready": a page route and what follows it need a few. */
+    public static final int MAX_HELD_SENDS = 1000;
+
+    /**
+     * Most message bytes held for the module's "ready", 16 MiB (their scripts
+     * take about a third more characters). A single send larger than this is
+     * held alone.
+     */
+    public static final long MAX_HELD_BYTES = 16L * 1024 * 1024;
+
     private final JsEvaluator evaluator;
     private final Executor mainThread;
     private final Map<String, BinaryHandler> handlers = new ConcurrentHashMap<String, BinaryHandler>();
@@ -55,7 +68,10 @@ public final class ModuleBridge {
 
     // main thread only
     private final Map<Long, Pending> pending = new HashMap<Long, Pending>();
-    private final List<Long> held = new ArrayList<Long>();
+    private final ArrayDeque<Long> held = new ArrayDeque<Long>();
+    private long heldBytes;
+    /** Held sends dropped since the last line that said so. */
+    private int droppedUntold;
     private long nextId = 1;
     private boolean ready;
 
@@ -63,11 +79,15 @@ public final class ModuleBridge {
     private static final class Pending {
         final String script;
         final BinaryReply callback;
+        final String channel;
+        final int bytes;
         boolean delivered;
 
-        Pending(String script, BinaryReply callback) {
+        Pending(String script, BinaryReply callback, String channel, int bytes) {
             this.script = script;
             this.callback = callback;
+            this.channel = channel;
+            this.bytes = bytes;
         }
     }
 
@@ -304,16 +324,39 @@ public final class ModuleBridge {
         if (channel == null) throw new NullPointerException("channel");
         // written now, so that the caller may reuse its buffer at once
         final String data = PageScripts.base64(message);
+        final int bytes = message == null ? 0 : message.length;
         mainThread.execute(new Runnable() {
             @Override
             public void run() {
                 long id = nextId++;
                 String script = PageScripts.receive(channel, data, id);
-                pending.put(id, new Pending(script, onReply));
+                pending.put(id, new Pending(script, onReply, channel, bytes));
                 held.add(id);
+                heldBytes += bytes;
                 if (canHear()) flushHeld();
+                else dropOldestHeld();
             }
         });
+    }
+
+    /**
+     * Keeps the held sends within their bounds, the newest always kept. The
+     * first send dropped gets a line; those dropped after it are counted, and
+     * said when the held sends go out.
+     */
+    private void dropOldestHeld() {
+        while (held.size() > 1 && (held.size() > MAX_HELD_SENDS || heldBytes > MAX_HELD_BYTES)) {
+            Long id = held.poll();
+            Pending p = pending.remove(id);
+            if (p == null) continue;
+            heldBytes -= p.bytes;
+            if (droppedUntold++ == 0) {
+                log("send " + id + " on " + TextForm.of(p.channel) + " dropped before the module could hear it, "
+                        + "read as empty: more than " + MAX_HELD_SENDS + " sends or " + MAX_HELD_BYTES
+                        + " bytes held (the oldest go first)");
+            }
+            deliver(p.callback, null, "dropped send " + id);
+        }
     }
 
     /**
@@ -337,6 +380,10 @@ public final class ModuleBridge {
 
     private void flushHeld() {
         if (!canHear()) return;
+        if (droppedUntold > 1) {
+            log((droppedUntold - 1) + " more held sends dropped before the module could hear them");
+        }
+        droppedUntold = 0;
         for (Long id : held) {
             Pending p = pending.get(id);
             if (p == null) continue;
@@ -344,6 +391,7 @@ public final class ModuleBridge {
             evaluate(p.script);
         }
         held.clear();
+        heldBytes = 0;
     }
 
     /** A reply to one module send, given at most once, from any thread. */

@@ -77,6 +77,42 @@ public class ModuleBridgeTest {
         assertEquals("window.hostBridge.receive(\"ch/c\", \"AwMD\", 3)", page.last().script);
     }
 
+    @Test
+    public void sendsHeldForReadyAreBoundedInCountAndBytesTheOldestDroppedWithALine() throws Exception {
+        int over = 500;
+        for (int i = 1; i <= ModuleBridge.MAX_HELD_SENDS + over; i++) bridge.send("ch", A, record("s" + i));
+        main.drain();
+        assertEquals(over, events.size());
+        assertEquals(Arrays.asList("s1=null", "s500=null"), Arrays.asList(events.get(0), events.get(over - 1)));
+        assertEquals(Collections.singletonList("ModuleBridge: send 1 on ch dropped before the module could hear it, "
+                + "read as empty: more than 1000 sends or 16777216 bytes held (the oldest go first)"), log.lines);
+        ready();
+        List<FakePage.Call> receives = page.calls("receive");
+        assertEquals(ModuleBridge.MAX_HELD_SENDS, receives.size());
+        assertEquals(Arrays.<Object>asList(501, 1500), Arrays.asList(receives.get(0).id(), page.last().id()));
+        assertEquals("ModuleBridge: 499 more held sends dropped before the module could hear them", log.lines.get(1));
+
+        // 6 MiB each: the third puts 18 MiB on hold, so the first goes; alone, a send of any size is kept
+        bridge.pageStarted();
+        main.drain();
+        events.clear(); // the replies the old page owed, read as empty
+        byte[] sixMiB = new byte[6 * 1024 * 1024];
+        bridge.send("big", sixMiB, record("b1"));
+        bridge.send("big", sixMiB, record("b2"));
+        bridge.send("big", sixMiB, record("b3"));
+        main.drain();
+        assertEquals(Collections.singletonList("b1=null"), events);
+        bridge.pageStarted();
+        ready();
+        assertEquals(Arrays.<Object>asList(1502, 1503), Arrays.asList(page.calls.get(page.calls.size() - 2).id(),
+                page.last().id()));
+        bridge.pageStarted();
+        bridge.send("big", new byte[20 * 1024 * 1024], record("alone"));
+        main.drain();
+        ready();
+        assertEquals(1504, page.last().id());
+    }
+
     private List<String> scripts() {
         List<String> out = new ArrayList<String>();
         for (FakePage.Call c : page.calls) out.add(c.script);

@@ -9,6 +9,8 @@
 #                                that library's classes (the aar's classes.jar, androidx.annotation)
 #   build.sh classpath DIR       compile the kit and the stdio host into DIR, print the
 #                                class path that runs them (the browser test uses it)
+#   build.sh bench               time and size the kit's work on hostile input beside ordinary
+#                                input, at a phone app's 256 MiB heap
 #   build.sh check               exit 3, naming what to install, when something is missing
 #
 # JAVA_LIB (default /usr/share/java), JSON_JAR, JUNIT_JAR and HAMCREST_JAR name the jars;
@@ -104,6 +106,11 @@ case "${1:-}" in
       echo "without ANDROIDX_WEBKIT_JAR the jar leaves out WebMessageBridge: copy $here/src/androidx/java/screenmodule/hostkit/android/WebMessageBridge.java into the app"
     fi
     ;;
+  bench)
+    require kit
+    compile_kit "$OUT/classes"
+    java -Xmx256m -cp "$JSON_JAR:$OUT/classes/main:$OUT/classes/tools" screenmodule.hostkit.tools.KitBench
+    ;;
   classpath)
     require kit
     dir=${2:?build.sh classpath DIR}
@@ -111,7 +118,7 @@ case "${1:-}" in
     echo "$JSON_JAR:$dir/main:$dir/tools"
     ;;
   *)
-    sed -n '2,15p' "$0" | sed 's/^# \{0,1\}//'
+    sed -n '2,17p' "$0" | sed 's/^# \{0,1\}//'
     exit 2
     ;;
 esac

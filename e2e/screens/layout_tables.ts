@@ -343,7 +343,7 @@ function recordList(ctx: LayoutContext): LayoutRow[] {
 
 // ------------------------------------------------------------------ report home and calendar
 
-function reportHome(ctx: LayoutContext): LayoutRow[] {
+function reportHome(): LayoutRow[] {
   return [
     { el: ".rh-recent", measure: "left", expected: 26 },
     { el: ".rh-recent", measure: "width", expected: 60 },
@@ -672,7 +672,7 @@ export function layoutRows(screen: string, ctx: LayoutContext): LayoutRow[] {
       ];
     case "home-recent":
       return [
-        ...reportHome(ctx),
+        ...reportHome(),
         ...detailPage(ctx).filter((r) => !r.el.startsWith(".rd-scroll")),
         ...cariesTab,
       ];
@@ -687,9 +687,9 @@ export function layoutRows(screen: string, ctx: LayoutContext): LayoutRow[] {
         { el: ".report-no-data-text", measure: "color", expected: "#000000" },
       ];
     case "calendar-six-rows":
-      return [...reportHome(ctx), ...calendarPage(ctx, 6)];
+      return [...reportHome(), ...calendarPage(ctx, 6)];
     case "calendar-five-rows":
-      return [...reportHome(ctx), ...calendarPage(ctx, 5)];
+      return [...reportHome(), ...calendarPage(ctx, 5)];
     case "calendar-legend-1":
       return legendPopup(0);
     case "calendar-legend-2":

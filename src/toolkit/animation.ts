@@ -121,7 +121,7 @@ export class Tween {
   constructor(
     private readonly from: number,
     private readonly to: number,
-    private readonly durationMs: number,
+    durationMs: number,
     private readonly curve: Curve,
     private readonly onValue: (v: number) => void,
     /** Runs at once when the tween ends: true when it arrived, false when stopped. */

@@ -38,8 +38,10 @@ export interface DecodeRun {
   code: number;
 }
 
-// A value as the module's debug log writes it: a long one cut, with the length of the whole.
+// A value as the module's debug log writes it: a long one cut, with the length
+// of the whole; inside a packet or record, its strings and byte arrays too.
 const shown = (value: unknown) => textForm(value);
+const textOf = (message: Parameters<typeof pbTextForm>[0]) => pbTextForm(message, shown);
 
 /** The records a value carries: a byte array, a list of them, or a map's "content" holding either. */
 function records(value: unknown): Uint8Array[] | null {
@@ -52,14 +54,14 @@ function records(value: unknown): Uint8Array[] | null {
 function recordLines(list: Uint8Array[]): string[] {
   return list.flatMap((b, i) => [
     list.length > 1 ? `record ${i + 1}:` : "record:",
-    pbTextForm(decodeReportData(b)),
+    textOf(decodeReportData(b)),
   ]);
 }
 
 /** One entry of a file: packets on the brushing channel, records where routes and report replies carry them. */
 function decodeItem(item: TrafficItem): string[] {
   const bytes = item.bytes;
-  if (item.kind === "line") return [pbTextForm(decodeDataPackage(bytes ?? new Uint8Array(0)))];
+  if (item.kind === "line") return [textOf(decodeDataPackage(bytes ?? new Uint8Array(0)))];
   if (item.kind === "call") {
     const call = decodeMethodCall(bytes);
     const carried = item.channel === PAGE_ROUTE ? records(call.arguments) : null;
@@ -86,7 +88,7 @@ function decodeItem(item: TrafficItem): string[] {
   }
   const value = decodeMessage(bytes);
   if (item.channel === BRUSHING_MESSAGES && value instanceof Uint8Array)
-    return [pbTextForm(decodeDataPackage(value))];
+    return [textOf(decodeDataPackage(value))];
   return [shown(value)];
 }
 
@@ -102,7 +104,7 @@ export function decodeTool(args: readonly string[], out: Sink, limits?: FileLimi
   let text: string;
   try {
     // Bytes pasted as "08 33 9a 03" reach us as several arguments.
-    text = pbTextForm(decode(readBytesArg(rest.join(""))));
+    text = textOf(decode(readBytesArg(rest.join(""))));
   } catch (e) {
     const line = e instanceof Error ? e.message : String(e);
     out.stderr(line.split("\n")[0]);

@@ -1,11 +1,18 @@
 import { closeSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { create, toBinary } from "@bufbuild/protobuf";
 import { describe, expect, test } from "vitest";
 import { bytesToBase64 } from "../src/bridge/base64";
 import { encodeMessage } from "../src/bridge/codec";
 import { encodeErrorEnvelope, encodeMethodCall, encodeSuccessEnvelope } from "../src/bridge/method_codec";
-import { decodeDataPackage, decodeReportData, pbTextForm } from "../src/pb/index";
+import {
+  CommandId,
+  DataPackageSchema,
+  decodeDataPackage,
+  decodeReportData,
+  pbTextForm,
+} from "../src/pb/index";
 import { textForm } from "../src/utils/debug";
 import { BrushArea, realTimePacket, updateArea } from "../testkit/packets";
 import { fullReport } from "../testkit/reports";
@@ -351,6 +358,22 @@ describe("what the tools read", () => {
       expect(run.stdout[4]).toBe("0.002 s  host → module  brushing (message)  receive 3");
       expect(Math.max(...run.stdout.map((l) => l.length))).toBeLessThan(4200);
     }
+  });
+
+  test("npm run decode cuts a packet's long byte field as the debug log cuts a value", () => {
+    const sn = toBinary(
+      DataPackageSchema,
+      create(DataPackageSchema, {
+        commandId: CommandId.SN_INFO,
+        payload: { case: "snInfo", value: { snId: new Uint8Array(200_000).fill(7) } },
+      }),
+    );
+    const run = runDecode(["file", file("sn.txt", [b64(sn)])]);
+    expect(run.code).toBe(0);
+    expect(run.stdout.slice(0, 3)).toEqual(["line 1", "  commandId: SN_INFO", "  snInfo: {"]);
+    expect(run.stdout[3]).toBe(
+      `    snId: ${"[7".padEnd(2048, ", 7").slice(0, 2048)}… (cut from 600000 characters)`,
+    );
   });
 
   test("lines end in \\n or \\r\\n, the last one with or without", () => {

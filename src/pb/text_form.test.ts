@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { bytes } from "../../testkit/bytes";
 import { realTimePacket } from "../../testkit/packets";
 import { fullReport } from "../../testkit/reports";
+import { textForm } from "../utils/debug";
 import {
   AlgorithmRealTimeSchema,
   type BrushSide,
@@ -167,7 +168,7 @@ describe("pbTextForm", () => {
     ).toBe("algorithmRemind: {\n  remindType: SCOPE\n}");
   });
 
-  // as any value in a debug line: 2048 characters, then the length of the whole
+  // the tools' way: as any value in a debug line, 2048 characters, then the length of the whole
   it.each([
     [
       "a byte array of 100,000 bytes",
@@ -185,15 +186,19 @@ describe("pbTextForm", () => {
       '"牙牙牙',
       "… (cut from 10002 characters)",
     ],
-  ])("cuts %s as the debug log cuts a value", (_n, message, label, start, marker) => {
-    const line = pbTextForm(message)
-      .split("\n")
-      .find((l) => l.startsWith(label)) as string;
-    const value = line.slice(label.length);
-    expect(value.startsWith(start)).toBe(true);
-    expect(value.endsWith(marker)).toBe(true);
-    expect(value.length).toBeLessThanOrEqual(2048 + marker.length);
-  });
+  ])(
+    "given the debug log's text form for values, cuts %s as the log cuts a value",
+    (_n, message, label, start, marker) => {
+      const valueOf = (text: string) =>
+        (text.split("\n").find((l) => l.startsWith(label)) as string).slice(label.length);
+      const value = valueOf(pbTextForm(message, (v) => textForm(v)));
+      expect(value.startsWith(start)).toBe(true);
+      expect(value.endsWith(marker)).toBe(true);
+      expect(value.length).toBe(2048 + marker.length);
+      // by default, whole
+      expect(valueOf(pbTextForm(message)).endsWith(marker)).toBe(false);
+    },
+  );
 
   it("does not throw for a value of no known schema", () => {
     expect(pbTextForm({ $typeName: "other.Message" } as never)).toBe("(no schema for other.Message)");

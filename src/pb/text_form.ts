@@ -1,5 +1,4 @@
 import type { Message } from "@bufbuild/protobuf";
-import { textForm } from "../utils/debug";
 import { messages_pb_ble_data_ble_data } from "./gen/pb/ble_data/ble_data_decode";
 import { messages_pb_ble_data_brushReport } from "./gen/pb/ble_data/brushReport_decode";
 import { type Plan, planOf, type TextField } from "./plan";
@@ -13,10 +12,10 @@ import type { MessageTable } from "./tables";
 // Values: enums by entry name (the number when no entry has it), strings in
 // double quotes with JSON escapes (so a line break in a name cannot split a
 // line), bytes as `[1, 2, 3]` like every other byte list in the debug log,
-// 64-bit integers in decimal, booleans as true/false. A string or byte array
-// is written at most as long as any value in a debug line, and cut the same
-// way, with the length of the whole: a megabyte of bytes would be a line of
-// four million characters.
+// 64-bit integers in decimal, booleans as true/false. A caller may write the
+// strings and byte arrays its own way: the command-line tools cut long ones
+// as the debug log cuts a value (this file does not import the debug log's
+// text form, which would draw the decoder into the live page's first chunk).
 //
 // A field outside a oneof that carries its default value cannot be told from
 // an absent one after decoding, so it is left out, as the standard text format
@@ -24,6 +23,11 @@ import type { MessageTable } from "./tables";
 
 type Fields = Record<string, unknown>;
 type OneofValue = { case: string | undefined; value?: unknown };
+
+/** Writes a string field (as its quoted JSON text) or a byte array. */
+export type ValueWriter = (value: string | Uint8Array) => string;
+
+const wholeValue: ValueWriter = (v) => (typeof v === "string" ? v : bytesText(v));
 
 let infosByName: Map<string, MessageTable> | undefined;
 
@@ -40,27 +44,27 @@ function infoOf(typeName: string): MessageTable | undefined {
  * for how each kind of value is written). Lines are joined by "\n"; an empty
  * message gives "".
  */
-export function pbTextForm(message: Message): string {
+export function pbTextForm(message: Message, values: ValueWriter = wholeValue): string {
   const info = infoOf(message?.$typeName);
   if (!info) return `(no schema for ${String(message?.$typeName)})`;
-  return textOf(planOf(info), message);
+  return textOf(planOf(info), message, values);
 }
 
-export function textOf(plan: Plan, message: Message): string {
-  const out = writeMessage(plan, message as unknown as Fields, "", "");
+export function textOf(plan: Plan, message: Message, values: ValueWriter = wholeValue): string {
+  const out = writeMessage(plan, message as unknown as Fields, "", "", values);
   return out.length > 0 ? out.slice(0, -1) : out;
 }
 
-function writeMessage(plan: Plan, m: Fields, indent: string, out: string): string {
+function writeMessage(plan: Plan, m: Fields, indent: string, out: string, values: ValueWriter): string {
   for (const f of plan.text) {
     if (f.oneof !== undefined) {
       const o = m[f.oneof] as OneofValue;
-      if (o.case === f.local) out = writeValue(f, o.value, indent, out);
+      if (o.case === f.local) out = writeValue(f, o.value, indent, out, values);
     } else if (f.list) {
-      for (const v of m[f.local] as unknown[]) out = writeValue(f, v, indent, out);
+      for (const v of m[f.local] as unknown[]) out = writeValue(f, v, indent, out, values);
     } else {
       const v = m[f.local];
-      if (!isDefault(f, v)) out = writeValue(f, v, indent, out);
+      if (!isDefault(f, v)) out = writeValue(f, v, indent, out, values);
     }
   }
   return out;
@@ -85,24 +89,31 @@ function isDefault(f: TextField, v: unknown): boolean {
   }
 }
 
-function writeValue(f: TextField, v: unknown, indent: string, out: string): string {
+function writeValue(f: TextField, v: unknown, indent: string, out: string, values: ValueWriter): string {
   if (f.value === "message") {
     out += `${indent}${f.name}: {\n`;
-    out = writeMessage(planOf(f.table!), v as Fields, `${indent}  `, out);
+    out = writeMessage(planOf(f.table!), v as Fields, `${indent}  `, out, values);
     return `${out}${indent}}\n`;
   }
-  return `${out}${indent}${f.name}: ${scalarText(f, v)}\n`;
+  return `${out}${indent}${f.name}: ${scalarText(f, v, values)}\n`;
 }
 
-function scalarText(f: TextField, v: unknown): string {
+function scalarText(f: TextField, v: unknown, values: ValueWriter): string {
   switch (f.value) {
     case "enum":
       return f.enumCheck!.names.get(v as number) ?? String(v);
     case "string":
-      return textForm(JSON.stringify(v));
+      return values(JSON.stringify(v));
     case "bytes":
-      return textForm(v as Uint8Array);
+      return values(v as Uint8Array);
     default:
       return String(v);
   }
+}
+
+function bytesText(b: Uint8Array): string {
+  if (b.length === 0) return "[]";
+  let s = `[${b[0]}`;
+  for (let i = 1; i < b.length; i++) s += `, ${b[i]}`;
+  return `${s}]`;
 }

@@ -189,14 +189,14 @@ describe("pbTextForm", () => {
   ])(
     "given the debug log's text form for values, cuts %s as the log cuts a value",
     (_n, message, label, start, marker) => {
-      const valueOf = (text: string) =>
+      const valueIn = (text: string) =>
         (text.split("\n").find((l) => l.startsWith(label)) as string).slice(label.length);
-      const value = valueOf(pbTextForm(message, (v) => textForm(v)));
+      const value = valueIn(pbTextForm(message, (v) => textForm(v)));
       expect(value.startsWith(start)).toBe(true);
       expect(value.endsWith(marker)).toBe(true);
       expect(value.length).toBe(2048 + marker.length);
       // by default, whole
-      expect(valueOf(pbTextForm(message)).endsWith(marker)).toBe(false);
+      expect(valueIn(pbTextForm(message)).endsWith(marker)).toBe(false);
     },
   );
 

@@ -6,7 +6,7 @@ import { closingNotes, markdownTable, printTable, runAll } from "./harness";
 // `npm run bench [-- filter] [-- --markdown]`: loads every bench/*.bench.ts,
 // runs the groups whose name contains the filter and prints one table and the
 // closing notes. With --markdown a full run also writes the table and notes
-// into README.md, between its benchmark markers.
+// into docs/benchmarks.md, between its benchmark markers.
 const dir = resolve(import.meta.dirname);
 const args = process.argv.slice(2);
 const markdown = args.includes("--markdown");
@@ -24,23 +24,23 @@ for (const n of notes) console.log(`\n${n}`);
 
 if (markdown) {
   if (filter) {
-    console.log("\n--markdown writes README.md after a full run only; run it without a filter");
+    console.log("\n--markdown writes docs/benchmarks.md after a full run only; run it without a filter");
   } else {
-    const readme = resolve(dir, "../README.md");
+    const target = resolve(dir, "../docs/benchmarks.md");
     const START = "<!-- bench:start -->";
     const END = "<!-- bench:end -->";
-    const text = readFileSync(readme, "utf8");
+    const text = readFileSync(target, "utf8");
     const from = text.indexOf(START);
     const to = text.indexOf(END);
     if (from < 0 || to < from) {
-      console.log(`\nREADME.md has no ${START} … ${END} block; nothing written`);
+      console.log(`\ndocs/benchmarks.md has no ${START} … ${END} block; nothing written`);
     } else {
       const stamp = `Measured ${new Date().toISOString().slice(0, 10)} with \`npm run bench -- --markdown\`.`;
       const block = [START, stamp, "", markdownTable(rows), "", ...notes.map((n) => `${n}\n`), END].join(
         "\n",
       );
-      writeFileSync(readme, text.slice(0, from) + block + text.slice(to + END.length));
-      console.log("\nREADME.md: benchmark table written");
+      writeFileSync(target, text.slice(0, from) + block + text.slice(to + END.length));
+      console.log("\ndocs/benchmarks.md: benchmark table written");
     }
   }
 }

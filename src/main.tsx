@@ -1,6 +1,6 @@
 import { main } from "./app/main";
-import { AppRouteObserver } from "./app/navigator_observers";
 import { installWebViewTransport } from "./bridge/webview_transport";
+import { AppRouteObserver } from "./pages/navigator_observers";
 import { lifecycleObserverCount } from "./toolkit/lifecycle";
 import { debugLines, debugLogSize, debugPrint } from "./utils/debug";
 import { streamListenerCount } from "./utils/streams";

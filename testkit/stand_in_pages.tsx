@@ -5,8 +5,8 @@ import type {
   ExpUpdateKX2Props,
   MyHomePageProps,
   SharePopWidgetProps,
-} from "../src/app/page_types";
-import { showPageTypeText } from "../src/app/show_page_type";
+} from "../src/pages/page_types";
+import { showPageTypeText } from "../src/pages/show_page_type";
 import { State } from "../src/toolkit/state";
 import { statefulView } from "../src/toolkit/stateful_view";
 import { debugPrint, textForm } from "../src/utils/debug";

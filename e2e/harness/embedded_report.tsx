@@ -1,6 +1,6 @@
 import { render } from "preact";
-import { navigatorKey } from "../../src/app/navigator_key";
-import { ShowPageType } from "../../src/app/show_page_type";
+import { navigatorKey } from "../../src/pages/navigator_key";
+import { ShowPageType } from "../../src/pages/show_page_type";
 import { installWebViewTransport } from "../../src/bridge/webview_transport";
 import { ReportChannel } from "../../src/channels/report_channel";
 import { type _BrushReportPageNR5State, childKey1 } from "../../src/reports/report_detail_state";

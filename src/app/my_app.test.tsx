@@ -6,16 +6,16 @@ import { FakeHost } from "../../testkit/fake_host";
 import { setupScratch, teardown } from "../../testkit/scratch";
 import { PAGE_ROUTE_CHANNEL } from "../bridge/webview_transport";
 import { setScreenMetrics } from "../constants/screen_metrics";
+import { navigatorKey } from "../pages/navigator_key";
+import { AppRouteObserver } from "../pages/navigator_observers";
+import { ShowPageType, showPageTypeText } from "../pages/show_page_type";
 import { ReportData_rpSchema } from "../pb";
 import { addPostFrameCallback, flushFrame } from "../toolkit/frame";
 import { GlobalKey } from "../toolkit/state";
 import { clearDebugLog, debugLines } from "../utils/debug";
 import { type _MyAppState, MyApp } from "./my_app";
-import { navigatorKey } from "./navigator_key";
-import { AppRouteObserver } from "./navigator_observers";
 import { recordListDateText } from "./record_list_date";
 import { pageKindForRoute, routeNames } from "./route_table";
-import { ShowPageType, showPageTypeText } from "./show_page_type";
 
 // Routing is checked on stand-in pages (testkit/stand_in_pages.tsx), whose
 // states log their life cycle, whatever real pages are registered.

@@ -3,6 +3,9 @@ import { MethodChannel } from "../bridge/channels";
 import type { MethodCall } from "../bridge/method_codec";
 import { PAGE_ROUTE_CHANNEL } from "../bridge/webview_transport";
 import { ReportChannel } from "../channels/report_channel";
+import { navigatorKey } from "../pages/navigator_key";
+import { AppRouteObserver } from "../pages/navigator_observers";
+import { ShowPageType } from "../pages/show_page_type";
 import { addPostFrameCallback, reportUiError } from "../toolkit/frame";
 import { Navigator, PageRoute, showModalBottomSheet } from "../toolkit/navigator";
 import { AppNavigator } from "../toolkit/navigator_view";
@@ -10,8 +13,6 @@ import { ScreenUtilInit } from "../toolkit/screen";
 import { State } from "../toolkit/state";
 import { statefulView } from "../toolkit/stateful_view";
 import { debugPrint, textForm } from "../utils/debug";
-import { navigatorKey } from "./navigator_key";
-import { AppRouteObserver } from "./navigator_observers";
 import { type PageChunk, preloadWhenIdle } from "./page_chunk";
 import {
   BrushRecordPageNR5,
@@ -29,7 +30,6 @@ import {
   recordListArgument,
   recordListDateText,
 } from "./route_table";
-import { ShowPageType } from "./show_page_type";
 import "./app.css";
 
 // The root view. The host decides what fills the screen by page-route calls:

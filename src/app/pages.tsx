@@ -1,3 +1,4 @@
+import { RecordListPage, ReportDetailPage } from "../pages/page_slots";
 import { pageChunk } from "./page_chunk";
 
 // The one place that says which component draws each page kind. Each page's
@@ -24,3 +25,7 @@ export const BrushReportRV8P = pageChunk("BrushReportRV8P", () =>
 export const SharePopWidget = pageChunk("SharePopWidget", () =>
   import("../reports/share_sheet_view").then((m) => m.SharePopWidget),
 );
+
+// The pages one page opens over another, bound here and nowhere else.
+ReportDetailPage.bind(BrushReportPageNR5);
+RecordListPage.bind(BrushRecordPageNR5);

@@ -1,5 +1,5 @@
+import { MAX_DAY_RECORDS } from "../pages/page_types";
 import { debugPrint } from "../utils/debug";
-import { MAX_DAY_RECORDS } from "./page_types";
 
 // Which kind of root page a page-route call selects, first match wins. Any
 // name the table does not list selects the report home, exactly as

@@ -2,15 +2,16 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { dayRecord, localSeconds, undecodableRecord } from "../../testkit/day_records";
 import { FakeHost } from "../../testkit/fake_host";
 import { mountStateForTest, unmountStateForTest, updateStateForTest } from "../../testkit/mount";
-import { type BrushRecordPageNR5Props, MAX_DAY_RECORDS } from "../app/page_types";
-import { ShowPageType } from "../app/show_page_type";
 import { REPORT_METHOD_CHANNEL } from "../channels/report_channel";
+import { ReportDetailPage } from "../pages/page_slots";
+import { type BrushRecordPageNR5Props, MAX_DAY_RECORDS } from "../pages/page_types";
+import { ShowPageType } from "../pages/show_page_type";
 import { BrushingModel } from "../pb/index";
 import { NavigatorState, PageRoute } from "../toolkit/navigator";
 import { setPlatformOverride } from "../toolkit/platform";
 import { clearDebugLog, debugLines } from "../utils/debug";
 import { AfterBrushRefreshData, PlvEventBusUtils } from "../utils/event_bus";
-import { BrushRecordPageNR5State, type RecordCard, RecordDetailPage } from "./record_list_state";
+import { BrushRecordPageNR5State, type RecordCard } from "./record_list_state";
 
 // The record list's state on a real navigator, with a fake host that records
 // the module's calls on the report channel.
@@ -254,7 +255,7 @@ describe("navigation", () => {
     page.openRecord(c!.record);
     expect(nav.routes.map((r) => r.settings.name)).toEqual(["BrushRecordPageNR5", "BrushReportPageNR5"]);
     const vnode = nav.top!.builder(nav.top!.context) as { type: unknown; props: Record<string, unknown> };
-    expect(vnode.type).toBe(RecordDetailPage);
+    expect(vnode.type).toBe(ReportDetailPage);
     expect(vnode.props.showPageType).toBe(ShowPageType.showClickCalendarItemPage);
     expect((vnode.props.reportData as { brushName: string }).brushName).toBe("看这条");
     expect(page.mounted).toBe(true);

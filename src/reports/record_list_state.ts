@@ -1,16 +1,16 @@
 import { h } from "preact";
+import { debugTextForm, ReportChannel } from "../channels/report_channel";
+import { ReportDetailPage } from "../pages/page_slots";
 import {
   type BrushRecordPageNR5Props,
   type BrushReportPageNR5Props,
   MAX_DAY_RECORDS,
-} from "../app/page_types";
-import { ShowPageType } from "../app/show_page_type";
-import { debugTextForm, ReportChannel } from "../channels/report_channel";
+} from "../pages/page_types";
+import { ShowPageType } from "../pages/show_page_type";
 import { BrushingModel, decodeReportData, type ReportData_rp } from "../pb/index";
 import { Navigator, PageRoute } from "../toolkit/navigator";
 import { Platform } from "../toolkit/platform";
 import { State } from "../toolkit/state";
-import { viewSlot } from "../toolkit/view_slot";
 import { PlvDateUtils } from "../utils/date_utils";
 import { debugPrint, textForm } from "../utils/debug";
 import { PlvEventBusUtils } from "../utils/event_bus";
@@ -22,9 +22,6 @@ import type { Subscription } from "../utils/streams";
 // reloads from the host when the app bus announces new report data.
 
 export type { BrushRecordPageNR5Props };
-
-/** The report detail page a tapped card opens; the view module binds the app's page to it. */
-export const RecordDetailPage = viewSlot<BrushReportPageNR5Props>("BrushReportPageNR5");
 
 /** One card, as the view draws it. */
 export type RecordCard =
@@ -168,7 +165,7 @@ export class BrushRecordPageNR5State extends State<BrushRecordPageNR5Props> {
     void Navigator.of(this.context).push(
       new PageRoute(
         () =>
-          h(RecordDetailPage, { showPageType: ShowPageType.showClickCalendarItemPage, reportData: record }),
+          h(ReportDetailPage, { showPageType: ShowPageType.showClickCalendarItemPage, reportData: record }),
         { name: "BrushReportPageNR5" },
       ),
     );

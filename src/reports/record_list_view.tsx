@@ -1,22 +1,13 @@
 import type { ComponentChildren } from "preact";
-// The detail page is looked up when a card is tapped: the app's pages module imports this one.
-import * as pages from "../app/pages";
 import { CorConsts } from "../constants/cor_consts";
 import { statefulView } from "../toolkit/stateful_view";
 import { cssColor, PlvColorsUtil } from "../utils/color_utils";
 import { belowStatusBar, CommonAppBar } from "../widgets/app_bar";
 import { CircularPercentIndicator } from "../widgets/circular_percent_indicator";
-import {
-  type BrushRecordPageNR5Props,
-  BrushRecordPageNR5State,
-  type RecordCard,
-  RecordDetailPage,
-} from "./record_list_state";
+import { type BrushRecordPageNR5Props, BrushRecordPageNR5State, type RecordCard } from "./record_list_state";
 import "./record_list.css";
 
 // The record list drawn from its state. Sizes are logical pixels as they stand.
-
-RecordDetailPage.bind((props) => <pages.BrushReportPageNR5 {...props} />);
 
 /** The list starts this far below the top of the screen, under the title bar. */
 const BODY_TOP = 85;

@@ -7,21 +7,20 @@ import {
   unmountStateForTest,
   updateStateForTest,
 } from "../../testkit/mount";
-import { MAX_DAY_RECORDS } from "../app/page_types";
-import { ShowPageType } from "../app/show_page_type";
 import { WireReal } from "../bridge/wire_kind";
 import { localDay } from "../calendar/calendar_dates";
 import type { _CalendarState } from "../calendar/calendar_state";
 import { REPORT_METHOD_CHANNEL } from "../channels/report_channel";
 import { setScreenMetrics } from "../constants/screen_metrics";
+import { RecordListPage, ReportDetailPage } from "../pages/page_slots";
+import { MAX_DAY_RECORDS } from "../pages/page_types";
+import { ShowPageType } from "../pages/show_page_type";
 import { NavigatorState, PageRoute, type Route } from "../toolkit/navigator";
 import { setPlatformOverride } from "../toolkit/platform";
 import { clearDebugLog, debugLines } from "../utils/debug";
 import { NO_BRUSHING_TEXT } from "./calendar_dialogs_state";
 import {
   _Report_CanlendarState,
-  CalendarDetailPage,
-  CalendarRecordList,
   calendarLevel,
   childKey2,
   childKey3,
@@ -568,7 +567,7 @@ describe("day presses", () => {
     await press([one], "ios");
     expect(routes()).toEqual(["BrushReportRV8P", "BrushReportPageNR5"]);
     const built = nav.top?.builder(nav.top.context) as { type: unknown; props: Record<string, unknown> };
-    expect(built.type).toBe(CalendarDetailPage);
+    expect(built.type).toBe(ReportDetailPage);
     expect(built.props.showPageType).toBe(ShowPageType.showClickCalendarItemPage);
     expect((built.props.reportData as { brushName: string }).brushName).toBe("one");
     expect(chrome()).toEqual(["hiddenTabbar", "setFlutterPageFullFrame"]);
@@ -586,7 +585,7 @@ describe("day presses", () => {
     await press(two, "ios");
     expect(routes()).toEqual(["BrushReportRV8P", "BrushRecordPageNR5"]);
     const built = nav.top?.builder(nav.top.context) as { type: unknown; props: Record<string, unknown> };
-    expect(built.type).toBe(CalendarRecordList);
+    expect(built.type).toBe(RecordListPage);
     expect(built.props).toEqual({ reportDataList: two, dateStr: "2024-03-05 " });
     expect(chrome()).toEqual(["hiddenTabbar", "setFlutterPageFullFrame"]);
     // the list gives the chrome back itself when it goes

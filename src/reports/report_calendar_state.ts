@@ -1,10 +1,4 @@
 import { h, type VNode } from "preact";
-import {
-  type BrushRecordPageNR5Props,
-  type BrushReportPageNR5Props,
-  MAX_DAY_RECORDS,
-} from "../app/page_types";
-import { ShowPageType } from "../app/show_page_type";
 import { addMonths, localDay, monthStartOf } from "../calendar/calendar_dates";
 import { type _CalendarState, type CalendarCarouselProps, MAX_MONTHS } from "../calendar/calendar_state";
 import { CalendarColors } from "../calendar/day_styles";
@@ -13,12 +7,18 @@ import { MarkedDate, MultipleMarkedDates } from "../calendar/marked_date";
 import { debugTextForm, ReportChannel } from "../channels/report_channel";
 import { getScreenMetrics } from "../constants/screen_metrics";
 import { ScreenAdaper } from "../constants/size_consts";
+import { RecordListPage, ReportDetailPage } from "../pages/page_slots";
+import {
+  type BrushRecordPageNR5Props,
+  type BrushReportPageNR5Props,
+  MAX_DAY_RECORDS,
+} from "../pages/page_types";
+import { ShowPageType } from "../pages/show_page_type";
 import { decodeReportData, type ReportData_rp } from "../pb/index";
 import { wantKeepAlive } from "../toolkit/keep_alive";
 import { Navigator, PageRoute } from "../toolkit/navigator";
 import { Platform } from "../toolkit/platform";
 import { GlobalKey, State, Timers } from "../toolkit/state";
-import { viewSlot } from "../toolkit/view_slot";
 import { PlvColorsUtil } from "../utils/color_utils";
 import { PlvDateUtils } from "../utils/date_utils";
 import { debugPrint, textForm } from "../utils/debug";
@@ -54,10 +54,6 @@ const TODAY_BORDER = PlvColorsUtil.hexStringColor("0x8895FF");
 export const childKey2 = new GlobalKey<_Report_CanlendarState>("childKey2");
 /** Reaches the calendar view, to make it take up new bounds. */
 export const childKey3 = new GlobalKey<_CalendarState>("childKey3");
-
-/** The pages a pressed day opens; the view module binds the app's pages to them. */
-export const CalendarDetailPage = viewSlot<BrushReportPageNR5Props>("BrushReportPageNR5");
-export const CalendarRecordList = viewSlot<BrushRecordPageNR5Props>("BrushRecordPageNR5");
 
 // ---------------------------------------------------------------- texts of dates
 
@@ -534,7 +530,7 @@ export class _Report_CanlendarState extends State<Report_CanlendarProps> {
       this._openOverHost(
         new PageRoute(
           () =>
-            h(CalendarDetailPage, {
+            h(ReportDetailPage, {
               showPageType: ShowPageType.showClickCalendarItemPage,
               reportData: record,
             }),
@@ -561,7 +557,7 @@ export class _Report_CanlendarState extends State<Report_CanlendarProps> {
     const list = content as Uint8Array[];
     const dateStr = this._dataListStr;
     this._openOverHost(
-      new PageRoute(() => h(CalendarRecordList, { reportDataList: list, dateStr }), {
+      new PageRoute(() => h(RecordListPage, { reportDataList: list, dateStr }), {
         name: "BrushRecordPageNR5",
       }),
     );

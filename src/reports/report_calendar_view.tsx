@@ -5,26 +5,18 @@ import { Event, EventList } from "../calendar/event";
 import { statefulView } from "../toolkit/stateful_view";
 import { cssColor } from "../utils/color_utils";
 import { belowStatusBar } from "../widgets/app_bar";
-// A pressed day's pages come with the calendar, so a day opens without waiting for code.
-import { BrushRecordPageNR5 } from "./record_list_view";
 import {
   _Report_CanlendarState,
-  CalendarDetailPage,
-  CalendarRecordList,
   childKey3,
   eventIcon,
   LEGEND,
   type Report_CanlendarProps,
   toothIcon,
 } from "./report_calendar_state";
-import { BrushReportPageNR5 } from "./report_detail_view";
 import "./calendar_dialogs_view";
 import "./report_calendar.css";
 
 // The report calendar page drawn from its state. Sizes are logical pixels.
-
-CalendarDetailPage.bind(BrushReportPageNR5);
-CalendarRecordList.bind(BrushRecordPageNR5);
 
 /** What each tooth marker tells a listener: how well plaque was removed, or no brushing. */
 const LEVEL_WORDS = [

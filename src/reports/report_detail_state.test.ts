@@ -7,9 +7,9 @@ import {
   updateStateForTest,
 } from "../../testkit/mount";
 import { reportBytes, reportRecord, surfaces } from "../../testkit/report_builder";
-import { navigatorKey } from "../app/navigator_key";
-import { ShowPageType } from "../app/show_page_type";
 import { REPORT_METHOD_CHANNEL, ReportChannel } from "../channels/report_channel";
+import { navigatorKey } from "../pages/navigator_key";
+import { ShowPageType } from "../pages/show_page_type";
 import { BrushingModel, pbTextForm } from "../pb/index";
 import { NavigatorState, PageRoute } from "../toolkit/navigator";
 import { setPlatformOverride } from "../toolkit/platform";

@@ -1,7 +1,7 @@
 import { h } from "preact";
-import { navigatorKey } from "../app/navigator_key";
-import { ShowPageType, showPageTypeText } from "../app/show_page_type";
 import { debugTextForm, ReportChannel } from "../channels/report_channel";
+import { navigatorKey } from "../pages/navigator_key";
+import { ShowPageType, showPageTypeText } from "../pages/show_page_type";
 import { decodeReportData, newReportData_rp, pbTextForm, RemindType, type ReportData_rp } from "../pb/index";
 import type { BuildContext } from "../toolkit/build_context";
 import { CaptureKey, type PendingCapture } from "../toolkit/capture_key";

@@ -1,7 +1,7 @@
-import { AppRouteObserver } from "../app/navigator_observers";
-import type { BrushReportRV8PProps } from "../app/page_types";
 import { debugTextForm, ReportChannel, type ReportReply } from "../channels/report_channel";
 import { ScreenAdaper } from "../constants/size_consts";
+import { AppRouteObserver } from "../pages/navigator_observers";
+import type { BrushReportRV8PProps } from "../pages/page_types";
 import type { RouteAware } from "../toolkit/navigator";
 import { State } from "../toolkit/state";
 import { TabController } from "../toolkit/tab_controller";

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
-import { ShowPageType } from "../app/show_page_type";
 import { CorConsts } from "../constants/cor_consts";
 import { ScreenAdaper } from "../constants/size_consts";
+import { ShowPageType } from "../pages/show_page_type";
 import { TabBarView } from "../toolkit/page_view";
 import { statefulView } from "../toolkit/stateful_view";
 import { cssColor } from "../utils/color_utils";

@@ -113,7 +113,7 @@ async function swipeFrames(page: Page, c: Case): Promise<number[]> {
 }
 
 async function open(page: Page, base: string, c: Case): Promise<void> {
-  await page.goto(`${base}/src/widgets/gallery/index.html?${c.query}`);
+  await page.goto(`${base}/dev/gallery/index.html?${c.query}`);
   await page.waitForSelector(c.selector);
   await page.evaluate(DRIVER);
   // warm up: the first swipes compile and lay out what the measured ones reuse
@@ -160,7 +160,7 @@ measurement(GROUP, async () => {
     build: {
       outDir,
       emptyOutDir: true,
-      rollupOptions: { input: { gallery: resolve(root, "src/widgets/gallery/index.html") } },
+      rollupOptions: { input: { gallery: resolve(root, "dev/gallery/index.html") } },
     },
   });
   const server = await preview({

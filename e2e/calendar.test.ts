@@ -5,7 +5,7 @@ import { createServer, type ViteDevServer } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { artefactPath, closeBrowser, moduleDebugLog, newPage } from "./browser";
 
-// The month calendar in Chromium, on the views gallery (src/widgets/gallery,
+// The month calendar in Chromium, on the views gallery (dev/gallery,
 // ?show=calendar) with its fixed data: brushed days marked, two markers each,
 // a third event on the 13th. Where today matters, the page's clock starts at
 // 12 June 2024, 10:00.
@@ -26,7 +26,7 @@ beforeAll(async () => {
   });
   await server.listen();
   const addr = server.httpServer?.address() as AddressInfo;
-  galleryURL = `http://127.0.0.1:${addr.port}/src/widgets/gallery/index.html`;
+  galleryURL = `http://127.0.0.1:${addr.port}/dev/gallery/index.html`;
 });
 
 afterEach(async () => {

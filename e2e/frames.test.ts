@@ -113,7 +113,7 @@ describe("one frame per display frame", () => {
   test("while a tab animates in the views gallery", async () => {
     const { page, close } = await newWatchedPage();
     await page.addInitScript(installFrameProbe);
-    await page.goto(`${origin}/src/widgets/gallery/index.html?show=tabs`);
+    await page.goto(`${origin}/dev/gallery/index.html?show=tabs`);
     await page.locator(".gallery-tab").first().waitFor();
     await page.waitForTimeout(200);
     await startRecording(page);

@@ -4,14 +4,14 @@ import { artefactPath, closeBrowser, moduleDebugLog, newPage } from "./browser";
 import { newWatchedPage, startDevServer } from "./module_page";
 
 // The progress rings and the swiped views in Chromium, on the views gallery
-// (src/widgets/gallery), which the dev server serves straight from the sources.
+// (dev/gallery), which the dev server serves straight from the sources.
 
 let server: { origin: string; close: () => Promise<void> };
 let galleryURL: string;
 
 beforeAll(async () => {
   server = await startDevServer();
-  galleryURL = `${server.origin}/src/widgets/gallery/index.html`;
+  galleryURL = `${server.origin}/dev/gallery/index.html`;
 });
 
 afterAll(async () => {

@@ -1,11 +1,11 @@
-import { localDay } from "../../calendar/calendar_dates";
-import { CalendarCarousel, type CalendarShrink, setCalendarShrink } from "../../calendar/calendar_view";
-import { CalendarColors } from "../../calendar/day_styles";
-import { Event, EventList } from "../../calendar/event";
-import { MarkedDate, MultipleMarkedDates } from "../../calendar/marked_date";
-import { State } from "../../toolkit/state";
-import { statefulView } from "../../toolkit/stateful_view";
-import { debugPrint, textForm } from "../../utils/debug";
+import { localDay } from "../../src/calendar/calendar_dates";
+import { CalendarCarousel, type CalendarShrink, setCalendarShrink } from "../../src/calendar/calendar_view";
+import { CalendarColors } from "../../src/calendar/day_styles";
+import { Event, EventList } from "../../src/calendar/event";
+import { MarkedDate, MultipleMarkedDates } from "../../src/calendar/marked_date";
+import { State } from "../../src/toolkit/state";
+import { statefulView } from "../../src/toolkit/stateful_view";
+import { debugPrint, textForm } from "../../src/utils/debug";
 import "./calendar_gallery.css";
 
 // The month calendar with fixed data, owned the way the report calendar page

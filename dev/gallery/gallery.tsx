@@ -1,12 +1,12 @@
 import { render } from "preact";
-import { CorConsts } from "../../constants/cor_consts";
-import { captureToPng } from "../../toolkit/capture";
-import { PageView, TabBar, TabBarView } from "../../toolkit/page_view";
-import { installScreenMetrics } from "../../toolkit/screen";
-import { TabController } from "../../toolkit/tab_controller";
-import { cssColor, PlvColorsUtil } from "../../utils/color_utils";
-import { debugLines, debugPrint } from "../../utils/debug";
-import { CircularPercentIndicator } from "../circular_percent_indicator";
+import { CorConsts } from "../../src/constants/cor_consts";
+import { captureToPng } from "../../src/toolkit/capture";
+import { PageView, TabBar, TabBarView } from "../../src/toolkit/page_view";
+import { installScreenMetrics } from "../../src/toolkit/screen";
+import { TabController } from "../../src/toolkit/tab_controller";
+import { cssColor, PlvColorsUtil } from "../../src/utils/color_utils";
+import { debugLines, debugPrint } from "../../src/utils/debug";
+import { CircularPercentIndicator } from "../../src/widgets/circular_percent_indicator";
 import { CalendarGallery, calendarGalleryShrink } from "./calendar_gallery";
 
 // A page of views outside any route, for looking at them and for browser tests

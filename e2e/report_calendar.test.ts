@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import { localDay } from "../src/calendar/calendar_dates";
-import { readMonthSummary } from "../src/reports/month_summary";
+import { readMonthSummary } from "../src/reports/calendar_page/month_summary";
 import { closeBrowser } from "./browser";
 import {
   calendarLook,

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, test } from "vitest";
-import { reportDateText } from "../src/reports/report_detail_state";
+import { reportDateText } from "../src/reports/detail/report_detail_state";
 import { reportBytes, reportRecord } from "../testkit/report_builder";
 import { closeBrowser } from "./browser";
 import {

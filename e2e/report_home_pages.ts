@@ -2,7 +2,12 @@ import type { Frame, Page } from "playwright-core";
 import { expect } from "vitest";
 import type { MonthDay } from "../dev/host/report_store";
 import { localDay } from "../src/calendar/calendar_dates";
-import { continuousDays, isBrushed, markerFor, readMonthSummary } from "../src/reports/month_summary";
+import {
+  continuousDays,
+  isBrushed,
+  markerFor,
+  readMonthSummary,
+} from "../src/reports/calendar_page/month_summary";
 import { artefactPath, baseURL, newPage } from "./browser";
 import { moduleLog, picturesLoaded, type SimPage } from "./report_pages";
 

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { WireReal } from "../../src/bridge/wire_kind";
 import { localDay } from "../../src/calendar/calendar_dates";
 import { BrushingModel, decodeReportData, RemindType } from "../../src/pb/index";
-import { continuousDays, readMonthSummary } from "../../src/reports/month_summary";
+import { continuousDays, readMonthSummary } from "../../src/reports/calendar_page/month_summary";
 import { buildReport } from "./report_record";
 import { isNightTime, parseDateStr, ReportStore, scoreType } from "./report_store";
 

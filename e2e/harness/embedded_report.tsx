@@ -1,10 +1,10 @@
 import { render } from "preact";
-import { navigatorKey } from "../../src/pages/navigator_key";
-import { ShowPageType } from "../../src/pages/show_page_type";
 import { installWebViewTransport } from "../../src/bridge/webview_transport";
 import { ReportChannel } from "../../src/channels/report_channel";
-import { type _BrushReportPageNR5State, childKey1 } from "../../src/reports/report_detail_state";
-import { BrushReportPageNR5 } from "../../src/reports/report_detail_view";
+import { navigatorKey } from "../../src/pages/navigator_key";
+import { ShowPageType } from "../../src/pages/show_page_type";
+import { type _BrushReportPageNR5State, childKey1 } from "../../src/reports/detail/report_detail_state";
+import { BrushReportPageNR5 } from "../../src/reports/detail/report_detail_view";
 import { captureToPng } from "../../src/toolkit/capture_key";
 import { installLifecycleNotices } from "../../src/toolkit/lifecycle";
 import { AppNavigator } from "../../src/toolkit/navigator_view";

@@ -1,21 +1,21 @@
 import { h } from "preact";
-import { debugTextForm, ReportChannel } from "../channels/report_channel";
-import { ReportDetailPage } from "../pages/page_slots";
+import { debugTextForm, ReportChannel } from "../../channels/report_channel";
+import { ReportDetailPage } from "../../pages/page_slots";
 import {
   type BrushRecordPageNR5Props,
   type BrushReportPageNR5Props,
   MAX_DAY_RECORDS,
-} from "../pages/page_types";
-import { ShowPageType } from "../pages/show_page_type";
-import { BrushingModel, decodeReportData, type ReportData_rp } from "../pb/index";
-import { Navigator, PageRoute } from "../toolkit/navigator";
-import { Platform } from "../toolkit/platform";
-import { State } from "../toolkit/state";
-import { PlvDateUtils } from "../utils/date_utils";
-import { debugPrint, textForm } from "../utils/debug";
-import { PlvEventBusUtils } from "../utils/event_bus";
-import { PlvReportUtil, powerLevelText, reportModeText } from "../utils/report_util";
-import type { Subscription } from "../utils/streams";
+} from "../../pages/page_types";
+import { ShowPageType } from "../../pages/show_page_type";
+import { BrushingModel, decodeReportData, type ReportData_rp } from "../../pb/index";
+import { Navigator, PageRoute } from "../../toolkit/navigator";
+import { Platform } from "../../toolkit/platform";
+import { State } from "../../toolkit/state";
+import { PlvDateUtils } from "../../utils/date_utils";
+import { debugPrint, textForm } from "../../utils/debug";
+import { PlvEventBusUtils } from "../../utils/event_bus";
+import { PlvReportUtil, powerLevelText, reportModeText } from "../../utils/report_util";
+import type { Subscription } from "../../utils/streams";
 
 // The brushings of one day, one card each, in the order the opener gave them.
 // A tap on a card opens the report detail page for that record; the list

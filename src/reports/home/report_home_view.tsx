@@ -1,17 +1,17 @@
 import type { ComponentChildren } from "preact";
-import { CorConsts } from "../constants/cor_consts";
-import { ScreenAdaper } from "../constants/size_consts";
-import { ShowPageType } from "../pages/show_page_type";
-import { TabBarView } from "../toolkit/page_view";
-import { statefulView } from "../toolkit/stateful_view";
-import { cssColor } from "../utils/color_utils";
-import { reportNoData } from "../widgets/report_no_data";
-import { childKey2 } from "./report_calendar_state";
-import { Report_Canlendar } from "./report_calendar_view";
-import { childKey1 } from "./report_detail_state";
+import { CorConsts } from "../../constants/cor_consts";
+import { ScreenAdaper } from "../../constants/size_consts";
+import { ShowPageType } from "../../pages/show_page_type";
+import { TabBarView } from "../../toolkit/page_view";
+import { statefulView } from "../../toolkit/stateful_view";
+import { cssColor } from "../../utils/color_utils";
+import { reportNoData } from "../../widgets/report_no_data";
+import { childKey2 } from "../calendar_page/report_calendar_state";
+import { Report_Canlendar } from "../calendar_page/report_calendar_view";
+import { childKey1 } from "../detail/report_detail_state";
 // The embedded report page is part of the home, not a page chunk of its own:
 // a chunk's view would be replaced by the loaded one at the home's next build.
-import { BrushReportPageNR5 } from "./report_detail_view";
+import { BrushReportPageNR5 } from "../detail/report_detail_view";
 import { _BrushReportRV8PState, type BrushReportRV8PProps, CALENDAR_TAB } from "./report_home_state";
 import "./report_home.css";
 

@@ -1,16 +1,16 @@
-import { debugTextForm, ReportChannel, type ReportReply } from "../channels/report_channel";
-import { ScreenAdaper } from "../constants/size_consts";
-import { AppRouteObserver } from "../pages/navigator_observers";
-import type { BrushReportRV8PProps } from "../pages/page_types";
-import type { RouteAware } from "../toolkit/navigator";
-import { State } from "../toolkit/state";
-import { TabController } from "../toolkit/tab_controller";
-import { debugPrint } from "../utils/debug";
-import { PlvEventBusUtils } from "../utils/event_bus";
-import { ReplyOrder } from "../utils/reply_order";
-import type { Subscription } from "../utils/streams";
-import { childKey2 } from "./report_calendar_state";
-import { childKey1 } from "./report_detail_state";
+import { debugTextForm, ReportChannel, type ReportReply } from "../../channels/report_channel";
+import { ScreenAdaper } from "../../constants/size_consts";
+import { AppRouteObserver } from "../../pages/navigator_observers";
+import type { BrushReportRV8PProps } from "../../pages/page_types";
+import type { RouteAware } from "../../toolkit/navigator";
+import { State } from "../../toolkit/state";
+import { TabController } from "../../toolkit/tab_controller";
+import { debugPrint } from "../../utils/debug";
+import { PlvEventBusUtils } from "../../utils/event_bus";
+import { ReplyOrder } from "../../utils/reply_order";
+import type { Subscription } from "../../utils/streams";
+import { childKey2 } from "../calendar_page/report_calendar_state";
+import { childKey1 } from "../detail/report_detail_state";
 
 // The root of the report section: the most recent report and the month
 // calendar as two tabs, or the empty state when the host has no report. It

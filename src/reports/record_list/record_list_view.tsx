@@ -1,9 +1,9 @@
 import type { ComponentChildren } from "preact";
-import { CorConsts } from "../constants/cor_consts";
-import { statefulView } from "../toolkit/stateful_view";
-import { cssColor, PlvColorsUtil } from "../utils/color_utils";
-import { belowStatusBar, CommonAppBar } from "../widgets/app_bar";
-import { CircularPercentIndicator } from "../widgets/circular_percent_indicator";
+import { CorConsts } from "../../constants/cor_consts";
+import { statefulView } from "../../toolkit/stateful_view";
+import { cssColor, PlvColorsUtil } from "../../utils/color_utils";
+import { belowStatusBar, CommonAppBar } from "../../widgets/app_bar";
+import { CircularPercentIndicator } from "../../widgets/circular_percent_indicator";
 import { type BrushRecordPageNR5Props, BrushRecordPageNR5State, type RecordCard } from "./record_list_state";
 import "./record_list.css";
 

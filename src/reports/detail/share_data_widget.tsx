@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import type { BuildContext } from "../toolkit/build_context";
+import type { BuildContext } from "../../toolkit/build_context";
 import { type ShareData, ShareDataCarrier, shareDataOf } from "./share_data";
 
 // Hands the record shown by the report detail page, and the two totals the page

@@ -2,11 +2,11 @@
 import { create } from "@bufbuild/protobuf";
 import { render } from "preact";
 import { afterEach, beforeEach, expect, test } from "vitest";
-import { setupScratch, teardown } from "../../testkit/scratch";
-import { ReportData_rpSchema } from "../pb";
-import { flushFrame } from "../toolkit/frame";
-import { State } from "../toolkit/state";
-import { statefulView } from "../toolkit/stateful_view";
+import { setupScratch, teardown } from "../../../testkit/scratch";
+import { ReportData_rpSchema } from "../../pb";
+import { flushFrame } from "../../toolkit/frame";
+import { State } from "../../toolkit/state";
+import { statefulView } from "../../toolkit/stateful_view";
 import { ShareDataWidget } from "./share_data_widget";
 
 class _TabState extends State<object> {

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { dayRecord } from "../../testkit/day_records";
-import { FakeHost, type HostAnswer } from "../../testkit/fake_host";
-import { mountStateForTest, unmountStateForTest, updateStateForTest } from "../../testkit/mount";
-import { REPORT_METHOD_CHANNEL } from "../channels/report_channel";
-import { setScreenMetrics } from "../constants/screen_metrics";
-import { ScreenAdaper } from "../constants/size_consts";
-import { AppRouteObserver } from "../pages/navigator_observers";
-import { ShowPageType } from "../pages/show_page_type";
-import { NavigatorState, PageRoute } from "../toolkit/navigator";
-import { clearDebugLog, debugLines } from "../utils/debug";
-import { AfterBrushRefreshData, PlvEventBusUtils, refreshCalendarData } from "../utils/event_bus";
-import { _Report_CanlendarState, childKey2 } from "./report_calendar_state";
-import { _BrushReportPageNR5State, childKey1 } from "./report_detail_state";
+import { dayRecord } from "../../../testkit/day_records";
+import { FakeHost, type HostAnswer } from "../../../testkit/fake_host";
+import { mountStateForTest, unmountStateForTest, updateStateForTest } from "../../../testkit/mount";
+import { REPORT_METHOD_CHANNEL } from "../../channels/report_channel";
+import { setScreenMetrics } from "../../constants/screen_metrics";
+import { ScreenAdaper } from "../../constants/size_consts";
+import { AppRouteObserver } from "../../pages/navigator_observers";
+import { ShowPageType } from "../../pages/show_page_type";
+import { NavigatorState, PageRoute } from "../../toolkit/navigator";
+import { clearDebugLog, debugLines } from "../../utils/debug";
+import { AfterBrushRefreshData, PlvEventBusUtils, refreshCalendarData } from "../../utils/event_bus";
+import { _Report_CanlendarState, childKey2 } from "../calendar_page/report_calendar_state";
+import { _BrushReportPageNR5State, childKey1 } from "../detail/report_detail_state";
 import { _BrushReportRV8PState, recentReportShown } from "./report_home_state";
 
 // The report home's state on a real navigator under the app's route observer,

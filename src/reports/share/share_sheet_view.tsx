@@ -1,5 +1,5 @@
 import { Component } from "preact";
-import { statefulView } from "../toolkit/stateful_view";
+import { statefulView } from "../../toolkit/stateful_view";
 import {
   _SharePopWidgetState,
   CANCEL,

@@ -1,13 +1,13 @@
-import { CorConsts } from "../constants/cor_consts";
-import { getScreenMetrics } from "../constants/screen_metrics";
-import { BrushingModel } from "../pb/index";
-import { CaptureRegion } from "../toolkit/capture";
-import { TabBar, TabBarView } from "../toolkit/page_view";
-import { statefulView } from "../toolkit/stateful_view";
-import { cssColor } from "../utils/color_utils";
-import { PlvReportUtil, reportModeText } from "../utils/report_util";
-import { belowStatusBar, CommonAppBar } from "../widgets/app_bar";
-import { CircularPercentIndicator } from "../widgets/circular_percent_indicator";
+import { CorConsts } from "../../constants/cor_consts";
+import { getScreenMetrics } from "../../constants/screen_metrics";
+import { BrushingModel } from "../../pb/index";
+import { CaptureRegion } from "../../toolkit/capture";
+import { TabBar, TabBarView } from "../../toolkit/page_view";
+import { statefulView } from "../../toolkit/stateful_view";
+import { cssColor } from "../../utils/color_utils";
+import { PlvReportUtil, reportModeText } from "../../utils/report_util";
+import { belowStatusBar, CommonAppBar } from "../../widgets/app_bar";
+import { CircularPercentIndicator } from "../../widgets/circular_percent_indicator";
 import { CariesRisk, MissAnalysis, OverPressAnalusis } from "./analysis_view";
 import {
   _BrushReportPageNR5State,
@@ -18,8 +18,8 @@ import {
 } from "./report_detail_state";
 import { ShareDataWidget } from "./share_data_widget";
 // The sheet and dialogs the page opens draw through these.
-import "./share_sheet_view";
-import "../widgets/tips_dialog_view";
+import "../share/share_sheet_view";
+import "../../widgets/tips_dialog_view";
 import "./report_detail.css";
 
 // The report detail page drawn from its state. Sizes are logical pixels.

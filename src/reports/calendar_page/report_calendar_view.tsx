@@ -1,10 +1,10 @@
 import type { ComponentChildren, VNode } from "preact";
-import type { CalendarCarouselProps } from "../calendar/calendar_state";
-import { CalendarCarousel } from "../calendar/calendar_view";
-import { Event, EventList } from "../calendar/event";
-import { statefulView } from "../toolkit/stateful_view";
-import { cssColor } from "../utils/color_utils";
-import { belowStatusBar } from "../widgets/app_bar";
+import type { CalendarCarouselProps } from "../../calendar/calendar_state";
+import { CalendarCarousel } from "../../calendar/calendar_view";
+import { Event, EventList } from "../../calendar/event";
+import { statefulView } from "../../toolkit/stateful_view";
+import { cssColor } from "../../utils/color_utils";
+import { belowStatusBar } from "../../widgets/app_bar";
 import {
   _Report_CanlendarState,
   childKey3,

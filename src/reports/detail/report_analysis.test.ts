@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { reportRecord, surfaces } from "../../testkit/report_builder";
-import { RemindType } from "../pb/index";
+import { reportRecord, surfaces } from "../../../testkit/report_builder";
+import { RemindType } from "../../pb/index";
 import { isReportRecord, quadrantFigures } from "./report_analysis";
 
 const NONE = [false, false, false, false];

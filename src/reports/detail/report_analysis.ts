@@ -4,7 +4,7 @@ import {
   RemindType,
   type ReportData_rp,
   ReportData_rpTable,
-} from "../pb/index";
+} from "../../pb/index";
 
 // How the report pages read a record's per-surface results. Only the outer
 // surface of each quadrant counts; it decides one corner of the tooth diagram.

@@ -1,9 +1,9 @@
-import { algorithmReportOf, RemindType, type ReportData_rp } from "../pb/index";
-import { State } from "../toolkit/state";
-import { debugPrint } from "../utils/debug";
-import { PlvReportUtil } from "../utils/report_util";
-import { ThrottleUtil } from "../utils/throttle_utils";
-import { showCommonTipsDialog } from "../widgets/tips_dialog_state";
+import { algorithmReportOf, RemindType, type ReportData_rp } from "../../pb/index";
+import { State } from "../../toolkit/state";
+import { debugPrint } from "../../utils/debug";
+import { PlvReportUtil } from "../../utils/report_util";
+import { ThrottleUtil } from "../../utils/throttle_utils";
+import { showCommonTipsDialog } from "../../widgets/tips_dialog_state";
 import { type CornerFlags, outerSurfaces, quadrantFigures } from "./report_analysis";
 import { type ShareData, shareDataOf } from "./share_data";
 

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
-import { statefulView } from "../toolkit/stateful_view";
-import { cssColor } from "../utils/color_utils";
+import { statefulView } from "../../toolkit/stateful_view";
+import { cssColor } from "../../utils/color_utils";
 import {
   _CariesRiskState,
   _OverPressAnalusisState,
@@ -10,7 +10,7 @@ import {
   type QuadrantLook,
   TOOTH_AREA_IMAGES,
 } from "./analysis_state";
-import "../widgets/tips_dialog_view";
+import "../../widgets/tips_dialog_view";
 import "./analysis.css";
 
 // The analysis tabs, each one card: a headline row with its info icon, the

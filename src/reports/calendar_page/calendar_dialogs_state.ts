@@ -1,7 +1,7 @@
 import { h } from "preact";
-import type { BuildContext } from "../toolkit/build_context";
-import { showDialog } from "../toolkit/navigator";
-import { viewSlot } from "../toolkit/view_slot";
+import type { BuildContext } from "../../toolkit/build_context";
+import { showDialog } from "../../toolkit/navigator";
+import { viewSlot } from "../../toolkit/view_slot";
 
 // The report calendar's two dialogs: the legend pop-up that explains one
 // plaque-removal level, pointing at the legend picture that was tapped, and

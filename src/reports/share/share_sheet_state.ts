@@ -1,19 +1,19 @@
-import { ReportChannel } from "../channels/report_channel";
-import { getScreenMetrics } from "../constants/screen_metrics";
-import type { BuildContext } from "../toolkit/build_context";
+import { ReportChannel } from "../../channels/report_channel";
+import { getScreenMetrics } from "../../constants/screen_metrics";
+import type { BuildContext } from "../../toolkit/build_context";
 import {
   AppLifecycleState,
   addLifecycleObserver,
   appLifecycleStateText,
   type LifecycleObserver,
   removeLifecycleObserver,
-} from "../toolkit/lifecycle";
-import { Navigator } from "../toolkit/navigator";
-import { State } from "../toolkit/state";
-import { viewSlot } from "../toolkit/view_slot";
-import { PlvHexUtils } from "../utils/data_utils";
-import { debugPrint } from "../utils/debug";
-import type { Stream, Subscription } from "../utils/streams";
+} from "../../toolkit/lifecycle";
+import { Navigator } from "../../toolkit/navigator";
+import { State } from "../../toolkit/state";
+import { viewSlot } from "../../toolkit/view_slot";
+import { PlvHexUtils } from "../../utils/data_utils";
+import { debugPrint } from "../../utils/debug";
+import type { Stream, Subscription } from "../../utils/streams";
 
 // The share sheet: the report image over a dimmed page, and below it the three
 // share targets and cancel. The module shares nothing itself; each control

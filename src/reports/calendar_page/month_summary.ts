@@ -1,4 +1,4 @@
-import { daysInMonth, localDay } from "../calendar/calendar_dates";
+import { daysInMonth, localDay } from "../../calendar/calendar_dates";
 import {
   getreport_calendar_medal_modelList,
   type report_calendar_medal_model,

@@ -1,6 +1,6 @@
-import type { ReportData_rp } from "../pb/index";
-import type { BuildContext } from "../toolkit/build_context";
-import { createInherited } from "../toolkit/inherited";
+import type { ReportData_rp } from "../../pb/index";
+import type { BuildContext } from "../../toolkit/build_context";
+import { createInherited } from "../../toolkit/inherited";
 
 // The record shown by the report detail page, and the two totals the page
 // computed from it, as the analysis tabs inside it read them. A rebuilt carrier

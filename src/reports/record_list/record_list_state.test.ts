@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { dayRecord, localSeconds, undecodableRecord } from "../../testkit/day_records";
-import { FakeHost } from "../../testkit/fake_host";
-import { mountStateForTest, unmountStateForTest, updateStateForTest } from "../../testkit/mount";
-import { REPORT_METHOD_CHANNEL } from "../channels/report_channel";
-import { ReportDetailPage } from "../pages/page_slots";
-import { type BrushRecordPageNR5Props, MAX_DAY_RECORDS } from "../pages/page_types";
-import { ShowPageType } from "../pages/show_page_type";
-import { BrushingModel } from "../pb/index";
-import { NavigatorState, PageRoute } from "../toolkit/navigator";
-import { setPlatformOverride } from "../toolkit/platform";
-import { clearDebugLog, debugLines } from "../utils/debug";
-import { AfterBrushRefreshData, PlvEventBusUtils } from "../utils/event_bus";
+import { dayRecord, localSeconds, undecodableRecord } from "../../../testkit/day_records";
+import { FakeHost } from "../../../testkit/fake_host";
+import { mountStateForTest, unmountStateForTest, updateStateForTest } from "../../../testkit/mount";
+import { REPORT_METHOD_CHANNEL } from "../../channels/report_channel";
+import { ReportDetailPage } from "../../pages/page_slots";
+import { type BrushRecordPageNR5Props, MAX_DAY_RECORDS } from "../../pages/page_types";
+import { ShowPageType } from "../../pages/show_page_type";
+import { BrushingModel } from "../../pb/index";
+import { NavigatorState, PageRoute } from "../../toolkit/navigator";
+import { setPlatformOverride } from "../../toolkit/platform";
+import { clearDebugLog, debugLines } from "../../utils/debug";
+import { AfterBrushRefreshData, PlvEventBusUtils } from "../../utils/event_bus";
 import { BrushRecordPageNR5State, type RecordCard } from "./record_list_state";
 
 // The record list's state on a real navigator, with a fake host that records

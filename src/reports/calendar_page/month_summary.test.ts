@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import { localDay } from "../calendar/calendar_dates";
+import { localDay } from "../../calendar/calendar_dates";
 import { continuousDays, MAX_MONTH_ENTRIES, markerFor, readMonthSummary } from "./month_summary";
 import {
   getreport_calendar_medal_modelList,

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { FakeHost } from "../../testkit/fake_host";
-import { mountStateForTest } from "../../testkit/mount";
-import { type RecordSpec, reportRecord, surfaces } from "../../testkit/report_builder";
-import { BuildContext } from "../toolkit/build_context";
-import type { InheritedEntry } from "../toolkit/inherited";
-import { NavigatorState, PageRoute } from "../toolkit/navigator";
-import { clearDebugLog, debugLines } from "../utils/debug";
+import { FakeHost } from "../../../testkit/fake_host";
+import { mountStateForTest } from "../../../testkit/mount";
+import { type RecordSpec, reportRecord, surfaces } from "../../../testkit/report_builder";
+import { BuildContext } from "../../toolkit/build_context";
+import type { InheritedEntry } from "../../toolkit/inherited";
+import { NavigatorState, PageRoute } from "../../toolkit/navigator";
+import { clearDebugLog, debugLines } from "../../utils/debug";
 import {
   _CariesRiskState,
   _OverPressAnalusisState,

@@ -1,6 +1,6 @@
-import { CorConsts } from "../constants/cor_consts";
-import { getScreenMetrics } from "../constants/screen_metrics";
-import { cssColor } from "../utils/color_utils";
+import { CorConsts } from "../../constants/cor_consts";
+import { getScreenMetrics } from "../../constants/screen_metrics";
+import { cssColor } from "../../utils/color_utils";
 import {
   LegendPopupView,
   NO_BRUSHING_CLOSE,

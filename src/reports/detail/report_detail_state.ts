@@ -1,23 +1,29 @@
 import { h } from "preact";
-import { debugTextForm, ReportChannel } from "../channels/report_channel";
-import { navigatorKey } from "../pages/navigator_key";
-import { ShowPageType, showPageTypeText } from "../pages/show_page_type";
-import { decodeReportData, newReportData_rp, pbTextForm, RemindType, type ReportData_rp } from "../pb/index";
-import type { BuildContext } from "../toolkit/build_context";
-import { CaptureKey, type PendingCapture } from "../toolkit/capture_key";
-import { addPostFrameCallback } from "../toolkit/frame";
-import { Navigator, type NavigatorState, type Route, showModalBottomSheet } from "../toolkit/navigator";
-import { Platform } from "../toolkit/platform";
-import { GlobalKey, State, Timers } from "../toolkit/state";
-import { TabController } from "../toolkit/tab_controller";
-import { PlvDateUtils } from "../utils/date_utils";
-import { debugPrint, textForm } from "../utils/debug";
-import { PlvEventBusUtils } from "../utils/event_bus";
-import type { Subscription } from "../utils/streams";
-import { ThrottleUtil } from "../utils/throttle_utils";
-import { showCommonTipsDialog } from "../widgets/tips_dialog_state";
+import { debugTextForm, ReportChannel } from "../../channels/report_channel";
+import { navigatorKey } from "../../pages/navigator_key";
+import { ShowPageType, showPageTypeText } from "../../pages/show_page_type";
+import {
+  decodeReportData,
+  newReportData_rp,
+  pbTextForm,
+  RemindType,
+  type ReportData_rp,
+} from "../../pb/index";
+import type { BuildContext } from "../../toolkit/build_context";
+import { CaptureKey, type PendingCapture } from "../../toolkit/capture_key";
+import { addPostFrameCallback } from "../../toolkit/frame";
+import { Navigator, type NavigatorState, type Route, showModalBottomSheet } from "../../toolkit/navigator";
+import { Platform } from "../../toolkit/platform";
+import { GlobalKey, State, Timers } from "../../toolkit/state";
+import { TabController } from "../../toolkit/tab_controller";
+import { PlvDateUtils } from "../../utils/date_utils";
+import { debugPrint, textForm } from "../../utils/debug";
+import { PlvEventBusUtils } from "../../utils/event_bus";
+import type { Subscription } from "../../utils/streams";
+import { ThrottleUtil } from "../../utils/throttle_utils";
+import { showCommonTipsDialog } from "../../widgets/tips_dialog_state";
+import { SHARE_TARGETS, SharePopSheet } from "../share/share_sheet_state";
 import { isReportRecord, MISSED_BELOW_SECONDS, outerSurfaces } from "./report_analysis";
-import { SHARE_TARGETS, SharePopSheet } from "./share_sheet_state";
 
 // The report detail page: one finished brushing with its score, its facts and
 // three analysis tabs, and the share action that turns the header into a

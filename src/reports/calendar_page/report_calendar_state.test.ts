@@ -1,23 +1,23 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { dayRecord, undecodableRecord } from "../../testkit/day_records";
-import { FakeHost, type HostAnswer } from "../../testkit/fake_host";
+import { dayRecord, undecodableRecord } from "../../../testkit/day_records";
+import { FakeHost, type HostAnswer } from "../../../testkit/fake_host";
 import {
   buildRequests,
   mountStateForTest,
   unmountStateForTest,
   updateStateForTest,
-} from "../../testkit/mount";
-import { WireReal } from "../bridge/wire_kind";
-import { localDay } from "../calendar/calendar_dates";
-import type { _CalendarState } from "../calendar/calendar_state";
-import { REPORT_METHOD_CHANNEL } from "../channels/report_channel";
-import { setScreenMetrics } from "../constants/screen_metrics";
-import { RecordListPage, ReportDetailPage } from "../pages/page_slots";
-import { MAX_DAY_RECORDS } from "../pages/page_types";
-import { ShowPageType } from "../pages/show_page_type";
-import { NavigatorState, PageRoute, type Route } from "../toolkit/navigator";
-import { setPlatformOverride } from "../toolkit/platform";
-import { clearDebugLog, debugLines } from "../utils/debug";
+} from "../../../testkit/mount";
+import { WireReal } from "../../bridge/wire_kind";
+import { localDay } from "../../calendar/calendar_dates";
+import type { _CalendarState } from "../../calendar/calendar_state";
+import { REPORT_METHOD_CHANNEL } from "../../channels/report_channel";
+import { setScreenMetrics } from "../../constants/screen_metrics";
+import { RecordListPage, ReportDetailPage } from "../../pages/page_slots";
+import { MAX_DAY_RECORDS } from "../../pages/page_types";
+import { ShowPageType } from "../../pages/show_page_type";
+import { NavigatorState, PageRoute, type Route } from "../../toolkit/navigator";
+import { setPlatformOverride } from "../../toolkit/platform";
+import { clearDebugLog, debugLines } from "../../utils/debug";
 import { NO_BRUSHING_TEXT } from "./calendar_dialogs_state";
 import {
   _Report_CanlendarState,

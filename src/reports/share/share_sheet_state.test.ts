@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { FakeHost } from "../../testkit/fake_host";
-import { mountStateForTest, unmountStateForTest, updateStateForTest } from "../../testkit/mount";
-import { REPORT_MESSAGE_CHANNEL, REPORT_METHOD_CHANNEL, ReportChannel } from "../channels/report_channel";
-import { AppLifecycleState, setLifecycleState } from "../toolkit/lifecycle";
-import { ModalBottomSheetRoute, NavigatorState, PageRoute } from "../toolkit/navigator";
-import { clearDebugLog, debugLines } from "../utils/debug";
+import { FakeHost } from "../../../testkit/fake_host";
+import { mountStateForTest, unmountStateForTest, updateStateForTest } from "../../../testkit/mount";
+import { REPORT_MESSAGE_CHANNEL, REPORT_METHOD_CHANNEL, ReportChannel } from "../../channels/report_channel";
+import { AppLifecycleState, setLifecycleState } from "../../toolkit/lifecycle";
+import { ModalBottomSheetRoute, NavigatorState, PageRoute } from "../../toolkit/navigator";
+import { clearDebugLog, debugLines } from "../../utils/debug";
 import {
   _SharePopWidgetState,
   CANCEL,

@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { FakeHost } from "../../testkit/fake_host";
+import { FakeHost } from "../../../testkit/fake_host";
 import {
   buildRequests,
   mountStateForTest,
   unmountStateForTest,
   updateStateForTest,
-} from "../../testkit/mount";
-import { reportBytes, reportRecord, surfaces } from "../../testkit/report_builder";
-import { REPORT_METHOD_CHANNEL, ReportChannel } from "../channels/report_channel";
-import { navigatorKey } from "../pages/navigator_key";
-import { ShowPageType } from "../pages/show_page_type";
-import { BrushingModel, pbTextForm } from "../pb/index";
-import { NavigatorState, PageRoute } from "../toolkit/navigator";
-import { setPlatformOverride } from "../toolkit/platform";
-import { clearDebugLog, debugLines } from "../utils/debug";
-import { AfterBrushRefreshData, PlvEventBusUtils } from "../utils/event_bus";
-import { reportModeText } from "../utils/report_util";
+} from "../../../testkit/mount";
+import { reportBytes, reportRecord, surfaces } from "../../../testkit/report_builder";
+import { REPORT_METHOD_CHANNEL, ReportChannel } from "../../channels/report_channel";
+import { navigatorKey } from "../../pages/navigator_key";
+import { ShowPageType } from "../../pages/show_page_type";
+import { BrushingModel, pbTextForm } from "../../pb/index";
+import { NavigatorState, PageRoute } from "../../toolkit/navigator";
+import { setPlatformOverride } from "../../toolkit/platform";
+import { clearDebugLog, debugLines } from "../../utils/debug";
+import { AfterBrushRefreshData, PlvEventBusUtils } from "../../utils/event_bus";
+import { reportModeText } from "../../utils/report_util";
 import {
   _BrushReportPageNR5State,
   type BrushReportPageNR5Props,

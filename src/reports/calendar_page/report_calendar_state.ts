@@ -1,28 +1,28 @@
 import { h, type VNode } from "preact";
-import { addMonths, localDay, monthStartOf } from "../calendar/calendar_dates";
-import { type _CalendarState, type CalendarCarouselProps, MAX_MONTHS } from "../calendar/calendar_state";
-import { CalendarColors } from "../calendar/day_styles";
-import { Event, EventList } from "../calendar/event";
-import { MarkedDate, MultipleMarkedDates } from "../calendar/marked_date";
-import { debugTextForm, ReportChannel } from "../channels/report_channel";
-import { getScreenMetrics } from "../constants/screen_metrics";
-import { ScreenAdaper } from "../constants/size_consts";
-import { RecordListPage, ReportDetailPage } from "../pages/page_slots";
+import { addMonths, localDay, monthStartOf } from "../../calendar/calendar_dates";
+import { type _CalendarState, type CalendarCarouselProps, MAX_MONTHS } from "../../calendar/calendar_state";
+import { CalendarColors } from "../../calendar/day_styles";
+import { Event, EventList } from "../../calendar/event";
+import { MarkedDate, MultipleMarkedDates } from "../../calendar/marked_date";
+import { debugTextForm, ReportChannel } from "../../channels/report_channel";
+import { getScreenMetrics } from "../../constants/screen_metrics";
+import { ScreenAdaper } from "../../constants/size_consts";
+import { RecordListPage, ReportDetailPage } from "../../pages/page_slots";
 import {
   type BrushRecordPageNR5Props,
   type BrushReportPageNR5Props,
   MAX_DAY_RECORDS,
-} from "../pages/page_types";
-import { ShowPageType } from "../pages/show_page_type";
-import { decodeReportData, type ReportData_rp } from "../pb/index";
-import { wantKeepAlive } from "../toolkit/keep_alive";
-import { Navigator, PageRoute } from "../toolkit/navigator";
-import { Platform } from "../toolkit/platform";
-import { GlobalKey, State, Timers } from "../toolkit/state";
-import { PlvColorsUtil } from "../utils/color_utils";
-import { PlvDateUtils } from "../utils/date_utils";
-import { debugPrint, textForm } from "../utils/debug";
-import { ReplyOrder } from "../utils/reply_order";
+} from "../../pages/page_types";
+import { ShowPageType } from "../../pages/show_page_type";
+import { decodeReportData, type ReportData_rp } from "../../pb/index";
+import { wantKeepAlive } from "../../toolkit/keep_alive";
+import { Navigator, PageRoute } from "../../toolkit/navigator";
+import { Platform } from "../../toolkit/platform";
+import { GlobalKey, State, Timers } from "../../toolkit/state";
+import { PlvColorsUtil } from "../../utils/color_utils";
+import { PlvDateUtils } from "../../utils/date_utils";
+import { debugPrint, textForm } from "../../utils/debug";
+import { ReplyOrder } from "../../utils/reply_order";
 import { CalendarNoDataShow, CanlendarShowDialog, type LegendAlignment } from "./calendar_dialogs_state";
 import { continuousDays, isBrushed, markerFor, readMonthSummary } from "./month_summary";
 

@@ -14,16 +14,16 @@ export const ExpUpdateKX2 = pageChunk("ExpUpdateKX2", () =>
   import("../expression/exp_update_view").then((m) => m.ExpUpdateKX2),
 );
 export const BrushRecordPageNR5 = pageChunk("BrushRecordPageNR5", () =>
-  import("../reports/record_list_view").then((m) => m.BrushRecordPageNR5),
+  import("../reports/record_list/record_list_view").then((m) => m.BrushRecordPageNR5),
 );
 export const BrushReportPageNR5 = pageChunk("BrushReportPageNR5", () =>
-  import("../reports/report_detail_view").then((m) => m.BrushReportPageNR5),
+  import("../reports/detail/report_detail_view").then((m) => m.BrushReportPageNR5),
 );
 export const BrushReportRV8P = pageChunk("BrushReportRV8P", () =>
-  import("../reports/report_home_view").then((m) => m.BrushReportRV8P),
+  import("../reports/home/report_home_view").then((m) => m.BrushReportRV8P),
 );
 export const SharePopWidget = pageChunk("SharePopWidget", () =>
-  import("../reports/share_sheet_view").then((m) => m.SharePopWidget),
+  import("../reports/share/share_sheet_view").then((m) => m.SharePopWidget),
 );
 
 // The pages one page opens over another, bound here and nowhere else.

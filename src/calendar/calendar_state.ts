@@ -141,6 +141,11 @@ export class _CalendarState<T extends EventInterface = Event> extends State<Cale
     this._controller.dispose();
   }
 
+  /** Whether the month pages move now: a finger drags them, or they animate to a month. */
+  get isMoving(): boolean {
+    return this._controller?.isScrolling === true;
+  }
+
   get events(): EventList<T> {
     return this.widget.events ?? (_CalendarState.noEvents as EventList<T>);
   }

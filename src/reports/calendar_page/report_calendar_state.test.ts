@@ -268,8 +268,8 @@ describe("month replies", () => {
   test("news of a month waits to be drawn until the month pages stand still, and is drawn once", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     months["2024-02 "] = [[1, "1", "1"]];
-    const controller = { isScrolling: true };
-    childKey3.currentState = { _controller: controller } as unknown as _CalendarState;
+    const calendar = { isMoving: true };
+    childKey3.currentState = calendar as unknown as _CalendarState;
     try {
       open();
       await settle();
@@ -281,7 +281,7 @@ describe("month replies", () => {
       expect(marked()).toEqual([1]);
       vi.advanceTimersByTime(200);
       expect(buildRequests(page)).toBe(before);
-      controller.isScrolling = false;
+      calendar.isMoving = false;
       vi.advanceTimersByTime(50);
       expect(buildRequests(page)).toBe(before + 1);
       // at rest, news is drawn at once

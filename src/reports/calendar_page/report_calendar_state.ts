@@ -449,7 +449,7 @@ export class _Report_CanlendarState extends State<Report_CanlendarProps> {
   }
 
   private _calendarMoving(): boolean {
-    return childKey3.currentState?._controller?.isScrolling === true;
+    return childKey3.currentState?.isMoving === true;
   }
 
   // ------------------------------------------------------------ days

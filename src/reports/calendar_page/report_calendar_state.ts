@@ -8,11 +8,7 @@ import { debugTextForm, ReportChannel } from "../../channels/report_channel";
 import { getScreenMetrics } from "../../constants/screen_metrics";
 import { ScreenAdaper } from "../../constants/size_consts";
 import { RecordListPage, ReportDetailPage } from "../../pages/page_slots";
-import {
-  type BrushRecordPageNR5Props,
-  type BrushReportPageNR5Props,
-  MAX_DAY_RECORDS,
-} from "../../pages/page_types";
+import { MAX_DAY_RECORDS } from "../../pages/page_types";
 import { ShowPageType } from "../../pages/show_page_type";
 import { decodeReportData, type ReportData_rp } from "../../pb/index";
 import { wantKeepAlive } from "../../toolkit/keep_alive";

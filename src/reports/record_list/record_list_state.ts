@@ -1,11 +1,7 @@
 import { h } from "preact";
 import { debugTextForm, ReportChannel } from "../../channels/report_channel";
 import { ReportDetailPage } from "../../pages/page_slots";
-import {
-  type BrushRecordPageNR5Props,
-  type BrushReportPageNR5Props,
-  MAX_DAY_RECORDS,
-} from "../../pages/page_types";
+import { type BrushRecordPageNR5Props, MAX_DAY_RECORDS } from "../../pages/page_types";
 import { ShowPageType } from "../../pages/show_page_type";
 import { BrushingModel, decodeReportData, type ReportData_rp } from "../../pb/index";
 import { Navigator, PageRoute } from "../../toolkit/navigator";

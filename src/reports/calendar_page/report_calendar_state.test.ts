@@ -19,17 +19,10 @@ import { NavigatorState, PageRoute, type Route } from "../../toolkit/navigator";
 import { setPlatformOverride } from "../../toolkit/platform";
 import { clearDebugLog, debugLines } from "../../utils/debug";
 import { NO_BRUSHING_TEXT } from "./calendar_dialogs_state";
-import {
-  _Report_CanlendarState,
-  calendarLevel,
-  childKey2,
-  childKey3,
-  eventIcon,
-  heightAdjustFor,
-  LEGEND,
-  LEGEND_POPUP_HEIGHT,
-  legendOffset,
-} from "./report_calendar_state";
+import { LEGEND, LEGEND_POPUP_HEIGHT, legendOffset } from "./calendar_legend";
+import { calendarLevel, heightAdjustFor } from "./calendar_levels";
+import { _Report_CanlendarState, childKey2, childKey3 } from "./report_calendar_state";
+import { eventIcon } from "./tooth_markers";
 
 // The report calendar page's state on a real navigator, with a fake host whose
 // month and day answers come from tables and can be held back and let go in

@@ -1,4 +1,4 @@
-import { h, type VNode } from "preact";
+import { h } from "preact";
 import { addMonths, localDay, monthStartOf } from "../../calendar/calendar_dates";
 import { type _CalendarState, type CalendarCarouselProps, MAX_MONTHS } from "../../calendar/calendar_state";
 import { CalendarColors } from "../../calendar/day_styles";
@@ -16,11 +16,14 @@ import { Navigator, PageRoute } from "../../toolkit/navigator";
 import { Platform } from "../../toolkit/platform";
 import { GlobalKey, State, Timers } from "../../toolkit/state";
 import { PlvColorsUtil } from "../../utils/color_utils";
-import { PlvDateUtils } from "../../utils/date_utils";
 import { debugPrint, textForm } from "../../utils/debug";
 import { ReplyOrder } from "../../utils/reply_order";
-import { CalendarNoDataShow, CanlendarShowDialog, type LegendAlignment } from "./calendar_dialogs_state";
+import { CalendarNoDataShow, CanlendarShowDialog } from "./calendar_dialogs_state";
+import { LEGEND, legendOffset } from "./calendar_legend";
+import { type CalendarLevel, calendarLevel, heightAdjustFor } from "./calendar_levels";
+import { dayText, lastDayOfMonth, monthText, sameMonth } from "./calendar_texts";
 import { continuousDays, isBrushed, markerFor, readMonthSummary } from "./month_summary";
+import { eventIcon } from "./tooth_markers";
 
 // The report home's second tab: the month calendar of the user's brushing.
 // Brushed days are highlighted and carry a day-time and a night-time tooth
@@ -50,145 +53,6 @@ const TODAY_BORDER = PlvColorsUtil.hexStringColor("0x8895FF");
 export const childKey2 = new GlobalKey<_Report_CanlendarState>("childKey2");
 /** Reaches the calendar view, to make it take up new bounds. */
 export const childKey3 = new GlobalKey<_CalendarState>("childKey3");
-
-// ---------------------------------------------------------------- texts of dates
-
-/** "2023-05 ": the month a month query names. */
-export function monthText(date: Date): string {
-  return PlvDateUtils.dateAndTimeToString(date.getTime(), { "y-m": "-" });
-}
-
-/** "2023-05-06 ": the day a day query names. */
-export function dayText(date: Date): string {
-  return PlvDateUtils.dateAndTimeToString(date.getTime(), { "y-m": "-", "m-d": "-" });
-}
-
-/** 00:00 of the last day of the month of `date`, from the calendar's fields (a clock change cannot move it). */
-export function lastDayOfMonth(date: Date): Date {
-  return localDay(date.getFullYear(), date.getMonth() + 1, 0);
-}
-
-function sameMonth(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
-}
-
-// ---------------------------------------------------------------- tables
-
-/** Pictures and colours of the page for the month's longest run of brushing days. */
-export interface CalendarLevel {
-  level: 1 | 2 | 3;
-  background: string;
-  band: string;
-  /** ARGB, top and bottom of the band's gradient. */
-  bandTop: number;
-  bandBottom: number;
-}
-
-const LEVELS: readonly CalendarLevel[] = [
-  {
-    level: 1,
-    background: "images/report_calendar_bg1@3x.png",
-    band: "images/reportTopIcon_0@3x.png",
-    bandTop: 0xff98d9ff,
-    bandBottom: 0x00dedcef,
-  },
-  {
-    level: 2,
-    background: "images/report_calendar_bg2@3x.png",
-    band: "images/reportTopIcon_1@3x.png",
-    bandTop: 0xffb4b4fb,
-    bandBottom: 0x00dedeff,
-  },
-  {
-    level: 3,
-    background: "images/report_calendar_bg3@3x.png",
-    band: "images/reportTopIcon_2@3x.png",
-    bandTop: 0xff858bfd,
-    bandBottom: 0x00cdcff4,
-  },
-];
-
-/** Up to 10 days, 11 to 20, and more. */
-export function calendarLevel(days: number): CalendarLevel {
-  if (days <= 10) return LEVELS[0];
-  if (days <= 20) return LEVELS[1];
-  return LEVELS[2];
-}
-
-/** The layout offset for a month of `cellCount` cells on a screen `screenHeight` high. */
-export function heightAdjustFor(cellCount: number, screenHeight: number, android: boolean): number {
-  const fiveRows = cellCount < 36;
-  if (screenHeight <= 667) return fiveRows ? 60 : 0;
-  if (android) return fiveRows ? 50 : -10;
-  return fiveRows ? 60 : 20;
-}
-
-export interface LegendEntry {
-  /** The tooth picture, 1 … 3. */
-  image: 1 | 2 | 3;
-  alignment: LegendAlignment;
-  title: string;
-  text: string;
-  leftlocation?: number;
-  rightlocation?: number;
-}
-
-export const LEGEND: readonly LegendEntry[] = [
-  {
-    image: 1,
-    alignment: "left",
-    title: "牙菌斑清除率高",
-    text: "刷牙技巧很好，清了很多牙菌斑，蛀牙风险很低",
-    leftlocation: 80,
-  },
-  {
-    image: 2,
-    alignment: "center",
-    title: "牙菌斑清除率中等",
-    text: "刷牙技巧需要再提升，清除牙菌斑不多，蛀牙风险较高",
-  },
-  {
-    image: 3,
-    alignment: "right",
-    title: "牙菌斑清除率低",
-    text: "刷牙技巧要大大加强，清除牙菌斑很少，蛀牙风险很高。",
-    rightlocation: 80,
-  },
-];
-
-/** A legend pop-up's height above its pointer's tip: the card (120) and the pointer (25). */
-export const LEGEND_POPUP_HEIGHT = 145;
-
-/**
- * How far above the screen's bottom a legend pop-up's card starts, so that
- * its pointer's tip touches the tapped legend picture, whose top is
- * `legendTop` from the screen's top. (A fixed offset from the month's layout
- * adjustment put the pointer 90 to 145 above the legend, depending on the
- * screen and on how far the page was scrolled.)
- */
-export function legendOffset(screenHeight: number, legendTop: number): number {
-  return screenHeight - legendTop + LEGEND_POPUP_HEIGHT;
-}
-
-export function toothIcon(n: 1 | 2 | 3 | 4): string {
-  return `images/tooth_icon_${n}.png`;
-}
-
-const eventIcons = new Map<number, VNode>();
-
-/** `_eventIcon1` … `_eventIcon4`: the tooth marker views, each made once on first use. */
-export function eventIcon(n: 1 | 2 | 3 | 4): VNode {
-  let icon = eventIcons.get(n);
-  if (!icon) {
-    icon = h("div", {
-      class: "rc-tooth-marker",
-      "data-tooth": n,
-      style: { backgroundImage: `url(${toothIcon(n)})` },
-    }) as VNode;
-    eventIcons.set(n, icon);
-  }
-  return icon;
-}
 
 // ---------------------------------------------------------------- the page
 

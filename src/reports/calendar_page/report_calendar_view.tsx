@@ -5,14 +5,9 @@ import { Event, EventList } from "../../calendar/event";
 import { statefulView } from "../../toolkit/stateful_view";
 import { cssColor } from "../../utils/color_utils";
 import { belowStatusBar } from "../../widgets/app_bar";
-import {
-  _Report_CanlendarState,
-  childKey3,
-  eventIcon,
-  LEGEND,
-  type Report_CanlendarProps,
-  toothIcon,
-} from "./report_calendar_state";
+import { LEGEND } from "./calendar_legend";
+import { _Report_CanlendarState, childKey3, type Report_CanlendarProps } from "./report_calendar_state";
+import { eventIcon, toothIcon } from "./tooth_markers";
 import "./calendar_dialogs_view";
 import "./report_calendar.css";
 

@@ -1,8 +1,10 @@
 import { render } from "preact";
 import { CorConsts } from "../../src/constants/cor_consts";
 import { captureToPng } from "../../src/toolkit/capture";
-import { PageView, TabBar, TabBarView } from "../../src/toolkit/page_view";
+import { PageView } from "../../src/toolkit/page_view";
 import { installScreenMetrics } from "../../src/toolkit/screen";
+import { TabBar } from "../../src/toolkit/tab_bar";
+import { TabBarView } from "../../src/toolkit/tab_bar_view";
 import { TabController } from "../../src/toolkit/tab_controller";
 import { cssColor, PlvColorsUtil } from "../../src/utils/color_utils";
 import { debugLines, debugPrint } from "../../src/utils/debug";

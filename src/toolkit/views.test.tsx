@@ -9,10 +9,12 @@ import { Curves } from "./animation";
 import { flushFrame } from "./frame";
 import { wantKeepAlive } from "./keep_alive";
 import { PageController } from "./page_controller";
-import { PageView, TabBar, TabBarView } from "./page_view";
+import { PageView } from "./page_view";
 import { readScreenMetrics, ScreenUtilInit } from "./screen";
 import { GlobalKey, State } from "./state";
 import { statefulView } from "./stateful_view";
+import { TabBar } from "./tab_bar";
+import { TabBarView } from "./tab_bar_view";
 import { TabController } from "./tab_controller";
 
 interface PageProps {

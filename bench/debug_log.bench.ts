@@ -2,7 +2,10 @@ import { resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { build, type Rollup } from "vite";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
-import { debugLogLimit, debugPrint, setDebugConsole, textForm } from "../src/utils/debug";
+import { debugPrint } from "../src/utils/debug";
+import { setDebugConsole } from "../src/utils/debug_console";
+import { debugLogLimit } from "../src/utils/debug_log";
+import { textForm } from "../src/utils/text_form";
 import { measurement, type Row, suite } from "./harness";
 
 // The debug log once full: every packet writes lines into it, so writing one

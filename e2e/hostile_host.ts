@@ -12,7 +12,7 @@ import {
   PlatformException,
 } from "../src/bridge/method_codec";
 import { BrushingModel, decodeDataPackage, ReportData_rpSchema } from "../src/pb/index";
-import { textForm } from "../src/utils/debug";
+import { textForm } from "../src/utils/text_form";
 import type { HostAnswer } from "../testkit/host_answers";
 import { fullReport } from "../testkit/reports";
 import { baseURL } from "./browser";

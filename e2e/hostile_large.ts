@@ -1,7 +1,7 @@
 import { expect } from "vitest";
 import { encodeMessage } from "../src/bridge/codec";
 import { encodeMethodCall } from "../src/bridge/method_codec";
-import { debugLogLimits } from "../src/utils/debug";
+import { debugLogLimits } from "../src/utils/debug_log";
 import { type LargeKind, moduleCounts, receiveBuiltInPage } from "./hostile";
 import { CH, type HostileHost } from "./hostile_host";
 

@@ -7,7 +7,7 @@
 import { pathToFileURL } from "node:url";
 import { decodeMessage } from "../src/bridge/codec";
 import { decodeEnvelope, decodeMethodCall, PlatformException } from "../src/bridge/method_codec";
-import { textForm } from "../src/utils/debug";
+import { textForm } from "../src/utils/text_form";
 import { readBytesArg } from "./hexarg";
 import { collected, type FileLimits, printFile, processSink, type Sink } from "./traffic_file";
 

@@ -9,7 +9,7 @@ import { pathToFileURL } from "node:url";
 import { decodeMessage } from "../src/bridge/codec";
 import { decodeEnvelope, decodeMethodCall, PlatformException } from "../src/bridge/method_codec";
 import { decodeDataPackage, decodeReportData, pbTextForm } from "../src/pb/index";
-import { textForm } from "../src/utils/debug";
+import { textForm } from "../src/utils/text_form";
 import { readBytesArg } from "./hexarg";
 import {
   collected,

@@ -13,7 +13,7 @@ import {
   decodeReportData,
   pbTextForm,
 } from "../src/pb/index";
-import { textForm } from "../src/utils/debug";
+import { textForm } from "../src/utils/text_form";
 import { BrushArea, realTimePacket, updateArea } from "../testkit/packets";
 import { fullReport } from "../testkit/reports";
 import { runCodec } from "./codec";

@@ -20,7 +20,7 @@ import {
   RecordingError,
   type TrafficEntry,
 } from "../dev/host/recording";
-import { textForm } from "../src/utils/debug";
+import { textForm } from "../src/utils/text_form";
 import { readBytesArg } from "./hexarg";
 
 /** What the bytes of an entry are, which tells how to decode them. */

@@ -2,7 +2,8 @@ import { main } from "./app/main";
 import { installWebViewTransport } from "./bridge/webview_transport";
 import { AppRouteObserver } from "./pages/navigator_observers";
 import { lifecycleObserverCount } from "./toolkit/lifecycle";
-import { debugLines, debugLogSize, debugPrint } from "./utils/debug";
+import { debugPrint } from "./utils/debug";
+import { debugLines, debugLogSize } from "./utils/debug_log";
 import { streamListenerCount } from "./utils/streams";
 // The live page's styles come with the shell's, so that its first route, the
 // moment "ready" is posted, loads no stylesheet (its code is preloaded too).

@@ -9,7 +9,8 @@ import type {
 import { showPageTypeText } from "../src/pages/show_page_type";
 import { State } from "../src/toolkit/state";
 import { statefulView } from "../src/toolkit/stateful_view";
-import { debugPrint, textForm } from "../src/utils/debug";
+import { debugPrint } from "../src/utils/debug";
+import { textForm } from "../src/utils/text_form";
 
 // Stand-ins for the app's pages in tests of the root view: each is a real
 // stateful page with its own state, so routing, state keeping and disposal can

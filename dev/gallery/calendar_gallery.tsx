@@ -5,7 +5,8 @@ import { Event, EventList } from "../../src/calendar/event";
 import { MarkedDate, MultipleMarkedDates } from "../../src/calendar/marked_date";
 import { State } from "../../src/toolkit/state";
 import { statefulView } from "../../src/toolkit/stateful_view";
-import { debugPrint, textForm } from "../../src/utils/debug";
+import { debugPrint } from "../../src/utils/debug";
+import { textForm } from "../../src/utils/text_form";
 import "./calendar_gallery.css";
 
 // The month calendar with fixed data, owned the way the report calendar page

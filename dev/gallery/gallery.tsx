@@ -7,7 +7,8 @@ import { TabBar } from "../../src/toolkit/tab_bar";
 import { TabBarView } from "../../src/toolkit/tab_bar_view";
 import { TabController } from "../../src/toolkit/tab_controller";
 import { cssColor, PlvColorsUtil } from "../../src/utils/color_utils";
-import { debugLines, debugPrint } from "../../src/utils/debug";
+import { debugPrint } from "../../src/utils/debug";
+import { debugLines } from "../../src/utils/debug_log";
 import { CircularPercentIndicator } from "../../src/widgets/circular_percent_indicator";
 import { CalendarGallery, calendarGalleryShrink } from "./calendar_gallery";
 

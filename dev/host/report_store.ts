@@ -12,8 +12,8 @@ import {
   RemindType,
   type ReportData_rp,
 } from "../../src/pb/index";
-import { textForm } from "../../src/utils/debug";
 import { twoDigits } from "../../src/utils/digits";
+import { textForm } from "../../src/utils/text_form";
 import { buildReport, encodeReport, OUTER_SURFACES, type ReportSummary, SURFACES } from "./report_record";
 
 export interface StoredReport {

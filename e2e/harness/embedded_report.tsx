@@ -9,7 +9,7 @@ import { captureToPng } from "../../src/toolkit/capture_key";
 import { installLifecycleNotices } from "../../src/toolkit/lifecycle";
 import { AppNavigator } from "../../src/toolkit/navigator_view";
 import { installScreenMetrics, ScreenUtilInit } from "../../src/toolkit/screen";
-import { debugLines } from "../../src/utils/debug";
+import { debugLines } from "../../src/utils/debug_log";
 
 // The report detail page as the report home embeds it (the recent-report tab,
 // reached through childKey1), alone on a page with the module's host

@@ -12,7 +12,7 @@ import { ShowPageType, showPageTypeText } from "../pages/show_page_type";
 import { ReportData_rpSchema } from "../pb";
 import { addPostFrameCallback, flushFrame } from "../toolkit/frame";
 import { GlobalKey } from "../toolkit/state";
-import { clearDebugLog, debugLines } from "../utils/debug";
+import { clearDebugLog, debugLines } from "../utils/debug_log";
 import { type _MyAppState, MyApp } from "./my_app";
 import { recordListDateText } from "./record_list_date";
 import { pageKindForRoute, routeNames } from "./route_table";

@@ -12,7 +12,8 @@ import { AppNavigator } from "../toolkit/navigator_view";
 import { ScreenUtilInit } from "../toolkit/screen";
 import { State } from "../toolkit/state";
 import { statefulView } from "../toolkit/stateful_view";
-import { debugPrint, textForm } from "../utils/debug";
+import { debugPrint } from "../utils/debug";
+import { textForm } from "../utils/text_form";
 import { type PageChunk, preloadWhenIdle } from "./page_chunk";
 import {
   BrushRecordPageNR5,

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { setupScratch, teardown } from "../../testkit/scratch";
 import { State } from "../toolkit/state";
 import { statefulView } from "../toolkit/stateful_view";
-import { clearDebugLog, debugLines } from "../utils/debug";
+import { clearDebugLog, debugLines } from "../utils/debug_log";
 import { pageChunk } from "./page_chunk";
 
 let root: HTMLElement;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { reportBytes } from "../../testkit/report_builder";
 import { MAX_DAY_RECORDS } from "../pages/page_types";
-import { clearDebugLog, debugLines } from "../utils/debug";
+import { clearDebugLog, debugLines } from "../utils/debug_log";
 import {
   keptRouteArguments,
   loadRecordListDate,

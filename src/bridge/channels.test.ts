@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { FakeHost } from "../../testkit/fake_host";
 import { readModuleReply } from "../../testkit/host_answers";
-import { clearDebugLog, debugLines } from "../utils/debug";
+import { clearDebugLog, debugLines } from "../utils/debug_log";
 import { BasicMessageChannel, MethodChannel } from "./channels";
 import { CodecError, encodeMessage } from "./codec";
 import { InProcessMessenger, setMessenger } from "./messenger";

@@ -2,7 +2,8 @@
 // explicit messenger a channel uses the process-wide one at the moment it is
 // used, so swapping the messenger (tests, transport install) needs no rewiring.
 
-import { debugPrint, textForm } from "../utils/debug";
+import { debugPrint } from "../utils/debug";
+import { textForm } from "../utils/text_form";
 import { type DecodeOptions, decodeMessage, encodeMessage } from "./codec";
 import { type BinaryMessenger, getMessenger } from "./messenger";
 import {

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, test } from "vitest";
 import { fromTagged, hexOf, starHexBytes, type Tagged, toTagged } from "../../testkit/tagged_values";
-import { textForm } from "../utils/debug";
+import { textForm } from "../utils/text_form";
 import { base64ToBytes, bytesToBase64 } from "./base64";
 import { CodecError, decodeMessage, encodeMessage } from "./codec";
 import {

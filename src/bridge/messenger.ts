@@ -2,7 +2,8 @@
 // host. Channels look the process-wide messenger up when they are used, so the
 // entry point installs the WebView transport and tests swap in an in-process one.
 
-import { debugPrint, textForm } from "../utils/debug";
+import { debugPrint } from "../utils/debug";
+import { textForm } from "../utils/text_form";
 
 export type MessageHandler = (message: Uint8Array | null) => Promise<Uint8Array | null> | Uint8Array | null;
 

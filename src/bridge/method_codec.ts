@@ -2,7 +2,7 @@
 // name followed by one arguments value; a reply envelope is 0 + result, or
 // 1 + code, message, details and optionally a stack trace.
 
-import { textForm } from "../utils/debug";
+import { textForm } from "../utils/text_form";
 import { CodecError, type DecodeOptions, ReadBuffer, readValue, WriteBuffer, writeValue } from "./codec";
 
 export interface MethodCall {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { clearDebugLog, debugLines } from "../utils/debug";
+import { clearDebugLog, debugLines } from "../utils/debug_log";
 import { base64ToBytes, bytesToBase64 } from "./base64";
 import { BasicMessageChannel, MethodChannel } from "./channels";
 import { CodecError, decodeMessage, encodeMessage } from "./codec";

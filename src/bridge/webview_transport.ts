@@ -15,7 +15,8 @@
 // answer to the previous page's call cannot answer one of this page's. A send
 // the host leaves unanswered fails after a timeout and frees its slot.
 
-import { debugPrint, textForm } from "../utils/debug";
+import { debugPrint } from "../utils/debug";
+import { textForm } from "../utils/text_form";
 import { base64ToBytes, bytesToBase64 } from "./base64";
 import {
   type BinaryMessenger,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { textForm } from "../utils/debug";
+import { textForm } from "../utils/text_form";
 import { decodeMessage, encodeMessage } from "./codec";
 import { WireReal, wireKind } from "./wire_kind";
 

@@ -20,7 +20,7 @@ import {
 import { BRUSHING_MESSAGE_CHANNEL, BRUSHING_METHOD_CHANNEL } from "../channels/brushing_channel";
 import { decodeDataPackage } from "../pb/index";
 import { ModalBottomSheetRoute, NavigatorState, PageRoute } from "../toolkit";
-import { clearDebugLog, debugLines } from "../utils/debug";
+import { clearDebugLog, debugLines } from "../utils/debug_log";
 import { _MyHomePageState, type MyHomePageProps } from "./brushing_state";
 import { ToastUtils } from "./toast";
 

@@ -23,9 +23,10 @@ import {
 import type { BuildContext } from "../toolkit/build_context";
 import { Navigator } from "../toolkit/navigator";
 import { State } from "../toolkit/state";
-import { debugPrint, textForm } from "../utils/debug";
+import { debugPrint } from "../utils/debug";
 import { PlvReportUtil, powerLevelText } from "../utils/report_util";
 import type { Subscription } from "../utils/streams";
+import { textForm } from "../utils/text_form";
 import { ToastUtils } from "./toast";
 
 export interface MyHomePageProps {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { type DialogRoute, NavigatorState, PageRoute } from "../toolkit";
-import { clearDebugLog, debugLines } from "../utils/debug";
+import { clearDebugLog, debugLines } from "../utils/debug_log";
 import { ToastUtils } from "./toast";
 
 const toast = ToastUtils.sInstance;

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { mountStateForTest, unmountStateForTest, updateStateForTest } from "../../testkit/mount";
 import { flushFrame } from "../toolkit/frame";
-import { clearDebugLog } from "../utils/debug";
+import { clearDebugLog } from "../utils/debug_log";
 import {
   calendarDaysBetween,
   daysInMonth,

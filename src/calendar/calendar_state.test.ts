@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { mountStateForTest, unmountStateForTest, updateStateForTest } from "../../testkit/mount";
 import { flushFrame } from "../toolkit/frame";
-import { clearDebugLog, debugLines } from "../utils/debug";
+import { clearDebugLog, debugLines } from "../utils/debug_log";
 import { localDay } from "./calendar_dates";
 import { _CalendarState, type CalendarCarouselProps } from "./calendar_state";
 import { CalendarColors } from "./day_styles";

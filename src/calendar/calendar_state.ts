@@ -4,7 +4,8 @@ import { addPostFrameCallback } from "../toolkit/frame";
 import { type PageChangeCause, PageController } from "../toolkit/page_controller";
 import type { ScrollPhysics } from "../toolkit/page_view";
 import { State } from "../toolkit/state";
-import { debugPrint, textForm } from "../utils/debug";
+import { debugPrint } from "../utils/debug";
+import { textForm } from "../utils/text_form";
 import {
   addMonths,
   calendarDaysBetween,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { FakeHost } from "../../testkit/fake_host";
 import { realTimePacket } from "../../testkit/packets";
 import { CommandId, type DataPackage } from "../pb/index";
-import { clearDebugLog, debugLines } from "../utils/debug";
+import { clearDebugLog, debugLines } from "../utils/debug_log";
 import {
   BRUSHING_ACK,
   BRUSHING_MESSAGE_CHANNEL,

@@ -9,8 +9,9 @@ import { BasicMessageChannel, MethodChannel } from "../bridge/channels";
 import type { MethodCall } from "../bridge/method_codec";
 import { type DecodeLayer, decodeLayer, loadDecodeLayer } from "../pb/decode_chunk";
 import type { DataPackage } from "../pb/index";
-import { debugPrint, textForm } from "../utils/debug";
+import { debugPrint } from "../utils/debug";
 import { BroadcastStreamController, SingleStreamController, type Stream } from "../utils/streams";
+import { textForm } from "../utils/text_form";
 import { LoadingQueue } from "./loading_queue";
 
 export const BRUSHING_MESSAGE_CHANNEL = "plivon/messageChannel/brushing";

@@ -4,7 +4,7 @@ import { realTimePacket } from "../../testkit/packets";
 import type { DecodeLayer } from "../pb/decode_chunk";
 import * as pb from "../pb/index";
 import { CommandId, type DataPackage } from "../pb/index";
-import { clearDebugLog, debugLines } from "../utils/debug";
+import { clearDebugLog, debugLines } from "../utils/debug_log";
 import { BRUSHING_ACK, BRUSHING_MESSAGE_CHANNEL, BrushingChannel } from "./brushing_channel";
 
 // The live page paints before the decoder's chunk is in. Packets that come

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { FakeHost } from "../../testkit/fake_host";
-import { clearDebugLog, debugLines } from "../utils/debug";
+import { clearDebugLog, debugLines } from "../utils/debug_log";
 import {
   EXP_UPDATE_MESSAGE_CHANNEL,
   EXP_UPDATE_METHOD_CHANNEL,

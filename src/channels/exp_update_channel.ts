@@ -8,7 +8,8 @@ import {
   type MethodCallHandler,
   MethodChannel,
 } from "../bridge/channels";
-import { debugPrint, textForm } from "../utils/debug";
+import { debugPrint } from "../utils/debug";
+import { textForm } from "../utils/text_form";
 
 export const EXP_UPDATE_METHOD_CHANNEL = "plivon/methodChannel/expupdate";
 export const EXP_UPDATE_MESSAGE_CHANNEL = "plivon/messageChannel/expupdate";

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test, vi } from "vitest";
 import { FakeHost } from "../../testkit/fake_host";
 import { MissingPluginException } from "../bridge/method_codec";
 import { WireReal } from "../bridge/wire_kind";
-import { clearDebugLog, debugLines } from "../utils/debug";
+import { clearDebugLog, debugLines } from "../utils/debug_log";
 import { AfterBrushRefreshData, PlvEventBusUtils, refreshCalendarData } from "../utils/event_bus";
 import { REPORT_MESSAGE_CHANNEL, REPORT_METHOD_CHANNEL, ReportChannel } from "./report_channel";
 

@@ -7,9 +7,10 @@
 import { BasicMessageChannel, MethodChannel } from "../bridge/channels";
 import { type MethodCall, PlatformException } from "../bridge/method_codec";
 import { wireKind } from "../bridge/wire_kind";
-import { debugPrint, textForm } from "../utils/debug";
+import { debugPrint } from "../utils/debug";
 import { AfterBrushRefreshData, PlvEventBusUtils, refreshCalendarData } from "../utils/event_bus";
 import { BroadcastStreamController, SingleStreamController, type Stream } from "../utils/streams";
+import { textForm } from "../utils/text_form";
 
 export const REPORT_METHOD_CHANNEL = "plivon/methodChannel/report";
 export const REPORT_MESSAGE_CHANNEL = "plivon/messageChannel/report";

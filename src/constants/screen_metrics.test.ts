@@ -8,7 +8,7 @@ let debugLines: () => readonly string[];
 beforeEach(async () => {
   vi.resetModules();
   src = await import("./screen_metrics");
-  ({ debugLines } = await import("../utils/debug"));
+  ({ debugLines } = await import("../utils/debug_log"));
 });
 
 const phone = { width: 393, height: 851, topInset: 24, devicePixelRatio: 2.75 };

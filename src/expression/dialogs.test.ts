@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { mountStateForTest, unmountStateForTest } from "../../testkit/mount";
 import { type BuildContext, DialogRoute, NavigatorState, PageRoute } from "../toolkit";
-import { clearDebugLog, debugLines } from "../utils/debug";
+import { clearDebugLog, debugLines } from "../utils/debug_log";
 import { _BleErrorDialogState, BleErrorDialog, type BleErrorDialogProps } from "./ble_error_dialog_state";
 import type { OnDialogClickListener } from "./dialog_click_listener";
 import {

@@ -7,7 +7,7 @@ import {
 } from "../../testkit/expression_harness";
 import { mountStateForTest, unmountStateForTest, updateStateForTest } from "../../testkit/mount";
 import { PROGRESS_FORMAT_ERROR_TEXT } from "../channels/exp_update_channel";
-import { clearDebugLog, debugLines } from "../utils/debug";
+import { clearDebugLog, debugLines } from "../utils/debug_log";
 import { ExpUpdateDialog } from "./exp_update_dialog_state";
 import { _ExpUpdateKX2, readProgressNumber } from "./exp_update_state";
 

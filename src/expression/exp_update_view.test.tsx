@@ -5,7 +5,7 @@ import { FakeHost } from "../../testkit/fake_host";
 import { setupScratch, teardown } from "../../testkit/scratch";
 import { EXP_UPDATE_MESSAGE_CHANNEL, EXP_UPDATE_METHOD_CHANNEL } from "../channels/exp_update_channel";
 import { AppNavigator, flushFrame } from "../toolkit";
-import { clearDebugLog } from "../utils/debug";
+import { clearDebugLog } from "../utils/debug_log";
 import { ExpUpdateDialog } from "./exp_update_dialog_state";
 import { ExpUpdateKX2 } from "./exp_update_view";
 

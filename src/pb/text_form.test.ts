@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { bytes } from "../../testkit/bytes";
 import { realTimePacket } from "../../testkit/packets";
 import { fullReport } from "../../testkit/reports";
-import { textForm } from "../utils/debug";
+import { textForm } from "../utils/text_form";
 import {
   AlgorithmRealTimeSchema,
   type BrushSide,

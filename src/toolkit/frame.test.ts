@@ -44,7 +44,7 @@ async function loadClock({ animationFrames }: { animationFrames: boolean }): Pro
   }
   vi.resetModules();
   clock = await import("./frame");
-  lines = (await import("../utils/debug")).debugLines;
+  lines = (await import("../utils/debug_log")).debugLines;
   const { options } = await import("preact");
   queueRender = (process) => options.debounceRendering?.(process);
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { clearDebugLog, debugLines } from "../utils/debug";
+import { clearDebugLog, debugLines } from "../utils/debug_log";
 import { kLongPressTimeout, LongPressRecognizer } from "./long_press";
 
 // The recogniser on a real element: presses go down on the cell, moves and

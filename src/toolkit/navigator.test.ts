@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { clearDebugLog, debugLines } from "../utils/debug";
+import { clearDebugLog, debugLines } from "../utils/debug_log";
 import { type NavigatorObserver, NavigatorState, PageRoute, type Route } from "./navigator";
 
 // A navigator observer belongs to whoever registered it; one that throws must

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { mountStateForTest, unmountStateForTest, updateStateForTest } from "../../testkit/mount";
-import { clearDebugLog, debugLines } from "../utils/debug";
+import { clearDebugLog, debugLines } from "../utils/debug_log";
 import { BuildContext } from "./build_context";
 import { createInherited, type InheritedEntry } from "./inherited";
 import { GlobalKey, State, Timers } from "./state";

@@ -2,7 +2,8 @@
 import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { setupScratch, teardown } from "../../testkit/scratch";
-import { clearDebugLog, debugLines, debugPrint } from "../utils/debug";
+import { debugPrint } from "../utils/debug";
+import { clearDebugLog, debugLines } from "../utils/debug_log";
 import { flushFrame, framesDrawn } from "./frame";
 import { createInherited } from "./inherited";
 import {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { PlvDateUtils } from "./date_utils";
-import { clearDebugLog, debugLines } from "./debug";
+import { clearDebugLog, debugLines } from "./debug_log";
 
 // Every case runs in several zones: the texts must follow the local clock, not UTC.
 const zones = [

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { debugPrint } from "./debug";
+import { flushDebugConsole, setDebugConsole } from "./debug_console";
 import {
   clearDebugLog,
   debugLines,
   debugLogLimit,
   debugLogLimits,
   debugLogSize,
-  debugPrint,
-  flushDebugConsole,
   onDebugLine,
-  setDebugConsole,
-  textForm,
-} from "./debug";
+} from "./debug_log";
+import { textForm } from "./text_form";
 
 describe("textForm", () => {
   test.each<[string, unknown, string]>([

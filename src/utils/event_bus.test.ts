@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { clearDebugLog, debugLines } from "./debug";
+import { clearDebugLog, debugLines } from "./debug_log";
 import { AfterBrushRefreshData, PlvEventBusUtils, refreshCalendarData } from "./event_bus";
 import { type Subscription, setStreamErrorReporter } from "./streams";
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { clearDebugLog, debugLines } from "./debug";
+import { clearDebugLog, debugLines } from "./debug_log";
 import { PlvReportUtil } from "./report_util";
 
 beforeEach(() => clearDebugLog());

@@ -8,7 +8,7 @@ import { PageController } from "../toolkit/page_controller";
 import { PageView } from "../toolkit/page_view";
 import { GlobalKey, State } from "../toolkit/state";
 import { statefulView } from "../toolkit/stateful_view";
-import { clearDebugLog, debugLines } from "../utils/debug";
+import { clearDebugLog, debugLines } from "../utils/debug_log";
 import { CommonAppBar } from "./app_bar";
 import { CircularPercentIndicator } from "./circular_percent_indicator";
 import { ReportNoData } from "./report_no_data";

@@ -17,7 +17,7 @@ import { MAX_DAY_RECORDS } from "../../pages/page_types";
 import { ShowPageType } from "../../pages/show_page_type";
 import { NavigatorState, PageRoute, type Route } from "../../toolkit/navigator";
 import { setPlatformOverride } from "../../toolkit/platform";
-import { clearDebugLog, debugLines } from "../../utils/debug";
+import { clearDebugLog, debugLines } from "../../utils/debug_log";
 import { NO_BRUSHING_TEXT } from "./calendar_dialogs_state";
 import { LEGEND, LEGEND_POPUP_HEIGHT, legendOffset } from "./calendar_legend";
 import { calendarLevel, heightAdjustFor } from "./calendar_levels";

@@ -5,7 +5,7 @@ import { type RecordSpec, reportRecord, surfaces } from "../../../testkit/report
 import { BuildContext } from "../../toolkit/build_context";
 import type { InheritedEntry } from "../../toolkit/inherited";
 import { NavigatorState, PageRoute } from "../../toolkit/navigator";
-import { clearDebugLog, debugLines } from "../../utils/debug";
+import { clearDebugLog, debugLines } from "../../utils/debug_log";
 import {
   _CariesRiskState,
   _OverPressAnalusisState,

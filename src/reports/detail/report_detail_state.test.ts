@@ -13,7 +13,7 @@ import { ShowPageType } from "../../pages/show_page_type";
 import { BrushingModel, pbTextForm } from "../../pb/index";
 import { NavigatorState, PageRoute } from "../../toolkit/navigator";
 import { setPlatformOverride } from "../../toolkit/platform";
-import { clearDebugLog, debugLines } from "../../utils/debug";
+import { clearDebugLog, debugLines } from "../../utils/debug_log";
 import { AfterBrushRefreshData, PlvEventBusUtils } from "../../utils/event_bus";
 import { reportModeText } from "../../utils/report_util";
 import {

@@ -8,7 +8,7 @@ import { ScreenAdaper } from "../../constants/size_consts";
 import { AppRouteObserver } from "../../pages/navigator_observers";
 import { ShowPageType } from "../../pages/show_page_type";
 import { NavigatorState, PageRoute } from "../../toolkit/navigator";
-import { clearDebugLog, debugLines } from "../../utils/debug";
+import { clearDebugLog, debugLines } from "../../utils/debug_log";
 import { AfterBrushRefreshData, PlvEventBusUtils, refreshCalendarData } from "../../utils/event_bus";
 import { _Report_CanlendarState, childKey2 } from "../calendar_page/report_calendar_state";
 import { _BrushReportPageNR5State, childKey1 } from "../detail/report_detail_state";

@@ -9,7 +9,7 @@ import { ShowPageType } from "../../pages/show_page_type";
 import { BrushingModel } from "../../pb/index";
 import { NavigatorState, PageRoute } from "../../toolkit/navigator";
 import { setPlatformOverride } from "../../toolkit/platform";
-import { clearDebugLog, debugLines } from "../../utils/debug";
+import { clearDebugLog, debugLines } from "../../utils/debug_log";
 import { AfterBrushRefreshData, PlvEventBusUtils } from "../../utils/event_bus";
 import { BrushRecordPageNR5State, type RecordCard } from "./record_list_state";
 

@@ -8,10 +8,11 @@ import { Navigator, PageRoute } from "../../toolkit/navigator";
 import { Platform } from "../../toolkit/platform";
 import { State } from "../../toolkit/state";
 import { PlvDateUtils } from "../../utils/date_utils";
-import { debugPrint, textForm } from "../../utils/debug";
+import { debugPrint } from "../../utils/debug";
 import { PlvEventBusUtils } from "../../utils/event_bus";
 import { PlvReportUtil, powerLevelText, reportModeText } from "../../utils/report_util";
 import type { Subscription } from "../../utils/streams";
+import { textForm } from "../../utils/text_form";
 
 // The brushings of one day, one card each, in the order the opener gave them.
 // A tap on a card opens the report detail page for that record; the list

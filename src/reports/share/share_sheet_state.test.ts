@@ -4,7 +4,7 @@ import { mountStateForTest, unmountStateForTest, updateStateForTest } from "../.
 import { REPORT_MESSAGE_CHANNEL, REPORT_METHOD_CHANNEL, ReportChannel } from "../../channels/report_channel";
 import { AppLifecycleState, setLifecycleState } from "../../toolkit/lifecycle";
 import { ModalBottomSheetRoute, NavigatorState, PageRoute } from "../../toolkit/navigator";
-import { clearDebugLog, debugLines } from "../../utils/debug";
+import { clearDebugLog, debugLines } from "../../utils/debug_log";
 import {
   _SharePopWidgetState,
   CANCEL,

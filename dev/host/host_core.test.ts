@@ -12,7 +12,8 @@ import { ReportChannel } from "../../src/channels/report_channel";
 import { BrushingModel, type DataPackage, decodeReportData } from "../../src/pb/index";
 import { type AfterBrushRefreshData, PlvEventBusUtils } from "../../src/utils/event_bus";
 import { EXP_MESSAGE, EXP_METHOD, PAGE_ROUTE, REPORT_METHOD } from "./channels";
-import { SimHost, valueText } from "./host_core";
+import { SimHost } from "./host_core";
+import { messageLogText } from "./message_log_text";
 import { buildReport } from "./report_record";
 import { ReportStore } from "./report_store";
 import { ManualClock } from "./test_clock";
@@ -333,7 +334,7 @@ test.each([
   [new Map<unknown, unknown>([["a", [1, true]]]), '{"a": [1, true]}'],
   ["x".repeat(200), `"${"x".repeat(160)}…" (200 chars)`],
 ])("value text of %o", (v, text) => {
-  expect(valueText(v)).toBe(text);
+  expect(messageLogText(v)).toBe(text);
 });
 
 describe("slow and reordered data replies", () => {

@@ -32,6 +32,7 @@ import {
   REPORT_METHOD,
 } from "./channels";
 import { type ExpCommand, ExpTransfer } from "./exp_transfer";
+import { messageLogText } from "./message_log_text";
 import { type Recording, TrafficRecorder } from "./recording";
 import { Replay } from "./replay";
 import { buildReport } from "./report_record";
@@ -139,38 +140,6 @@ const OTHER_REPORT_COMMANDS = new Set([
 const LOG_LIMIT = 5000;
 /** With reversed replies, held replies go once no data call has come for this long. */
 const REVERSED_QUIET_MS = 150;
-const SHOWN_TEXT = 160;
-
-// ------------------------------------------------------------------ value texts
-
-function hexOf(bytes: Uint8Array, max: number): string {
-  let s = "";
-  for (let i = 0; i < Math.min(bytes.length, max); i++) s += bytes[i].toString(16).padStart(2, "0");
-  return s;
-}
-
-/** One-line text of a decoded channel value: strings quoted, byte arrays by length and first bytes. */
-export function valueText(v: unknown, depth = 0): string {
-  if (depth > 8) return "…";
-  if (v === null || v === undefined) return "null";
-  if (typeof v === "string") {
-    const q = JSON.stringify(v.length > SHOWN_TEXT ? v.slice(0, SHOWN_TEXT) : v);
-    return v.length > SHOWN_TEXT ? `${q.slice(0, -1)}…" (${v.length} chars)` : q;
-  }
-  if (typeof v !== "object") return String(v);
-  if (v instanceof Uint8Array) {
-    return v.length <= 16 ? `bytes(${v.length}) ${hexOf(v, 16)}` : `bytes(${v.length}) ${hexOf(v, 12)}…`;
-  }
-  if (ArrayBuffer.isView(v)) return `${v.constructor.name}(${(v as unknown as ArrayLike<unknown>).length})`;
-  if (Array.isArray(v)) return `[${v.map((x) => valueText(x, depth + 1)).join(", ")}]`;
-  if (v instanceof Map) {
-    return `{${[...v].map(([k, x]) => `${valueText(k, depth + 1)}: ${valueText(x, depth + 1)}`).join(", ")}}`;
-  }
-  return `{${Object.entries(v as Record<string, unknown>)
-    .map(([k, x]) => `${JSON.stringify(k)}: ${valueText(x, depth + 1)}`)
-    .join(", ")}}`;
-}
-
 function packetDetail(bytes: Uint8Array): { text: string; detail: string } {
   try {
     const p = decodeDataPackage(bytes);
@@ -179,7 +148,7 @@ function packetDetail(bytes: Uint8Array): { text: string; detail: string } {
       detail: pbTextForm(p),
     };
   } catch (e) {
-    return { text: `${valueText(bytes)} (not a DataPackage)`, detail: (e as Error).message };
+    return { text: `${messageLogText(bytes)} (not a DataPackage)`, detail: (e as Error).message };
   }
 }
 
@@ -195,7 +164,7 @@ function recordDetail(bytes: Uint8Array): string {
 function replyText(reply: Uint8Array | null, method: boolean): string {
   if (reply === null || reply.length === 0) return method ? "(empty reply: no handler)" : "(empty reply)";
   try {
-    return valueText(method ? decodeEnvelope(reply) : decodeMessage(reply));
+    return messageLogText(method ? decodeEnvelope(reply) : decodeMessage(reply));
   } catch (e) {
     return e instanceof PlatformException
       ? `error ${e.code}: ${e.rawMessage}`
@@ -392,14 +361,14 @@ export class SimHost {
         channel,
         kind: "call",
         method: call.method,
-        text: `${call.method}(${valueText(call.arguments)})`,
+        text: `${call.method}(${messageLogText(call.arguments)})`,
       });
       this.commands.push({
         seq: this.seq,
         time: Math.round(this.clock.now() - this.started),
         channel,
         method: call.method,
-        args: valueText(call.arguments),
+        args: messageLogText(call.arguments),
       });
       if (this.commands.length > LOG_LIMIT) this.commands.splice(0, this.commands.length - LOG_LIMIT);
       if (this.replaying) return this.replayReply(channel, bytes, true);
@@ -420,10 +389,10 @@ export class SimHost {
       });
       return this.hostReply(channel, "(empty reply)", null);
     }
-    this.entry({ direction: "module→host", channel, kind: "message", text: valueText(message) });
+    this.entry({ direction: "module→host", channel, kind: "message", text: messageLogText(message) });
     if (this.replaying) return this.replayReply(channel, bytes, false);
     if (channel === EXP_MESSAGE)
-      this.note(`the page could not read a progress message: ${valueText(message)}`, channel);
+      this.note(`the page could not read a progress message: ${messageLogText(message)}`, channel);
     this.changed();
     return this.hostReply(channel, "(empty reply)", null);
   }
@@ -472,10 +441,15 @@ export class SimHost {
     else if (typeof content === "string" && content.startsWith("[")) detail = content;
     else if (Array.isArray(content)) {
       detail = content
-        .map((b, i) => `#${i}\n${b instanceof Uint8Array ? recordDetail(b) : valueText(b)}`)
+        .map((b, i) => `#${i}\n${b instanceof Uint8Array ? recordDetail(b) : messageLogText(b)}`)
         .join("\n");
     }
-    return this.hostReply(channel, valueText(answer.result), encodeSuccessEnvelope(answer.result), detail);
+    return this.hostReply(
+      channel,
+      messageLogText(answer.result),
+      encodeSuccessEnvelope(answer.result),
+      detail,
+    );
   }
 
   private hostReply(
@@ -521,7 +495,7 @@ export class SimHost {
         this.closeFrame(method);
         break;
       case "toBrushRecord": {
-        const day = typeof args === "string" ? args : valueText(args);
+        const day = typeof args === "string" ? args : messageLogText(args);
         this.note(`the host opens its own record list for ${day}`, REPORT_METHOD);
         break;
       }
@@ -551,10 +525,10 @@ export class SimHost {
       }
       case "selectSharePath":
         this.addShare(method, typeof args === "string" ? args : null, this.lastSentImage);
-        this.closeFrame(`selectSharePath ${valueText(args)}`);
+        this.closeFrame(`selectSharePath ${messageLogText(args)}`);
         break;
       case "changeNavStatus":
-        this.chrome.navStatus = typeof args === "string" ? args : valueText(args);
+        this.chrome.navStatus = typeof args === "string" ? args : messageLogText(args);
         break;
     }
     return { result: null };
@@ -589,7 +563,7 @@ export class SimHost {
       channel,
       kind: "call",
       method,
-      text: `${method}(${valueText(args)})`,
+      text: `${method}(${messageLogText(args)})`,
       detail,
     });
     this.changed();
@@ -598,7 +572,7 @@ export class SimHost {
     if (reply === null || reply.length === 0) text = "(empty reply: no handler)";
     else {
       try {
-        text = valueText(decodeEnvelope(reply));
+        text = messageLogText(decodeEnvelope(reply));
       } catch (e) {
         text =
           e instanceof PlatformException
@@ -632,14 +606,14 @@ export class SimHost {
       direction: "host→module",
       channel,
       kind: "message",
-      text: d ? d.text : decoded !== undefined ? valueText(decoded) : `raw ${valueText(bytes)}`,
+      text: d ? d.text : decoded !== undefined ? messageLogText(decoded) : `raw ${messageLogText(bytes)}`,
       detail: d?.detail,
     });
     this.changed();
     const reply = await this.wire.send(channel, bytes);
     let text: string;
     try {
-      text = reply === null ? "(empty reply)" : valueText(decodeMessage(reply));
+      text = reply === null ? "(empty reply)" : messageLogText(decodeMessage(reply));
     } catch (e) {
       text = `bad reply: ${(e as Error).message}`;
     }
@@ -661,16 +635,16 @@ export class SimHost {
       if (method) {
         const call = decodeMethodCall(bytes);
         name = call.method;
-        text = `${call.method}(${valueText(call.arguments)})`;
+        text = `${call.method}(${messageLogText(call.arguments)})`;
         if (call.arguments instanceof Uint8Array) detail = recordDetail(call.arguments);
       } else {
         const value = decodeMessage(bytes);
         const d = channel === BRUSHING_MESSAGE && value instanceof Uint8Array ? packetDetail(value) : null;
-        text = d ? d.text : valueText(value);
+        text = d ? d.text : messageLogText(value);
         detail = d?.detail;
       }
     } catch (e) {
-      text = `raw ${valueText(bytes)} (${(e as Error).message})`;
+      text = `raw ${messageLogText(bytes)} (${(e as Error).message})`;
     }
     this.entry({
       direction: "host→module",

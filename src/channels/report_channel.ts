@@ -10,37 +10,15 @@ import { wireKind } from "../bridge/wire_kind";
 import { debugPrint } from "../utils/debug";
 import { AfterBrushRefreshData, PlvEventBusUtils, refreshCalendarData } from "../utils/event_bus";
 import { BroadcastStreamController, SingleStreamController, type Stream } from "../utils/streams";
-import { textForm } from "../utils/text_form";
+import { shortBytesTextForm, textForm } from "../utils/text_form";
 
 export const REPORT_METHOD_CHANNEL = "plivon/methodChannel/report";
 export const REPORT_MESSAGE_CHANNEL = "plivon/messageChannel/report";
 
-/** Byte arrays longer than this are shortened in debug lines; a share image would otherwise fill megabytes of log. */
-const DEBUG_BYTES_SHOWN = 32;
-
-/** Text form for debug lines, with long byte arrays cut to their first bytes and their length. */
-export function debugTextForm(value: unknown): string {
-  return textForm(shorten(value, 0));
-}
-
-function shorten(value: unknown, depth: number): unknown {
-  if (depth > 32) return value;
-  if (value instanceof Uint8Array && value.length > DEBUG_BYTES_SHOWN) {
-    return {
-      toString: () =>
-        `${textForm(value.subarray(0, DEBUG_BYTES_SHOWN)).slice(0, -1)}, … ${value.length} bytes]`,
-    };
-  }
-  if (Array.isArray(value)) return value.map((v) => shorten(v, depth + 1));
-  if (value instanceof Map)
-    return new Map([...value].map(([k, v]) => [shorten(k, depth + 1), shorten(v, depth + 1)]));
-  return value;
-}
-
 /** A reply of the wrong kind for a debug line: its wire kind, then its text form (text quoted, so "" shows). */
 function kindAndValue(value: unknown): string {
   if (value === null || value === undefined) return "null";
-  const text = typeof value === "string" ? JSON.stringify(value) : debugTextForm(value);
+  const text = typeof value === "string" ? JSON.stringify(value) : shortBytesTextForm(value);
   return `${wireKind(value)} ${text}`;
 }
 
@@ -95,7 +73,7 @@ export class ReportChannelImpl {
   /** Host calls on the report method channel are accepted and ignored. */
   platformCallHandler(call: MethodCall): null {
     debugPrint(`report-method-${call.method}`);
-    debugPrint(`report-arguments-${debugTextForm(call.arguments)}`);
+    debugPrint(`report-arguments-${shortBytesTextForm(call.arguments)}`);
     return null;
   }
 
@@ -112,11 +90,11 @@ export class ReportChannelImpl {
   private _receiveMessage(message: unknown): void {
     if (!(message instanceof Map)) {
       debugPrint(
-        `ReportChannel====messageChannel dropped a message that is not a map: ${debugTextForm(message)}`,
+        `ReportChannel====messageChannel dropped a message that is not a map: ${shortBytesTextForm(message)}`,
       );
       return;
     }
-    debugPrint(`ReportChannel====messageChannel receiveMessage======${debugTextForm(message)}`);
+    debugPrint(`ReportChannel====messageChannel receiveMessage======${shortBytesTextForm(message)}`);
     const title = message.get("title");
     const content = message.has("content") ? message.get("content") : undefined;
     switch (title) {

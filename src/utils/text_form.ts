@@ -4,6 +4,14 @@ import { threeDigits, twoDigits } from "./digits";
 // arrays as [1, 2, 3], null as null, dates as 2023-05-06 00:00:00.000. Forms are
 // bounded as they are written, so a huge value is never turned into a huge
 // string only to be cut.
+//
+// The family of text forms, one job each:
+// - `textForm`: any value, for a debug line (here);
+// - `shortBytesTextForm`: the same with long byte arrays shown by their first
+//   bytes and their length, for lines that print host replies (here);
+// - `pbTextForm`: a decoded protobuf message, field by field (pb/text_form.ts);
+// - `messageLogText`: a channel value on one short line, for the simulated
+//   host's message log (dev/host/message_log_text.ts).
 
 /** Longest text form `textForm` writes by default, marker not counted. */
 export const FORM_CHARS = 2048;
@@ -217,4 +225,26 @@ function entriesForm(
     form(w, v, depth + 1);
   }
   w.put("}");
+}
+
+/** Byte arrays longer than this are shortened in debug lines; a share image would otherwise fill megabytes of log. */
+const SHORT_BYTES_SHOWN = 32;
+
+/** Text form for debug lines, with long byte arrays cut to their first bytes and their length. */
+export function shortBytesTextForm(value: unknown): string {
+  return textForm(shorten(value, 0));
+}
+
+function shorten(value: unknown, depth: number): unknown {
+  if (depth > 32) return value;
+  if (value instanceof Uint8Array && value.length > SHORT_BYTES_SHOWN) {
+    return {
+      toString: () =>
+        `${textForm(value.subarray(0, SHORT_BYTES_SHOWN)).slice(0, -1)}, … ${value.length} bytes]`,
+    };
+  }
+  if (Array.isArray(value)) return value.map((v) => shorten(v, depth + 1));
+  if (value instanceof Map)
+    return new Map([...value].map(([k, v]) => [shorten(k, depth + 1), shorten(v, depth + 1)]));
+  return value;
 }

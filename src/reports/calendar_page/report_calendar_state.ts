@@ -4,7 +4,7 @@ import { type _CalendarState, type CalendarCarouselProps, MAX_MONTHS } from "../
 import { CalendarColors } from "../../calendar/day_styles";
 import { Event, EventList } from "../../calendar/event";
 import { MarkedDate, MultipleMarkedDates } from "../../calendar/marked_date";
-import { debugTextForm, ReportChannel } from "../../channels/report_channel";
+import { ReportChannel } from "../../channels/report_channel";
 import { getScreenMetrics } from "../../constants/screen_metrics";
 import { ScreenAdaper } from "../../constants/size_consts";
 import { RecordListPage, ReportDetailPage } from "../../pages/page_slots";
@@ -18,7 +18,7 @@ import { GlobalKey, State, Timers } from "../../toolkit/state";
 import { PlvColorsUtil } from "../../utils/color_utils";
 import { debugPrint } from "../../utils/debug";
 import { ReplyOrder } from "../../utils/reply_order";
-import { textForm } from "../../utils/text_form";
+import { shortBytesTextForm, textForm } from "../../utils/text_form";
 import { CalendarNoDataShow, CanlendarShowDialog } from "./calendar_dialogs_state";
 import { LEGEND, legendOffset } from "./calendar_legend";
 import { type CalendarLevel, calendarLevel, heightAdjustFor } from "./calendar_levels";
@@ -229,17 +229,17 @@ export class _Report_CanlendarState extends State<Report_CanlendarProps> {
   /** Handles a reply map by its "title"; `asked` ties a month reply to its request. */
   receiveMessage(message: unknown, asked?: MonthAsked): void {
     if (!(message instanceof Map)) {
-      debugPrint(`Report_Canlendar---a reply that is not a map, ignored: ${debugTextForm(message)}`);
+      debugPrint(`Report_Canlendar---a reply that is not a map, ignored: ${shortBytesTextForm(message)}`);
       return;
     }
     const title = message.get("title");
     if (title === REPORT_CALENDAR_TITLE) this._receiveMonth(message.get("content"), asked);
     else if (title === ONE_DAY_TITLE) this._receiveDay(message.get("content"));
-    else debugPrint(`Report_Canlendar---a reply titled ${debugTextForm(title)}, ignored`);
+    else debugPrint(`Report_Canlendar---a reply titled ${shortBytesTextForm(title)}, ignored`);
   }
 
   private _receiveMonth(content: unknown, asked: MonthAsked = { month: this.shownMonth }): void {
-    debugPrint(`--------日历本子---contentData---- ${debugTextForm(content)}`);
+    debugPrint(`--------日历本子---contentData---- ${shortBytesTextForm(content)}`);
     if (!this.mounted) return;
     const shown = this.shownMonth;
     const month = monthText(asked.month).trim();
@@ -348,7 +348,7 @@ export class _Report_CanlendarState extends State<Report_CanlendarProps> {
     for (const [i, item] of content.entries()) {
       if (!(item instanceof Uint8Array)) {
         debugPrint(
-          `Report_Canlendar---day reply element ${i} is ${debugTextForm(item)}, not a report; ignored`,
+          `Report_Canlendar---day reply element ${i} is ${shortBytesTextForm(item)}, not a report; ignored`,
         );
         return null;
       }
@@ -368,7 +368,7 @@ export class _Report_CanlendarState extends State<Report_CanlendarProps> {
     if (!this.mounted) return;
     if (!Array.isArray(content)) {
       debugPrint(
-        `Report_Canlendar---day reply without a list of reports (${debugTextForm(content)}), ignored`,
+        `Report_Canlendar---day reply without a list of reports (${shortBytesTextForm(content)}), ignored`,
       );
       return;
     }

@@ -1,5 +1,5 @@
 import { h } from "preact";
-import { debugTextForm, ReportChannel } from "../../channels/report_channel";
+import { ReportChannel } from "../../channels/report_channel";
 import { navigatorKey } from "../../pages/navigator_key";
 import { ShowPageType, showPageTypeText } from "../../pages/show_page_type";
 import {
@@ -20,7 +20,7 @@ import { PlvDateUtils } from "../../utils/date_utils";
 import { debugPrint } from "../../utils/debug";
 import { PlvEventBusUtils } from "../../utils/event_bus";
 import type { Subscription } from "../../utils/streams";
-import { textForm } from "../../utils/text_form";
+import { shortBytesTextForm, textForm } from "../../utils/text_form";
 import { ThrottleUtil } from "../../utils/throttle_utils";
 import { showCommonTipsDialog } from "../../widgets/tips_dialog_state";
 import { SHARE_TARGETS, SharePopSheet } from "../share/share_sheet_state";
@@ -92,7 +92,7 @@ function pngOrEmpty(pending: PendingCapture): Promise<Uint8Array> {
 
 /** Debug text of what `receiveMessage` got: a record's fields, or a value with long bytes cut. */
 function messageText(message: unknown): string {
-  return isReportRecord(message) ? pbTextForm(message) : debugTextForm(message);
+  return isReportRecord(message) ? pbTextForm(message) : shortBytesTextForm(message);
 }
 
 export class _BrushReportPageNR5State extends State<BrushReportPageNR5Props> {
@@ -208,7 +208,7 @@ export class _BrushReportPageNR5State extends State<BrushReportPageNR5Props> {
     const content = message.get("content");
     if (!(content instanceof Uint8Array)) {
       debugPrint(
-        `receiveMessage---"content" is no record bytes (${content === "" ? "no report" : debugTextForm(content)}), the shown record stays`,
+        `receiveMessage---"content" is no record bytes (${content === "" ? "no report" : shortBytesTextForm(content)}), the shown record stays`,
       );
       return null;
     }
@@ -264,7 +264,7 @@ export class _BrushReportPageNR5State extends State<BrushReportPageNR5Props> {
     this._timers.later(REFRESH_FETCH_DELAY_MS, () => {
       ReportChannel()
         .getRecentHistory()
-        .then((answer) => debugPrint(`-------主动获取数据-------${debugTextForm(answer)}`))
+        .then((answer) => debugPrint(`-------主动获取数据-------${shortBytesTextForm(answer)}`))
         .catch(() => {
           // the channel has logged why
         });

@@ -1,4 +1,4 @@
-import { debugTextForm, ReportChannel, type ReportReply } from "../../channels/report_channel";
+import { ReportChannel, type ReportReply } from "../../channels/report_channel";
 import { ScreenAdaper } from "../../constants/size_consts";
 import { AppRouteObserver } from "../../pages/navigator_observers";
 import type { BrushReportRV8PProps } from "../../pages/page_types";
@@ -9,6 +9,7 @@ import { debugPrint } from "../../utils/debug";
 import { PlvEventBusUtils } from "../../utils/event_bus";
 import { ReplyOrder } from "../../utils/reply_order";
 import type { Subscription } from "../../utils/streams";
+import { shortBytesTextForm } from "../../utils/text_form";
 import { childKey2 } from "../calendar_page/report_calendar_state";
 import { childKey1 } from "../detail/report_detail_state";
 
@@ -105,7 +106,7 @@ export class _BrushReportRV8PState extends State<BrushReportRV8PProps> {
     const shown = recentReportShown(reply);
     if (shown === null) {
       debugPrint(
-        `BrushReportRV8P---getRecentHistory gave neither a report nor "" (${debugTextForm(reply)}), the page stays as it was`,
+        `BrushReportRV8P---getRecentHistory gave neither a report nor "" (${shortBytesTextForm(reply)}), the page stays as it was`,
       );
       return;
     }

@@ -1,5 +1,5 @@
 import { h } from "preact";
-import { debugTextForm, ReportChannel } from "../../channels/report_channel";
+import { ReportChannel } from "../../channels/report_channel";
 import { ReportDetailPage } from "../../pages/page_slots";
 import { type BrushRecordPageNR5Props, MAX_DAY_RECORDS } from "../../pages/page_types";
 import { ShowPageType } from "../../pages/show_page_type";
@@ -12,7 +12,7 @@ import { debugPrint } from "../../utils/debug";
 import { PlvEventBusUtils } from "../../utils/event_bus";
 import { PlvReportUtil, powerLevelText, reportModeText } from "../../utils/report_util";
 import type { Subscription } from "../../utils/streams";
-import { textForm } from "../../utils/text_form";
+import { shortBytesTextForm, textForm } from "../../utils/text_form";
 
 // The brushings of one day, one card each, in the order the opener gave them.
 // A tap on a card opens the report detail page for that record; the list
@@ -116,7 +116,7 @@ export class BrushRecordPageNR5State extends State<BrushRecordPageNR5Props> {
     const content = message instanceof Map ? message.get("content") : undefined;
     if (!Array.isArray(content)) {
       debugPrint(
-        `BrushRecordPageNR5State---refresh without a list of records (${debugTextForm(content)}), list kept`,
+        `BrushRecordPageNR5State---refresh without a list of records (${shortBytesTextForm(content)}), list kept`,
       );
       return;
     }
@@ -127,7 +127,7 @@ export class BrushRecordPageNR5State extends State<BrushRecordPageNR5Props> {
 
   /** Prints the build line; returns the cards to draw. */
   build(): RecordCard[] {
-    debugPrint(`widget.reportDataList${debugTextForm(this.reportDataList)}`);
+    debugPrint(`widget.reportDataList${shortBytesTextForm(this.reportDataList)}`);
     return this.reportDataList.map((bytes) => this._buildItem(bytes));
   }
 

@@ -2,9 +2,10 @@
 // the host logic, the screen, and the poll of the module's debug lines.
 
 import { render } from "preact";
-import { App, type FrameRef } from "./app";
+import { App } from "./app";
 import { FrameLink, type FramePort } from "./frame_link";
 import { SimHost } from "./host_core";
+import type { FrameRef } from "./phone";
 import { ScreenPlayer } from "./screens";
 import { LineTail, readSettings, topInsetOf } from "./settings";
 import { drawShareImage } from "./share_image";

@@ -24,7 +24,7 @@ beforeAll(async () => {
     export { encodeMessage, decodeMessage } from ${src("src/bridge/codec.ts")};
     export { encodeMethodCall, encodeSuccessEnvelope, decodeEnvelope } from ${src("src/bridge/method_codec.ts")};
     export { bytesToBase64, base64ToBytes } from ${src("src/bridge/base64.ts")};
-    export { debugLines } from ${src("src/utils/debug.ts")};
+    export { debugLines } from ${src("src/utils/debug_log.ts")};
     export { ReplyTimeoutError } from ${src("src/bridge/messenger.ts")};
   `;
   const out = (await build({

@@ -15,7 +15,7 @@ import { GlobalKey } from "../toolkit/state";
 import { clearDebugLog, debugLines } from "../utils/debug_log";
 import { type _MyAppState, MyApp } from "./my_app";
 import { recordListDateText } from "./record_list_date";
-import { pageKindForRoute, routeNames } from "./route_table";
+import { routeNames } from "./route_table";
 
 // Routing is checked on stand-in pages (testkit/stand_in_pages.tsx), whose
 // states log their life cycle, whatever real pages are registered.
@@ -82,42 +82,28 @@ afterEach(() => {
 });
 
 describe("route table", () => {
-  test.each([
-    ["page_brushing", "brushing"],
-    ["page_report_share", "share"],
-    ["page_report_root", "reportHome"],
-    ["page_report_detail", "reportDetail"],
-    ["page_brush_record_list", "recordList"],
-    ["page_exp_update", "expUpdate"],
-    ["showBrushingPage", "brushingSheet"],
-    ["page_unknown", "reportHome"],
-    ["", "reportHome"],
-    ["PAGE_BRUSHING", "reportHome"],
-    [null, "none"],
-  ])("%s selects %s", (method, kind) => {
-    expect(pageKindForRoute(method)).toBe(kind);
+  // every route the table lists, and names it does not list: what each shows
+  const ROWS: [string, unknown, string[]][] = [
+    ["page_brushing", null, ["MyHomePage"]],
+    ["page_report_share", null, ["SharePopWidget"]],
+    ["page_report_root", null, ["BrushReportRV8P"]],
+    ["page_report_detail", record(1), ["BrushReportPageNR5"]],
+    ["page_brush_record_list", [record(1)], ["BrushRecordPageNR5"]],
+    ["page_exp_update", null, ["ExpUpdateKX2"]],
+    ["showBrushingPage", null, ["empty", "MyHomePage"]],
+    // any other name shows the report home, as "page_report_root" does
+    ["page_unknown", null, ["BrushReportRV8P"]],
+    ["", null, ["BrushReportRV8P"]],
+    ["PAGE_BRUSHING", null, ["BrushReportRV8P"]],
+  ];
+
+  test.each(ROWS)("%j through the bridge shows %j", async (name, args, shown) => {
+    await route(name, args);
+    expect(stack()).toEqual(shown);
   });
 
-  test("every listed route opens its kind of page through the bridge", async () => {
-    const expected: Record<string, string[]> = {
-      page_brushing: ["MyHomePage"],
-      page_report_share: ["SharePopWidget"],
-      page_report_root: ["BrushReportRV8P"],
-      page_report_detail: ["BrushReportPageNR5"],
-      page_brush_record_list: ["BrushRecordPageNR5"],
-      page_exp_update: ["ExpUpdateKX2"],
-      showBrushingPage: ["empty", "MyHomePage"],
-    };
-    expect(Object.keys(expected).sort()).toEqual(routeNames().sort());
-    for (const name of routeNames()) {
-      render(null, root);
-      render(<MyApp gkey={appKey} />, root);
-      flushFrame();
-      const args =
-        name === "page_report_detail" ? record(1) : name === "page_brush_record_list" ? [record(1)] : null;
-      await route(name, args);
-      expect(stack(), name).toEqual(expected[name]);
-    }
+  test("every route the table lists has its row above", () => {
+    expect(routeNames().filter((n) => !ROWS.some(([row]) => row === n))).toEqual([]);
   });
 });
 

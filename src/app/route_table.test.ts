@@ -5,6 +5,7 @@ import { clearDebugLog, debugLines } from "../utils/debug_log";
 import {
   keptRouteArguments,
   loadRecordListDate,
+  pageKindForRoute,
   recordListArgument,
   recordListDateText,
 } from "./route_table";
@@ -16,6 +17,10 @@ beforeEach(clearDebugLog);
 
 const bytes = new Uint8Array([8, 1]);
 const large = Array.from({ length: 1000 }, () => null);
+
+test("before the host's first page-route call no kind of page is selected", () => {
+  expect([pageKindForRoute(null), pageKindForRoute(undefined)]).toEqual(["none", "none"]);
+});
 
 describe("keptRouteArguments", () => {
   test.each([

@@ -87,37 +87,35 @@ describe("host messages on the report message channel", () => {
     expect(events[1]).toBeInstanceOf(refreshCalendarData);
   });
 
-  test.each([
-    ["text", "refreshReportData"],
-    ["a number", 3],
-    ["a list", ["title", "refreshCalendar"]],
-    ["bytes", new Uint8Array([1, 2])],
-    ["null", null],
-    ["a nested map in a list", [new Map([["title", "refreshCalendar"]])]],
-  ])("a message that is %s is dropped with a debug line and an empty reply", async (_n, message) => {
-    const events: unknown[] = [];
-    new PlvEventBusUtils().listenEventRefreshCalendarData((e) => events.push(e));
-    expect(await host.sendMessage(REPORT_MESSAGE_CHANNEL, message)).toBeNull();
-    await flush();
-    expect(events).toEqual([]);
-    expect(debugLines()).toHaveLength(1);
-    expect(debugLines()[0]).toMatch(/^ReportChannel====messageChannel dropped a message that is not a map: /);
-  });
-
-  test.each([
-    ["an unknown title", { title: "report_whatever", content: new Uint8Array([1]) }],
-    ["no title", { content: new Uint8Array([1]) }],
-    ["a title that is a number", new Map<unknown, unknown>([["title", 1]])],
-    ["a title that is a map", { title: { title: "refreshCalendar" } }],
-  ])("a map with %s does nothing but print its text form", async (_n, message) => {
-    const events: unknown[] = [];
-    new PlvEventBusUtils().listenEventRefreshCalendarData((e) => events.push(e));
-    expect(await host.sendMessage(REPORT_MESSAGE_CHANNEL, message)).toBeNull();
-    await flush();
-    expect(events).toEqual([]);
-    expect(debugLines()).toHaveLength(1);
-    expect(debugLines()[0].startsWith(RECEIVE)).toBe(true);
-  });
+  const NOT_A_MAP = /^ReportChannel====messageChannel dropped a message that is not a map: /;
+  // the line names no pattern characters
+  // the line holds no pattern characters
+  const RECEIVED = new RegExp(`^${RECEIVE}`);
+  test.each<[string, unknown, RegExp]>([
+    // not a map: dropped with a debug line
+    ["text", "refreshReportData", NOT_A_MAP],
+    ["a number", 3, NOT_A_MAP],
+    ["a list", ["title", "refreshCalendar"], NOT_A_MAP],
+    ["bytes", new Uint8Array([1, 2]), NOT_A_MAP],
+    ["null", null, NOT_A_MAP],
+    ["a nested map in a list", [new Map([["title", "refreshCalendar"]])], NOT_A_MAP],
+    // a map without a title it knows: only its text form is printed
+    ["a map with an unknown title", { title: "report_whatever", content: new Uint8Array([1]) }, RECEIVED],
+    ["a map with no title", { content: new Uint8Array([1]) }, RECEIVED],
+    ["a map with a title that is a number", new Map<unknown, unknown>([["title", 1]]), RECEIVED],
+    ["a map with a title that is a map", { title: { title: "refreshCalendar" } }, RECEIVED],
+  ])(
+    "a message that is %s changes nothing, gets an empty reply and one debug line",
+    async (_n, message, line) => {
+      const events: unknown[] = [];
+      new PlvEventBusUtils().listenEventRefreshCalendarData((e) => events.push(e));
+      expect(await host.sendMessage(REPORT_MESSAGE_CHANNEL, message)).toBeNull();
+      await flush();
+      expect(events).toEqual([]);
+      expect(debugLines()).toHaveLength(1);
+      expect(debugLines()[0]).toMatch(line);
+    },
+  );
 
   test("a 1 MB image is printed shortened, not as a million numbers", async () => {
     const big = new Uint8Array(1 << 20);

@@ -18,6 +18,39 @@ beforeEach(() => {
 });
 afterEach(() => setStreamErrorReporter((e) => console.error(e)));
 
+// What both kinds of stream promise their listener.
+describe.each([
+  ["BroadcastStreamController", () => new BroadcastStreamController<number>()],
+  ["SingleStreamController", () => new SingleStreamController<number>()],
+])("%s", (_name, make) => {
+  it("keeps order for values its listener adds while it is being delivered to", async () => {
+    const c = make();
+    const heard: number[] = [];
+    c.stream.listen((v) => {
+      heard.push(v);
+      if (v === 1) c.add(3);
+    });
+    c.add(1);
+    c.add(2);
+    await settle();
+    expect(heard).toEqual([1, 2, 3]);
+  });
+
+  it("reports its listener's error and goes on with the next values", async () => {
+    const c = make();
+    const heard: number[] = [];
+    c.stream.listen((v) => {
+      heard.push(v);
+      if (v === 1) throw new Error("bad listener");
+    });
+    expect(() => c.add(1)).not.toThrow();
+    c.add(2);
+    await settle();
+    expect(heard).toEqual([1, 2]);
+    expect(errors).toEqual([new Error("bad listener")]);
+  });
+});
+
 describe("BroadcastStreamController", () => {
   it("delivers asynchronously, in order, to every listener", async () => {
     const c = new BroadcastStreamController<number>();
@@ -82,20 +115,7 @@ describe("BroadcastStreamController", () => {
     expect(heard).toEqual(["a1"]);
   });
 
-  it("keeps order for values added by a listener while it is being delivered to", async () => {
-    const c = new BroadcastStreamController<number>();
-    const heard: number[] = [];
-    c.stream.listen((v) => {
-      heard.push(v);
-      if (v === 1) c.add(3);
-    });
-    c.add(1);
-    c.add(2);
-    await settle();
-    expect(heard).toEqual([1, 2, 3]);
-  });
-
-  it("reports a listener's error and goes on with the others and with later values", async () => {
+  it("reports a listener's error and goes on with the other listeners", async () => {
     const c = new BroadcastStreamController<number>();
     const heard: number[] = [];
     c.stream.listen((v) => {
@@ -179,33 +199,6 @@ describe("SingleStreamController", () => {
     await settle();
     expect(heard).toEqual([1, 2]);
     expect([sub.isCanceled, c.hasListener]).toEqual([true, false]);
-  });
-
-  it("keeps order for values the listener adds itself", async () => {
-    const c = new SingleStreamController<number>();
-    const heard: number[] = [];
-    c.stream.listen((v) => {
-      heard.push(v);
-      if (v === 1) c.add(3);
-    });
-    c.add(1);
-    c.add(2);
-    await settle();
-    expect(heard).toEqual([1, 2, 3]);
-  });
-
-  it("reports a listener's error and goes on with the next values", async () => {
-    const c = new SingleStreamController<number>();
-    const heard: number[] = [];
-    c.stream.listen((v) => {
-      heard.push(v);
-      if (v === 1) throw new Error("bad listener");
-    });
-    c.add(1);
-    c.add(2);
-    await settle();
-    expect(heard).toEqual([1, 2]);
-    expect(errors).toEqual([new Error("bad listener")]);
   });
 
   it("holds no values once its listener has cancelled", async () => {

@@ -1,4 +1,4 @@
-import { PlvHexUtils } from "../src/utils/data_utils";
+import { PlvHexUtils } from "../src/utils/hex_utils";
 import { PlvDateUtils } from "../src/utils/date_utils";
 import { suite } from "./harness";
 

@@ -3,7 +3,7 @@
 // a text made only of an even number of hex digits (either case) is hex, any
 // other text is base64 (standard or URL-safe alphabet, padding optional).
 
-import { hexToBytes } from "../src/utils/data_utils";
+import { hexToBytes } from "../src/utils/hex_utils";
 
 export class BytesArgError extends Error {
   override readonly name = "BytesArgError";

@@ -1,6 +1,6 @@
 // Golden bytes in tests are written as spaced hex: "07 05 74 69 74 6c 65".
 
-import { hexToBytes } from "../src/utils/data_utils";
+import { hexToBytes } from "../src/utils/hex_utils";
 
 /** Two lower-case digits a byte, one space between bytes. */
 export const hex = (b: Uint8Array): string => [...b].map((x) => x.toString(16).padStart(2, "0")).join(" ");

@@ -13,6 +13,7 @@
 //   {"nestedLists": 512, "innermost": v}     512 lists, each holding the next
 
 import { WireReal } from "../src/bridge/wire_kind";
+import { hex } from "./bytes";
 
 export type Tagged = { [kind: string]: unknown };
 
@@ -30,9 +31,8 @@ export function starHexBytes(text: string): Uint8Array {
   return Uint8Array.from(out);
 }
 
-export function hexOf(bytes: Uint8Array): string {
-  return [...bytes].map((b) => b.toString(16).padStart(2, "0")).join(" ");
-}
+/** Bytes as spaced lower-case hex, for test messages (the same as testkit/bytes.ts's `hex`). */
+export const hexOf = hex;
 
 const SPECIAL: Record<string, number> = {
   NaN: Number.NaN,

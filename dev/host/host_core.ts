@@ -20,7 +20,7 @@ import {
   enumName,
   pbTextForm,
 } from "../../src/pb/index";
-import { hexToBytes } from "../../src/utils/data_utils";
+import { hexToBytes } from "../../src/utils/hex_utils";
 import {
   BRUSHING_MESSAGE,
   BRUSHING_METHOD,

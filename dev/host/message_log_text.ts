@@ -2,13 +2,14 @@
 // cut, byte arrays by their length and first bytes in hex (the module's own
 // text forms are in src/utils/text_form.ts).
 
+import { PlvHexUtils } from "../../src/utils/hex_utils";
+
 /** Characters of a text shown before it is cut. */
 const SHOWN_TEXT = 160;
 
+/** The first `max` bytes as lower-case hex digit pairs, nothing between them. */
 function hexOf(bytes: Uint8Array, max: number): string {
-  let s = "";
-  for (let i = 0; i < Math.min(bytes.length, max); i++) s += bytes[i].toString(16).padStart(2, "0");
-  return s;
+  return PlvHexUtils.uint8ToHex(bytes.subarray(0, max)).toLowerCase();
 }
 
 /** One-line text of a decoded channel value: strings quoted, byte arrays by length and first bytes. */

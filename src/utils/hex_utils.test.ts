@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { hexToBytes, PlvHexUtils } from "./data_utils";
+import { hexToBytes, PlvHexUtils } from "./hex_utils";
 
 describe("PlvHexUtils.uint8ToHex", () => {
   it.each([

@@ -11,7 +11,7 @@ import {
 import { Navigator } from "../../toolkit/navigator";
 import { State } from "../../toolkit/state";
 import { viewSlot } from "../../toolkit/view_slot";
-import { PlvHexUtils } from "../../utils/data_utils";
+import { PlvHexUtils } from "../../utils/hex_utils";
 import { debugPrint } from "../../utils/debug";
 import type { Stream, Subscription } from "../../utils/streams";
 

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { base64ToBytes, bytesToBase64 } from "../../src/bridge/base64";
+import { nextTask } from "../../testkit/settle";
 import { FrameLink, type FramePort } from "./frame_link";
 
 const ORIGIN = "http://127.0.0.1:5173";
@@ -30,8 +31,6 @@ function setup() {
   return { link, frame, posted, events, fromFrame, dropFrame: () => (current = null) };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
 describe("refusal", () => {
   test.each([
     ["another origin", "http://localhost:5173", "frame"],
@@ -41,7 +40,7 @@ describe("refusal", () => {
     const s = setup();
     s.fromFrame({ type: "ready" }, origin, source === "frame" ? s.frame : {});
     s.fromFrame({ type: "send", channel: "c", data: null, id: 1 }, origin, source === "frame" ? s.frame : {});
-    await flush();
+    await nextTask();
     expect(s.events.ready).toBe(0);
     expect(s.events.sends).toEqual([]);
     expect(s.posted).toEqual([]);
@@ -59,7 +58,7 @@ describe("refusal", () => {
     const s = setup();
     void s.link.send("c", new Uint8Array([1]));
     s.fromFrame({ type: "send", channel: "c", data: null, id: 3 });
-    await flush();
+    await nextTask();
     expect(s.posted.map((p) => p.origin)).toEqual([ORIGIN, ORIGIN]);
   });
 });
@@ -74,7 +73,7 @@ describe("envelopes", () => {
   test("a module send is handled and answered with the same id and base64 reply", async () => {
     const s = setup();
     s.fromFrame({ type: "send", channel: "plivon/x", data: bytesToBase64(new Uint8Array([1, 2, 3])), id: 9 });
-    await flush();
+    await nextTask();
     expect(s.events.sends).toEqual([{ channel: "plivon/x", bytes: new Uint8Array([1, 2, 3]) }]);
     expect(s.posted[0].message.hostBridge).toEqual({
       type: "reply",
@@ -86,7 +85,7 @@ describe("envelopes", () => {
   test("a send whose data is not base64 is refused and answered empty, so the module does not wait forever", async () => {
     const s = setup();
     s.fromFrame({ type: "send", channel: "c", data: "**", id: 4 });
-    await flush();
+    await nextTask();
     expect(s.events.sends).toEqual([]);
     expect(s.posted[0].message.hostBridge).toEqual({ type: "reply", id: 4, data: null });
     expect(s.events.refused[0]).toContain("send on c");

@@ -11,6 +11,7 @@ import { ExpUpdateChannel } from "../../src/channels/exp_update_channel";
 import { ReportChannel } from "../../src/channels/report_channel";
 import { BrushingModel, type DataPackage, decodeReportData } from "../../src/pb/index";
 import { type AfterBrushRefreshData, PlvEventBusUtils } from "../../src/utils/event_bus";
+import { tasks } from "../../testkit/settle";
 import { EXP_MESSAGE, EXP_METHOD, PAGE_ROUTE, REPORT_METHOD } from "./channels";
 import { SimHost } from "./host_core";
 import { messageLogText } from "./message_log_text";
@@ -22,10 +23,6 @@ const at = (y: number, m: number, d: number, h: number) =>
   Math.floor(new Date(y, m - 1, d, h).getTime() / 1000);
 const rec = (timestamp: number, score: number) =>
   buildReport({ timestamp, model: BrushingModel.SOFT, power: 1, realTime: 118, score, name: "t" });
-
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 let messenger: InProcessMessenger;
 let host: SimHost;
@@ -102,7 +99,7 @@ describe("commands", () => {
     rc.closeSideSlipBackGesture();
     rc.hiddenNaviBar();
     rc.changeNavStatusWithState("didChangeAppLifecycleState:AppLifecycleState.resumed-hiden");
-    await flush();
+    await tasks(5);
     expect(host.chrome).toEqual({
       tabBar: false,
       navBar: false,
@@ -112,7 +109,7 @@ describe("commands", () => {
     });
     rc.showTabbar();
     rc.resettingFlutterPageFrame();
-    await flush();
+    await tasks(5);
     expect(host.chrome).toMatchObject({ tabBar: true, fullFrame: false });
   });
 
@@ -123,7 +120,7 @@ describe("commands", () => {
     ["back on the expression page", () => ExpUpdateChannel._getInstance().clickBack()],
   ])("%s closes the module frame", async (by, send) => {
     send();
-    await flush();
+    await tasks(5);
     expect(host.frameOpen).toBe(false);
     expect(host.closedBy).toBe(by);
   });
@@ -138,7 +135,7 @@ describe("commands", () => {
     );
     ReportChannel().clickToReportShare(new Uint8Array([1, 2, 3]));
     ReportChannel().shareReportWithPath_fromFlutterPage(new Map([["data", "XYZ"]]));
-    await flush();
+    await tasks(5);
     expect(host.shares.map(({ via, path, bytes, problem }) => ({ via, path, bytes, problem }))).toEqual([
       {
         via: "fromflutterPage_selectSharePath",
@@ -161,7 +158,7 @@ describe("commands", () => {
         ["sharePath", "cancel"],
       ]),
     );
-    await flush();
+    await tasks(5);
     expect(host.chrome).toMatchObject({ tabBar: false, fullFrame: false });
   });
 
@@ -169,7 +166,7 @@ describe("commands", () => {
     host.shareImage = async () => new Uint8Array([9, 9]);
     await host.sendShareImage();
     ReportChannel().shareReportWithPath("wechat");
-    await flush();
+    await tasks(5);
     expect(host.shares[0]).toMatchObject({
       via: "selectSharePath",
       path: "wechat",
@@ -243,7 +240,7 @@ describe("page routes", () => {
     host.shareImage = async () => new Uint8Array([1, 2]);
     ReportChannel().initHandle();
     ReportChannel().clickBack();
-    await flush();
+    await tasks(5);
     await host.route("page_report_share");
     expect(host.frameOpen).toBe(true);
     expect(ReportChannel().shareData).toEqual(new Uint8Array([1, 2]));
@@ -264,9 +261,9 @@ test("a brushing session reaches the module's brushing stream in order; its end 
   const player = host.startBrushing({}, 100);
   for (let i = 0; i < 20 && player.state !== "done"; i++) {
     clock.advance(200);
-    await flush();
+    await tasks(5);
   }
-  await flush();
+  await tasks(5);
   expect(player.state).toBe("done");
   expect(packets.map((p) => p.commandId)).toEqual(player.plan.packets.map((p) => p.packet.commandId));
   const acks = host.log.filter(
@@ -292,12 +289,12 @@ test("the expression transfer, as the module's expression channel hears it", asy
   });
   new MethodChannel(PAGE_ROUTE).setMethodCallHandler(() => null);
   await host.route("page_exp_update");
-  await flush();
+  await tasks(5);
   expect(heard).toEqual(["msg_using_pink"]);
   exp.clickSure("msg_using_blue");
-  await flush();
+  await tasks(5);
   clock.advance(60_000);
-  await flush();
+  await tasks(5);
   expect(heard.slice(1)).toEqual([
     "call showProDialog",
     ...Array.from({ length: 10 }, (_, i) => `progress_${(i + 1) * 10}`),
@@ -307,7 +304,7 @@ test("the expression transfer, as the module's expression channel hears it", asy
   const replies = host.log.filter((e) => e.channel === EXP_MESSAGE && e.kind === "reply");
   expect(replies.every((e) => e.text === '"ok"')).toBe(true);
   exp.sendMsgToNative();
-  await flush();
+  await tasks(5);
   expect(host.log.some((e) => e.direction === "module→host" && e.channel === EXP_MESSAGE)).toBe(true);
   expect(host.commands.filter((c) => c.channel === EXP_METHOD).map((c) => `${c.method}(${c.args})`)).toEqual([
     'sure("msg_using_blue")',
@@ -349,10 +346,10 @@ describe("slow and reordered data replies", () => {
     host.store.delay = { mode: "reversed", ms: 1000 };
     const order: string[] = [];
     const replies = months().map((p) => p.then((m) => order.push(m)));
-    await flush();
+    await tasks(5);
     expect(order).toEqual([]);
     clock.advance(149);
-    await flush();
+    await tasks(5);
     expect(order).toEqual([]);
     clock.advance(1);
     await Promise.all(replies);
@@ -368,10 +365,10 @@ describe("slow and reordered data replies", () => {
         answered = true;
       });
     ReportChannel().hiddenTabbar();
-    await flush();
+    await tasks(5);
     expect(host.chrome.tabBar).toBe(false);
     clock.advance(299);
-    await flush();
+    await tasks(5);
     expect(answered).toBe(false);
     clock.advance(1);
     await reply;

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { bytesToBase64 } from "../../src/bridge/base64";
+import { nextTask } from "../../testkit/settle";
 import { FrameLink, type FramePort } from "./frame_link";
 import {
   pairReplies,
@@ -12,7 +13,6 @@ import {
 import { ManualClock } from "./test_clock";
 
 const ORIGIN = "http://127.0.0.1:5173";
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const b64 = (...bytes: number[]) => bytesToBase64(new Uint8Array(bytes));
 
 /** The host's end of the transport with a recorder on it, as the simulated host wires them. */
@@ -52,7 +52,7 @@ describe("the recorder on the frame link", () => {
     s.fromModule({ type: "reply", id: 1, data: b64(0, 0) });
     await routed;
     s.fromModule({ type: "send", channel: "plivon/methodChannel/report", id: 901, data: b64(7, 1, 0x62, 0) });
-    await flush();
+    await nextTask();
     expect(s.recorder.entries).toEqual<TrafficEntry[]>([
       { time: 100, from: "module", type: "ready" },
       {
@@ -102,7 +102,7 @@ describe("the recorder on the frame link", () => {
     const s = recordedLink();
     s.fromModule({ type: "send", channel: "c", id: 1, data: "@@" });
     s.fromModule({ type: "reply", id: 44, data: null });
-    await flush();
+    await nextTask();
     expect(s.recorder.entries).toEqual([]);
     s.fromModule({ type: "ready" });
     s.clock.advance(50);

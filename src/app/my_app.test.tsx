@@ -4,6 +4,7 @@ import { render, type VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { FakeHost } from "../../testkit/fake_host";
 import { setupScratch, teardown } from "../../testkit/scratch";
+import { nextTask } from "../../testkit/settle";
 import { PAGE_ROUTE_CHANNEL } from "../bridge/webview_transport";
 import { setScreenMetrics } from "../constants/screen_metrics";
 import { navigatorKey } from "../pages/navigator_key";
@@ -45,8 +46,9 @@ let host: FakeHost;
 let root: HTMLElement;
 let appKey: GlobalKey<_MyAppState>;
 
+/** The next task, then the frame it asked for. */
 const flush = async () => {
-  await new Promise((r) => setTimeout(r, 0));
+  await nextTask();
   flushFrame();
 };
 

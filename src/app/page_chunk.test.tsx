@@ -2,6 +2,7 @@
 import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { setupScratch, teardown } from "../../testkit/scratch";
+import { nextTask } from "../../testkit/settle";
 import { State } from "../toolkit/state";
 import { statefulView } from "../toolkit/stateful_view";
 import { clearDebugLog, debugLines } from "../utils/debug_log";
@@ -15,7 +16,6 @@ beforeEach(() => {
 afterEach(() => teardown(root));
 
 const Page = ({ text }: { text: string }) => <p class="page">{text}</p>;
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("pageChunk", () => {
   test("fetches the code once, however many ask, and draws the page at once when it is in", async () => {
@@ -40,7 +40,7 @@ describe("pageChunk", () => {
     render(<Chunk text="later" />, root);
     expect(root.innerHTML).toBe("");
     arrive(Page);
-    await settle();
+    await nextTask();
     expect(root.innerHTML).toBe('<p class="page">later</p>');
   });
 
@@ -77,7 +77,7 @@ describe("pageChunk", () => {
     const Chunk = pageChunk("Counted", () => new Promise<typeof Counted>((r) => (arrive = r)));
     render(<Chunk text="a" />, root);
     arrive(Counted);
-    await settle();
+    await nextTask();
     render(<Chunk text="b" />, root);
     render(<Chunk text="c" />, root);
     expect(root.innerHTML).toBe('<p class="page">c</p>');

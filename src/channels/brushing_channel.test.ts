@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { FakeHost } from "../../testkit/fake_host";
 import { realTimePacket } from "../../testkit/packets";
+import { nextTask } from "../../testkit/settle";
 import { CommandId, type DataPackage } from "../pb/index";
 import { clearDebugLog, debugLines } from "../utils/debug_log";
 import {
@@ -9,8 +10,6 @@ import {
   BRUSHING_METHOD_CHANNEL,
   BrushingChannel,
 } from "./brushing_channel";
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let host: FakeHost;
 beforeEach(() => {
@@ -34,7 +33,7 @@ describe("BrushingChannel", () => {
   test("a packet is decoded, published, printed and acknowledged", async () => {
     const got = collect();
     expect(await host.sendMessage(BRUSHING_MESSAGE_CHANNEL, realTimePacket())).toBe(BRUSHING_ACK);
-    await flush();
+    await nextTask();
     expect(got.map((p) => p.commandId)).toEqual([CommandId.ALGORITHM_REAL_TIME]);
     expect(debugLines()[0]).toMatch(/^xxreceived message1 = \[\d+(, \d+)*\]$/);
     expect(debugLines()[1]).toMatch(/^xxreceived message1--dp- = commandId: ALGORITHM_REAL_TIME\n/);
@@ -43,7 +42,7 @@ describe("BrushingChannel", () => {
   test("an empty byte array is a packet of ALL_COMMAND", async () => {
     const got = collect();
     expect(await host.sendMessage(BRUSHING_MESSAGE_CHANNEL, new Uint8Array(0))).toBe(BRUSHING_ACK);
-    await flush();
+    await nextTask();
     expect(got.map((p) => p.commandId)).toEqual([CommandId.ALL_COMMAND]);
   });
 
@@ -54,7 +53,7 @@ describe("BrushingChannel", () => {
       host.sendMessage(BRUSHING_MESSAGE_CHANNEL, new Uint8Array(0)),
       host.sendMessage(BRUSHING_MESSAGE_CHANNEL, realTimePacket()),
     ]);
-    await flush();
+    await nextTask();
     expect(got.map((p) => p.commandId)).toEqual([
       CommandId.ALGORITHM_REAL_TIME,
       CommandId.ALL_COMMAND,
@@ -72,7 +71,7 @@ describe("BrushingChannel", () => {
   ])("%s is acknowledged and produces no packet", async (_n, message, text) => {
     const got = collect();
     expect(await host.sendMessage(BRUSHING_MESSAGE_CHANNEL, message)).toBe(BRUSHING_ACK);
-    await flush();
+    await nextTask();
     expect(got).toEqual([]);
     expect(debugLines()).toEqual([`xxreceived message1 = ${text}`]);
   });
@@ -88,7 +87,7 @@ describe("BrushingChannel", () => {
       ),
     ).toBe(true);
     expect(await host.sendMessage(BRUSHING_MESSAGE_CHANNEL, realTimePacket())).toBe(BRUSHING_ACK);
-    await flush();
+    await nextTask();
     expect(got).toHaveLength(1);
   });
 
@@ -103,9 +102,9 @@ describe("BrushingChannel", () => {
     const old = collect();
     BrushingChannel().initHandle();
     await host.sendMessage(BRUSHING_MESSAGE_CHANNEL, realTimePacket());
-    await flush();
+    await nextTask();
     const late = collect();
-    await flush();
+    await nextTask();
     expect(old).toEqual([]);
     expect(late).toEqual([]);
   });
@@ -127,7 +126,7 @@ describe("BrushingChannel", () => {
     BrushingChannel.dismissBrushingPage();
     host.answer(BRUSHING_METHOD_CHANNEL, "backToViewController", { error: { code: "E" } });
     BrushingChannel.dismissBrushingPage();
-    await flush();
+    await nextTask();
     expect(host.calls()).toEqual(
       Array(3).fill({ channel: BRUSHING_METHOD_CHANNEL, method: "backToViewController", arguments: null }),
     );

@@ -1,6 +1,7 @@
 import { beforeEach, expect, test, vi } from "vitest";
 import { FakeHost } from "../../testkit/fake_host";
 import { realTimePacket } from "../../testkit/packets";
+import { nextTask } from "../../testkit/settle";
 import type { DecodeLayer } from "../pb/decode_chunk";
 import * as pb from "../pb/index";
 import { CommandId, type DataPackage } from "../pb/index";
@@ -39,8 +40,6 @@ vi.mock("../pb/decode_chunk", () => ({
   },
 }));
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 let host: FakeHost;
 let got: DataPackage[];
 beforeEach(() => {
@@ -62,13 +61,13 @@ test("packets that come before the decoder are held, then published and acknowle
     host.sendMessage(BRUSHING_MESSAGE_CHANNEL, empty),
     host.sendMessage(BRUSHING_MESSAGE_CHANNEL, realTimePacket()),
   ];
-  await settle();
+  await nextTask();
   expect(got).toEqual([]);
   chunk.attempts[0].resolve();
   // one that comes once the chunk is in, while the others are still waiting, goes after them
   replies.push(host.sendMessage(BRUSHING_MESSAGE_CHANNEL, empty));
   expect(await Promise.all(replies)).toEqual(Array(4).fill(BRUSHING_ACK));
-  await settle();
+  await nextTask();
   expect(got.map((p) => p.commandId)).toEqual([
     CommandId.ALGORITHM_REAL_TIME,
     CommandId.ALL_COMMAND,
@@ -80,16 +79,16 @@ test("packets that come before the decoder are held, then published and acknowle
 
 test("a decoder that does not load: the waiting packet gets an empty reply and a debug line, the next one loads it", async () => {
   const first = host.sendMessage(BRUSHING_MESSAGE_CHANNEL, realTimePacket());
-  await settle();
+  await nextTask();
   chunk.attempts[0].reject(new Error("Failed to fetch dynamically imported module"));
   expect(await first).toBeNull();
   expect(debugLines()).toContain(
     `hostBridge---handler on ${BRUSHING_MESSAGE_CHANNEL} failed: Error: packet decoder did not load (Failed to fetch dynamically imported module)`,
   );
   const second = host.sendMessage(BRUSHING_MESSAGE_CHANNEL, realTimePacket());
-  await settle();
+  await nextTask();
   chunk.attempts[1].resolve();
   expect(await second).toBe(BRUSHING_ACK);
-  await settle();
+  await nextTask();
   expect(got.map((p) => p.commandId)).toEqual([CommandId.ALGORITHM_REAL_TIME]);
 });

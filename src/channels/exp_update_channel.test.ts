@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { FakeHost } from "../../testkit/fake_host";
+import { nextTask } from "../../testkit/settle";
 import { clearDebugLog, debugLines } from "../utils/debug_log";
 import {
   EXP_UPDATE_MESSAGE_CHANNEL,
@@ -7,8 +8,6 @@ import {
   ExpUpdateChannel,
   PROGRESS_FORMAT_ERROR_TEXT,
 } from "./exp_update_channel";
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let host: FakeHost;
 beforeEach(() => {
@@ -38,13 +37,13 @@ describe("ExpUpdateChannel", () => {
     ],
   ])("%s calls the host without waiting", async (_n, run, method, args) => {
     expect(run(ExpUpdateChannel._getInstance())).toBeUndefined();
-    await flush();
+    await nextTask();
     expect(host.calls()).toEqual([{ channel: EXP_UPDATE_METHOD_CHANNEL, method, arguments: args }]);
   });
 
   test("sendMsgToNative sends the format error text on the message channel", async () => {
     ExpUpdateChannel._getInstance().sendMsgToNative();
-    await flush();
+    await nextTask();
     expect(host.messagesToHost(EXP_UPDATE_MESSAGE_CHANNEL)).toEqual([PROGRESS_FORMAT_ERROR_TEXT]);
   });
 
@@ -52,7 +51,7 @@ describe("ExpUpdateChannel", () => {
     clearDebugLog();
     host.answer(EXP_UPDATE_METHOD_CHANNEL, "back", "missing");
     ExpUpdateChannel._getInstance().clickBack();
-    await flush();
+    await nextTask();
     expect(debugLines()).toEqual([
       "ExpUpdateChannel---back failed: MissingPluginException(No implementation found for method back on channel plivon/methodChannel/expupdate)",
     ]);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { nextTask } from "../../testkit/settle";
 import { clearDebugLog, debugLines } from "../utils/debug_log";
 import { LoadingQueue } from "./loading_queue";
 
@@ -30,8 +31,6 @@ class FakeChunk {
   };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 let chunk: FakeChunk;
 let queue: LoadingQueue<string>;
 let done: string[];
@@ -50,7 +49,7 @@ beforeEach(() => {
 describe("LoadingQueue", () => {
   test("work that comes while the code loads waits for it and runs in the order it came", async () => {
     const results = [queue.run(work("a")), queue.run(work("b")), queue.run(work("c"))];
-    await settle();
+    await nextTask();
     expect(done).toEqual([]);
     expect(chunk.attempts).toHaveLength(1);
     chunk.attempts[0].resolve();
@@ -60,7 +59,7 @@ describe("LoadingQueue", () => {
 
   test("work that comes once the code is in but others still wait goes after them", async () => {
     const a = queue.run(work("a"));
-    await settle();
+    await nextTask();
     chunk.attempts[0].resolve();
     // the code is in, but "a" has not run yet
     const b = queue.run(work("b"));
@@ -71,7 +70,7 @@ describe("LoadingQueue", () => {
 
   test("once the code is in and nothing waits, work runs at once", async () => {
     const a = queue.run(work("a"));
-    await settle();
+    await nextTask();
     chunk.attempts[0].resolve();
     await a;
     expect(queue.run(work("b"))).toBe("b");
@@ -83,7 +82,7 @@ describe("LoadingQueue", () => {
       throw new Error("bad packet");
     });
     const b = queue.run(work("b"));
-    await settle();
+    await nextTask();
     chunk.attempts[0].resolve();
     await expect(a).rejects.toThrow("bad packet");
     await expect(b).resolves.toBe("b");
@@ -92,11 +91,11 @@ describe("LoadingQueue", () => {
   test("code that does not load fails the work waiting for it, and the next piece tries again", async () => {
     const a = queue.run(work("a"));
     const b = queue.run(work("b"));
-    await settle();
+    await nextTask();
     chunk.attempts[0].reject(new Error("chunk missing"));
     await expect(a).rejects.toThrow("test code did not load (chunk missing)");
     // "b" waited for "a", then made an attempt of its own
-    await settle();
+    await nextTask();
     expect(chunk.attempts).toHaveLength(2);
     chunk.attempts[1].resolve();
     await expect(b).resolves.toBe("b");

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { FakeHost } from "../../testkit/fake_host";
+import { nextTask } from "../../testkit/settle";
 import { MissingPluginException } from "../bridge/method_codec";
 import { WireReal } from "../bridge/wire_kind";
 import { clearDebugLog, debugLines } from "../utils/debug_log";
 import { AfterBrushRefreshData, PlvEventBusUtils, refreshCalendarData } from "../utils/event_bus";
 import { REPORT_MESSAGE_CHANNEL, REPORT_METHOD_CHANNEL, ReportChannel } from "./report_channel";
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const RECEIVE = "ReportChannel====messageChannel receiveMessage======";
 
 let host: FakeHost;
@@ -42,7 +42,7 @@ describe("host messages on the report message channel", () => {
     const b = new Uint8Array([0x89, 0x50, 2]);
     expect(await host.sendMessage(REPORT_MESSAGE_CHANNEL, share(a))).toBeNull();
     expect(await host.sendMessage(REPORT_MESSAGE_CHANNEL, share(b))).toBeNull();
-    await flush();
+    await nextTask();
     expect(images).toEqual([a, b]);
     expect(ReportChannel().shareData).toEqual(b);
     expect(debugLines()).toEqual([
@@ -66,7 +66,7 @@ describe("host messages on the report message channel", () => {
       .shareImageStream()
       .listen((b) => images.push(b));
     expect(await host.sendMessage(REPORT_MESSAGE_CHANNEL, share(content))).toBeNull();
-    await flush();
+    await nextTask();
     expect(images).toEqual([]);
     expect(ReportChannel().shareData).toBe(before);
     expect(debugLines()[0].startsWith(RECEIVE)).toBe(true);
@@ -80,7 +80,7 @@ describe("host messages on the report message channel", () => {
     bus.listenEventRefreshCalendarData((e) => events.push(e));
     await host.sendMessage(REPORT_MESSAGE_CHANNEL, { title: "refreshReportData", content: "ignored" });
     await host.sendMessage(REPORT_MESSAGE_CHANNEL, { title: "refreshCalendar" });
-    await flush();
+    await nextTask();
     expect(events).toHaveLength(2);
     expect(events[0]).toBeInstanceOf(AfterBrushRefreshData);
     expect((events[0] as AfterBrushRefreshData).title).toBe("refreshReportData");
@@ -110,7 +110,7 @@ describe("host messages on the report message channel", () => {
       const events: unknown[] = [];
       new PlvEventBusUtils().listenEventRefreshCalendarData((e) => events.push(e));
       expect(await host.sendMessage(REPORT_MESSAGE_CHANNEL, message)).toBeNull();
-      await flush();
+      await nextTask();
       expect(events).toEqual([]);
       expect(debugLines()).toHaveLength(1);
       expect(debugLines()[0]).toMatch(line);
@@ -146,7 +146,7 @@ describe("initHandle", () => {
       .shareImageStream()
       .listen((b) => fresh.push(b));
     await host.sendMessage(REPORT_MESSAGE_CHANNEL, share(new Uint8Array([2])));
-    await flush();
+    await nextTask();
     expect(old).toEqual([new Uint8Array([1])]);
     expect(fresh).toEqual([new Uint8Array([2])]);
     expect(debugLines()).toContain("ReportChannel----initHandle");
@@ -159,7 +159,7 @@ describe("initHandle", () => {
       .shareImageStream()
       .listen((b) => got.push(b));
     ReportChannel().addShareImage(new Uint8Array([9]));
-    await flush();
+    await nextTask();
     expect(got).toEqual([new Uint8Array([9])]);
     expect(ReportChannel().shareData).toEqual(new Uint8Array([1]));
   });
@@ -343,7 +343,7 @@ describe("data calls", () => {
     const b = ReportChannel()
       .getDayReportWithDate("d")
       .then(() => order.push("day"));
-    await flush();
+    await nextTask();
     releases[1]();
     releases[0]();
     await Promise.all([a, b]);
@@ -388,7 +388,7 @@ describe("commands", () => {
     ],
   ])("%s sends its call without waiting", async (_n, run, method, args) => {
     expect(run()).toBeUndefined();
-    await flush();
+    await nextTask();
     expect(host.calls()).toEqual([{ channel: REPORT_METHOD_CHANNEL, method, arguments: args }]);
   });
 
@@ -415,7 +415,7 @@ describe("commands", () => {
   ])("a command the host answers with %s only reaches the debug log", async (_n, answer, text) => {
     host.answer(REPORT_METHOD_CHANNEL, "back", answer);
     c().clickBack();
-    await flush();
+    await nextTask();
     expect(debugLines().some((l) => l.startsWith(`ReportChannel---back failed: ${text}`))).toBe(true);
   });
 });

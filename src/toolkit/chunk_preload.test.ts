@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { nextTask } from "../../testkit/settle";
 import { __vitePreload } from "./chunk_preload";
 
 // A document with just what the loader touches, so each sheet's load is ended
@@ -32,7 +33,6 @@ function settle(name: string, ok: boolean): void {
   const [link] = linksTo(name);
   (ok ? link.onload : link.onerror)?.();
 }
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 afterEach(() => {
   Reflect.deleteProperty(globalThis, "document");
@@ -45,11 +45,11 @@ describe("a chunk's import with its style sheets", () => {
       done = m;
     });
     const again = __vitePreload(async () => "other", ["./a.css"], BASE);
-    await flush();
+    await nextTask();
     expect(linksTo("/assets/a.css")).toHaveLength(1);
     expect(linksTo("/assets/b.css")).toHaveLength(1);
     settle("/assets/a.css", true);
-    await flush();
+    await nextTask();
     // b is not in yet: the page would draw unstyled
     expect(done).toBeNull();
     settle("/assets/b.css", true);
@@ -67,12 +67,12 @@ describe("a chunk's import with its style sheets", () => {
 
   test("a sheet that fails fails the import, and the next import links it again", async () => {
     const failed = __vitePreload(async () => "chunk", ["./c.css"], BASE);
-    await flush();
+    await nextTask();
     settle("/assets/c.css", false);
     await expect(failed).rejects.toThrow("could not load the style sheet http://module.test/assets/c.css");
     expect(linksTo("/assets/c.css")).toHaveLength(0);
     const retried = __vitePreload(async () => "chunk", ["./c.css"], BASE);
-    await flush();
+    await nextTask();
     expect(linksTo("/assets/c.css")).toHaveLength(1);
     settle("/assets/c.css", true);
     await expect(retried).resolves.toBe("chunk");

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { nextTask } from "../../testkit/settle";
 import { clearDebugLog, debugLines } from "./debug_log";
 import { AfterBrushRefreshData, PlvEventBusUtils, refreshCalendarData } from "./event_bus";
 import { type Subscription, setStreamErrorReporter } from "./streams";
-
-// lets every pending delivery run
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 const subs: Subscription[] = [];
 const keep = (s: Subscription) => {
@@ -25,11 +23,11 @@ describe("PlvEventBusUtils", () => {
     keep(bus.listenEventRefreshCalendarData(() => calendar++));
 
     bus.sendEventRefreshData(new AfterBrushRefreshData("refreshReportData"));
-    await settle();
+    await nextTask();
     expect([refreshed, calendar]).toEqual([["refreshReportData"], 0]);
 
     bus.sendEventRefreshData(new refreshCalendarData());
-    await settle();
+    await nextTask();
     expect([refreshed, calendar]).toEqual([["refreshReportData"], 1]);
   });
 
@@ -41,7 +39,7 @@ describe("PlvEventBusUtils", () => {
     for (const e of ["refreshReportData", { title: "refreshReportData" }, null, undefined, 42]) {
       bus.sendEventRefreshData(e);
     }
-    await settle();
+    await nextTask();
     expect(heard).toEqual([]);
   });
 
@@ -52,17 +50,17 @@ describe("PlvEventBusUtils", () => {
     bus.sendEventRefreshData(new AfterBrushRefreshData("a"));
     bus.sendEventRefreshData(new AfterBrushRefreshData("b"));
     heard.push("sender done");
-    await settle();
+    await nextTask();
     expect(heard).toEqual(["sender done", "a", "b"]);
   });
 
   it("keeps nothing for a listener that comes after delivery", async () => {
     const bus = new PlvEventBusUtils();
     bus.sendEventRefreshData(new AfterBrushRefreshData("early"));
-    await settle();
+    await nextTask();
     const heard: string[] = [];
     keep(bus.listenEventRefreshData((e) => heard.push(e.title)));
-    await settle();
+    await nextTask();
     expect(heard).toEqual([]);
   });
 
@@ -70,7 +68,7 @@ describe("PlvEventBusUtils", () => {
     const heard: string[] = [];
     keep(new PlvEventBusUtils().listenEventRefreshData((e) => heard.push(e.title)));
     new PlvEventBusUtils().sendEventRefreshData(new AfterBrushRefreshData("x"));
-    await settle();
+    await nextTask();
     expect(heard).toEqual(["x"]);
   });
 
@@ -81,7 +79,7 @@ describe("PlvEventBusUtils", () => {
     bus.sendEventRefreshData(new AfterBrushRefreshData("sent before cancel"));
     sub.cancel();
     expect(sub.isCanceled).toBe(true);
-    await settle();
+    await nextTask();
     expect(heard).toEqual([]);
   });
 
@@ -104,7 +102,7 @@ describe("PlvEventBusUtils", () => {
     );
     keep(bus.listenEventRefreshData((e) => heard.push(e.title)));
     bus.sendEventRefreshData(new AfterBrushRefreshData("refreshReportData"));
-    await settle();
+    await nextTask();
     expect(heard).toEqual(["refreshReportData"]);
     expect(errors).toEqual([new Error("page gone")]);
   });

@@ -1,15 +1,13 @@
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { nextTask } from "../../testkit/settle";
 import {
   BroadcastStreamController,
   SingleStreamController,
   setStreamErrorReporter,
   streamListenerCount,
 } from "./streams";
-
-// lets every pending delivery run
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 let errors: unknown[];
 beforeEach(() => {
@@ -32,7 +30,7 @@ describe.each([
     });
     c.add(1);
     c.add(2);
-    await settle();
+    await nextTask();
     expect(heard).toEqual([1, 2, 3]);
   });
 
@@ -45,7 +43,7 @@ describe.each([
     });
     expect(() => c.add(1)).not.toThrow();
     c.add(2);
-    await settle();
+    await nextTask();
     expect(heard).toEqual([1, 2]);
     expect(errors).toEqual([new Error("bad listener")]);
   });
@@ -61,7 +59,7 @@ describe("BroadcastStreamController", () => {
     c.add(1);
     c.add(2);
     expect(a).toEqual([]);
-    await settle();
+    await nextTask();
     expect(a).toEqual([1, 2]);
     expect(b).toEqual([1, 2]);
   });
@@ -69,11 +67,11 @@ describe("BroadcastStreamController", () => {
   it("drops values nobody listens to, and keeps none for later listeners", async () => {
     const c = new BroadcastStreamController<string>();
     c.add("lost");
-    await settle();
+    await nextTask();
     const heard: string[] = [];
     c.stream.listen((v) => heard.push(v));
     c.add("kept");
-    await settle();
+    await nextTask();
     expect(heard).toEqual(["kept"]);
   });
 
@@ -85,7 +83,7 @@ describe("BroadcastStreamController", () => {
     sub.cancel();
     const late: string[] = [];
     c.stream.listen((v) => late.push(v)); // same step as the add, before delivery
-    await settle();
+    await nextTask();
     expect(early).toEqual([]);
     expect(late).toEqual(["x"]);
   });
@@ -111,7 +109,7 @@ describe("BroadcastStreamController", () => {
     });
     const second = c.stream.listen((v) => heard.push(`b${v}`));
     c.add(1);
-    await settle();
+    await nextTask();
     expect(heard).toEqual(["a1"]);
   });
 
@@ -124,7 +122,7 @@ describe("BroadcastStreamController", () => {
     c.stream.listen((v) => heard.push(v));
     expect(() => c.add(1)).not.toThrow();
     c.add(2);
-    await settle();
+    await nextTask();
     expect(heard).toEqual([1, 2]);
     expect(errors).toEqual([new Error("bad listener")]);
   });
@@ -140,7 +138,7 @@ describe("BroadcastStreamController", () => {
     });
     c.stream.listen((v) => heard.push(v));
     c.add(1);
-    await settle();
+    await nextTask();
     expect(heard).toEqual([1]);
   });
 
@@ -153,9 +151,9 @@ describe("BroadcastStreamController", () => {
     c.add(2);
     const late = vi.fn();
     c.stream.listen(late);
-    await settle();
+    await nextTask();
     c.add(3);
-    await settle();
+    await nextTask();
     expect(heard).toEqual([1]);
     expect(late).not.toHaveBeenCalled();
     expect(c.isClosed).toBe(true);
@@ -172,11 +170,11 @@ describe("SingleStreamController", () => {
     c.stream.listen((v) => heard.push(v));
     c.add(3);
     expect(heard).toEqual([]);
-    await settle();
+    await nextTask();
     expect(heard).toEqual([1, 2, 3]);
     c.add(4);
     expect(heard).toEqual([1, 2, 3]);
-    await settle();
+    await nextTask();
     expect(heard).toEqual([1, 2, 3, 4]);
   });
 
@@ -194,9 +192,9 @@ describe("SingleStreamController", () => {
       heard.push(v);
       if (v === 2) sub.cancel();
     });
-    await settle();
+    await nextTask();
     c.add(4);
-    await settle();
+    await nextTask();
     expect(heard).toEqual([1, 2]);
     expect([sub.isCanceled, c.hasListener]).toEqual([true, false]);
   });
@@ -214,7 +212,7 @@ describe("SingleStreamController", () => {
       c.add(values[1]);
       refs = values.map((v) => new WeakRef(v));
     })();
-    await settle();
+    await nextTask();
     gc();
     expect(refs.map((r) => r.deref() === undefined)).toEqual([true, true]);
   });
@@ -235,7 +233,7 @@ describe("streamListenerCount", () => {
     s.cancel();
     expect(streamListenerCount() - start).toBe(1);
     broadcast.close();
-    await settle();
+    await nextTask();
     expect(streamListenerCount() - start).toBe(0);
     // a stream closed before it is listened to holds no one
     broadcast.stream.listen(() => {}).cancel();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { dayRecord } from "../../../testkit/day_records";
 import { FakeHost, type HostAnswer } from "../../../testkit/fake_host";
 import { mountStateForTest, unmountStateForTest, updateStateForTest } from "../../../testkit/mount";
+import { microtasks } from "../../../testkit/settle";
 import { REPORT_METHOD_CHANNEL } from "../../channels/report_channel";
 import { setScreenMetrics } from "../../constants/screen_metrics";
 import { ScreenAdaper } from "../../constants/size_consts";
@@ -34,9 +35,6 @@ const reply = (content: unknown) => ({
   ]),
 });
 
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 const calls = () => host.calls(REPORT_METHOD_CHANNEL).map((c) => c.method);
 
 function open(): _BrushReportRV8PState {
@@ -91,7 +89,7 @@ describe("whether there is a report", () => {
   test("init asks once; a report shows the tabs", async () => {
     open();
     expect(page._hasData).toBe(false);
-    await settle();
+    await microtasks();
     expect(calls()).toEqual(["getRecentHistory"]);
     expect(page._hasData).toBe(true);
     // (the channel's own line on its first use aside)
@@ -109,10 +107,10 @@ describe("whether there is a report", () => {
     ["a non-empty text", reply("report")],
   ])("%s after a report keeps the tabs, with a debug line", async (_what, answer) => {
     open();
-    await settle();
+    await microtasks();
     recent = answer;
     page.getDataFromApp();
-    await settle();
+    await microtasks();
     expect(page._hasData).toBe(true);
     expect(debugLines().at(-1)).toMatch(/^BrushReportRV8P---getRecentHistory .*the page stays as it was$/);
   });
@@ -120,16 +118,16 @@ describe("whether there is a report", () => {
   test("a failed first call leaves the empty state", async () => {
     recent = { error: { code: "E", message: "storage failed" } };
     open();
-    await settle();
+    await microtasks();
     expect(page._hasData).toBe(false);
   });
 
   test("the empty text after a report shows the empty state again", async () => {
     open();
-    await settle();
+    await microtasks();
     recent = reply("");
     new PlvEventBusUtils().sendEventRefreshData(new AfterBrushRefreshData("refreshReportData"));
-    await settle();
+    await microtasks();
     expect(page._hasData).toBe(false);
     expect(debugLines()).toContain("BrushRecordPageNR5State--PlvEventBusUtils--1refreshReportData");
   });
@@ -138,22 +136,22 @@ describe("whether there is a report", () => {
     hold = true;
     open();
     page.getDataFromApp();
-    await settle();
+    await microtasks();
     expect(held).toHaveLength(2);
     held[1](reply(""));
-    await settle();
+    await microtasks();
     held[0](reply(record));
-    await settle();
+    await microtasks();
     expect(page._hasData).toBe(false);
   });
 
   test("a routed again home asks again", async () => {
     recent = reply("");
     open();
-    await settle();
+    await microtasks();
     recent = reply(record);
     updateStateForTest(page, {});
-    await settle();
+    await microtasks();
     expect(page._hasData).toBe(true);
   });
 });
@@ -161,33 +159,33 @@ describe("whether there is a report", () => {
 describe("the embedded report page", () => {
   test("every build hands it the newest answer", async () => {
     open();
-    await settle();
+    await microtasks();
     const shown = mountRecentPage();
     page.build();
-    await settle();
+    await microtasks();
     expect(shown.reportData_rp.brushName).toBe("最新的牙刷");
     expect(shown.reportData_rp.brushingScore).toBe(77);
   });
 
   test("of two builds' answers only the newer one is shown, whatever their order", async () => {
     open();
-    await settle();
+    await microtasks();
     const shown = mountRecentPage();
     hold = true;
     page.build();
     page.build();
-    await settle();
+    await microtasks();
     held[1](reply(dayRecord({ brushName: "new" })));
-    await settle();
+    await microtasks();
     held[0](reply(dayRecord({ brushName: "old" })));
-    await settle();
+    await microtasks();
     expect(shown.reportData_rp.brushName).toBe("new");
   });
 
   test("a build without the page mounted sends the call and hands nothing", async () => {
     open();
     page.build();
-    await settle();
+    await microtasks();
     expect(calls()).toEqual(["getRecentHistory", "getRecentHistory"]);
   });
 });
@@ -215,12 +213,12 @@ describe("tabs", () => {
 describe("events and life cycle", () => {
   test("refreshCalendar: the frame back to the host's, and the calendar reloads the month shown", async () => {
     open();
-    await settle();
+    await microtasks();
     const calendar = mountStateForTest(new _Report_CanlendarState(), {}, page.context, childKey2);
     const reload = vi.spyOn(calendar, "getMonthReportData");
     host.clearRecords();
     new PlvEventBusUtils().sendEventRefreshData(new refreshCalendarData());
-    await settle();
+    await microtasks();
     expect(calls().slice(0, 1)).toEqual(["reseFlutterPageFrame"]);
     expect(reload).toHaveBeenCalledOnce();
     expect(debugLines()).toContain("=======收到通知111========}");
@@ -228,16 +226,16 @@ describe("events and life cycle", () => {
 
   test("refreshCalendar without the calendar mounted only gives the frame back", async () => {
     open();
-    await settle();
+    await microtasks();
     host.clearRecords();
     new PlvEventBusUtils().sendEventRefreshData(new refreshCalendarData());
-    await settle();
+    await microtasks();
     expect(calls()).toEqual(["reseFlutterPageFrame"]);
   });
 
   test("after dispose neither event reaches it, and the route observer has let it go", async () => {
     open();
-    await settle();
+    await microtasks();
     const observer = new AppRouteObserver()._routeObserver;
     const seen = vi.spyOn(observer, "unsubscribe");
     unmountStateForTest(page);
@@ -246,7 +244,7 @@ describe("events and life cycle", () => {
     const bus = new PlvEventBusUtils();
     bus.sendEventRefreshData(new AfterBrushRefreshData("refreshReportData"));
     bus.sendEventRefreshData(new refreshCalendarData());
-    await settle();
+    await microtasks();
     expect(calls()).toEqual([]);
     expect(debugLines().at(-1)).toBe("BrushReportPageHome----dispose");
     expect(page._tabController.isDisposed).toBe(true);
@@ -257,7 +255,7 @@ describe("events and life cycle", () => {
     open();
     unmountStateForTest(page);
     held[0](reply(record));
-    await settle();
+    await microtasks();
     expect(page._hasData).toBe(false);
     expect(debugLines().filter((l) => l.includes("after dispose"))).toEqual([]);
   });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { dayRecord, localSeconds, undecodableRecord } from "../../../testkit/day_records";
 import { FakeHost } from "../../../testkit/fake_host";
 import { mountStateForTest, unmountStateForTest, updateStateForTest } from "../../../testkit/mount";
+import { microtasks } from "../../../testkit/settle";
 import { REPORT_METHOD_CHANNEL } from "../../channels/report_channel";
 import { ReportDetailPage } from "../../pages/page_slots";
 import { type BrushRecordPageNR5Props, MAX_DAY_RECORDS } from "../../pages/page_types";
@@ -43,9 +44,6 @@ function open(
 
 const calls = () => host.calls(REPORT_METHOD_CHANNEL).map((c) => [c.method, c.arguments]);
 /** Lets commands sent without waiting reach the fake host, and replies come back. */
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 const records = (cards: RecordCard[]) => cards.map((c) => (c.kind === "record" ? c : null));
 
 beforeEach(() => {
@@ -60,7 +58,7 @@ afterEach(() => {
 describe("opening and closing", () => {
   test("init: its line, the host's navigation bar hidden, the report channel's handlers again", async () => {
     open([dayRecord()]);
-    await settle();
+    await microtasks(10);
     expect(calls()).toEqual([["hiddenNavibar", null]]);
     const lines = debugLines();
     expect(lines[0]).toBe(`初始化---${DAY}---`);
@@ -77,7 +75,7 @@ describe("opening and closing", () => {
       open([dayRecord()], platform);
       unmountStateForTest(page);
       new PlvEventBusUtils().sendEventRefreshData(new AfterBrushRefreshData("refreshReportData"));
-      await settle();
+      await microtasks(10);
       expect(calls().map(([m]) => m)).toEqual(sent);
       expect(debugLines().at(-1)).toBe("BrushRecordPageNR5State---dispose");
     },
@@ -99,7 +97,7 @@ describe("refresh", () => {
     });
     open([dayRecord()]);
     new PlvEventBusUtils().sendEventRefreshData(new AfterBrushRefreshData("refreshReportData"));
-    await settle();
+    await microtasks(10);
     const queries = calls().filter(([m]) => m === "getOneDayAllReport");
     expect(queries).toEqual([["getOneDayAllReport", new Map([["dateStr", DAY]])]]);
     expect(debugLines()).toContain("BrushRecordPageNR5State--PlvEventBusUtils--2refreshReportData");
@@ -144,7 +142,7 @@ describe("refresh", () => {
     const list = [dayRecord()];
     open(list);
     new PlvEventBusUtils().sendEventRefreshData(new AfterBrushRefreshData("refreshReportData"));
-    await settle();
+    await microtasks(10);
     expect(page.reportDataList).toEqual(list);
   });
 
@@ -287,10 +285,10 @@ describe("navigation", () => {
     },
   ])("back, $name", async ({ platform, under, sent, left }) => {
     open([dayRecord()], platform, under);
-    await settle();
+    await microtasks(10);
     host.clearRecords();
     page.back();
-    await settle();
+    await microtasks(10);
     expect(debugLines()).toContain("点击了返回1");
     expect(calls().map(([m]) => m)).toEqual(sent);
     expect(nav.routes).toHaveLength(left);

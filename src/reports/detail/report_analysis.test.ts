@@ -81,6 +81,22 @@ describe("quadrant figures of a record", () => {
       seconds: 14,
     },
     {
+      name: "over-pressure bytes exactly 8 long: position 8 is past the end",
+      spec: { press: [[2, 0, 0, 0, 0, 3, 0, 0]] },
+      missed: NONE,
+      missCount: 0,
+      pressed: [true, true, false, false],
+      seconds: 5,
+    },
+    {
+      name: "over-pressure bytes exactly 13 long: position 13 is past the end",
+      spec: { press: [surfaces(0, { 0: 2, 5: 3, 8: 4 }, 13)] },
+      missed: NONE,
+      missCount: 0,
+      pressed: [true, true, false, true],
+      seconds: 9,
+    },
+    {
       name: "a later entry's 0 keeps the earlier quadrant marked, seconds add up",
       spec: { press: [surfaces(0, { 5: 3 }), surfaces(0, { 8: 1 })] },
       missed: NONE,

@@ -15,6 +15,9 @@ import { setScreenMetrics } from "../../constants/screen_metrics";
 import { RecordListPage, ReportDetailPage } from "../../pages/page_slots";
 import { MAX_DAY_RECORDS } from "../../pages/page_types";
 import { ShowPageType } from "../../pages/show_page_type";
+import { BuildContext } from "../../toolkit/build_context";
+import type { InheritedEntry } from "../../toolkit/inherited";
+import { KeepAliveScope } from "../../toolkit/keep_alive";
 import { NavigatorState, PageRoute, type Route } from "../../toolkit/navigator";
 import { setPlatformOverride } from "../../toolkit/platform";
 import { clearDebugLog, debugLines } from "../../utils/debug_log";
@@ -32,6 +35,8 @@ import { eventIcon } from "./tooth_markers";
 let host: FakeHost;
 let nav: NavigatorState;
 let page: _Report_CanlendarState;
+/** Keep-alive requests of the page view around the page not yet released. */
+let keptAlive: number;
 
 const saved = process.env.TZ;
 
@@ -91,7 +96,18 @@ function open(platform: "android" | "ios" = "ios"): _Report_CanlendarState {
   nav.exitDurationMs = 0;
   const home = new PageRoute(() => null, { name: "BrushReportRV8P" });
   nav.push(home);
-  page = mountStateForTest(new _Report_CanlendarState(), {}, home.context, childKey2);
+  // the report home's page view, which keeps a tab alive while it asks to be
+  const tab = new BuildContext(home.context, null, "KeepAliveScope");
+  const handle = {
+    request: () => {
+      keptAlive++;
+      return () => {
+        keptAlive--;
+      };
+    },
+  };
+  tab.inherited = { type: KeepAliveScope, value: handle, dependents: new Set() } as InheritedEntry<unknown>;
+  page = mountStateForTest(new _Report_CanlendarState(), {}, tab, childKey2);
   return page;
 }
 
@@ -111,6 +127,7 @@ beforeEach(() => {
   days = {};
   held = [];
   holdMonths = false;
+  keptAlive = 0;
   answers();
   host.answer(REPORT_METHOD_CHANNEL, "getEarliestRecordTimestamp", {
     result: new Date(2023, 9, 20, 8, 30).getTime(),
@@ -189,6 +206,26 @@ describe.each(["Europe/Berlin", "Asia/Shanghai"])("the selectable range in %s", 
         /^Report_Canlendar---.*; the calendar keeps 2024-02-01 00:00:00.000 to 2024-03-31 00:00:00.000$/,
       ),
     ]);
+  });
+
+  test("of two earliest record times, the older reply arriving last is not used", async () => {
+    at(2024, 3, 20);
+    const replies: (() => void)[] = [];
+    // the first request's answer says June 2023, the reload's December 2023
+    const earliest = [new Date(2023, 5, 10).getTime(), new Date(2023, 11, 10).getTime()];
+    host.answer(REPORT_METHOD_CHANNEL, "getEarliestRecordTimestamp", () => {
+      const result = earliest[replies.length];
+      return new Promise<HostAnswer>((resolve) => replies.push(() => resolve({ result })));
+    });
+    open();
+    page.getMonthReportData();
+    await settle();
+    expect(replies).toHaveLength(2);
+    replies[1]();
+    await settle();
+    replies[0]();
+    await settle();
+    expect(page._minSelectedDate).toEqual(localDay(2023, 11, 1));
   });
 
   test.each([0, -1, -86_400_000 * 400])("an earliest time of %i ms is taken as it stands", async (ms) => {
@@ -285,14 +322,29 @@ describe("month replies", () => {
     }
   });
 
-  test("a notice of the month already shown draws nothing", async () => {
+  test.each([
+    // six rows on a screen 667 high need no adjustment: only the month is new
+    {
+      what: "the first month, its rows adjusting nothing",
+      height: 667,
+      before: null,
+      month: 3,
+      cells: 36,
+      draws: 1,
+    },
+    { what: "another month with as many rows", height: 844, before: 3, month: 2, cells: 35, draws: 1 },
+    { what: "the month shown, now with six rows", height: 844, before: 3, month: 3, cells: 36, draws: 1 },
+    { what: "the month already shown", height: 844, before: 3, month: 3, cells: 35, draws: 0 },
+  ])("a notice of $what draws the page $draws time(s) before its reply", async (row) => {
+    setScreenMetrics({ width: 375, height: row.height, topInset: 20, devicePixelRatio: 2 });
     open();
-    show(2024, 3);
+    if (row.before !== null) show(2024, row.before, 35);
     await settle();
     const before = buildRequests(page);
     holdMonths = true;
-    show(2024, 3);
-    expect(buildRequests(page)).toBe(before);
+    show(2024, row.month, row.cells);
+    expect(buildRequests(page) - before).toBe(row.draws);
+    expect(page._shownMonth).toEqual(localDay(2024, row.month - 1, 1));
   });
 
   test("each tooth marker is one view, made once", () => {
@@ -483,20 +535,43 @@ describe("tables", () => {
     page.build();
     show(2024, 5, 35);
     expect(page._heightAdjust).toBe(60);
+    // the box is shorter by the adjustment: max(640, 750) + 20 design units (of a screen
+    // taken as 700 high at least) − 60 − 85
+    expect(page.build().boxHeight).toBeCloseTo(750 + 20 * (700 / 690) - 60 - 85, 6);
   });
 
-  test("a legend tap opens its pop-up with the table's texts and the offset", async () => {
+  test.each([
+    [0, "left", "牙菌斑清除率高", "刷牙技巧很好，清了很多牙菌斑，蛀牙风险很低", 80, 0],
+    [1, "center", "牙菌斑清除率中等", "刷牙技巧需要再提升，清除牙菌斑不多，蛀牙风险较高", 0, 0],
+    [2, "right", "牙菌斑清除率低", "刷牙技巧要大大加强，清除牙菌斑很少，蛀牙风险很高。", 0, 80],
+  ])(
+    "a tap on legend picture %i opens its pop-up: %s, %s, its text, the pointer inset %i from the left, %i from the right",
+    (index, alignment, title, text, leftlocation, rightlocation) => {
+      open();
+      page.build();
+      show(2024, 3, 35);
+      page.showLegend(index, 600);
+      expect(nav.top?.kind).toBe("dialog");
+      expect(nav.top?.barrierDismissible).toBe(true);
+      const built = nav.top?.builder(nav.top.context) as { props: Record<string, unknown> };
+      expect(built.props).toEqual({
+        alignment,
+        title,
+        text,
+        offset: legendOffset(844, 600),
+        leftlocation,
+        rightlocation,
+        close: expect.any(Function),
+      });
+      expect(LEGEND[index].image).toBe(index + 1);
+    },
+  );
+
+  test("a tap on a legend index the legend does not have opens nothing", () => {
     open();
-    page.build();
-    show(2024, 3, 35);
-    page.showLegend(0, 600);
-    expect(nav.top?.kind).toBe("dialog");
-    expect(nav.top?.barrierDismissible).toBe(true);
-    expect(LEGEND.map((l) => [l.alignment, l.title, l.leftlocation ?? 0, l.rightlocation ?? 0])).toEqual([
-      ["left", "牙菌斑清除率高", 80, 0],
-      ["center", "牙菌斑清除率中等", 0, 0],
-      ["right", "牙菌斑清除率低", 0, 80],
-    ]);
+    page.showLegend(LEGEND.length, 600);
+    page.showLegend(-1, 600);
+    expect(routes()).toEqual(["BrushReportRV8P"]);
   });
 });
 
@@ -652,6 +727,29 @@ describe("day presses", () => {
 });
 
 describe("life cycle", () => {
+  test("the page asks its page view to keep it alive, and its dispose releases that and cancels its waiting timers", async () => {
+    vi.useFakeTimers({ now: new Date(2024, 2, 20, 12), toFake: ["Date", "setTimeout", "clearTimeout"] });
+    const calendar = { isMoving: true, updateDate: vi.fn() };
+    childKey3.currentState = calendar as unknown as _CalendarState;
+    try {
+      open();
+      expect(keptAlive).toBe(1);
+      // the earliest record time has come: the calendar takes it up in 500 ms
+      await settle();
+      // a new month waits to be drawn until the month pages stand still
+      show(2024, 2);
+      const before = buildRequests(page);
+      unmountStateForTest(page);
+      expect(keptAlive).toBe(0);
+      calendar.isMoving = false;
+      vi.advanceTimersByTime(1000);
+      expect(calendar.updateDate).not.toHaveBeenCalled();
+      expect(buildRequests(page)).toBe(before);
+    } finally {
+      childKey3.currentState = null;
+    }
+  });
+
   test("init asks for the earliest record time only: the month comes with the calendar's first notice", async () => {
     open();
     await settle();

@@ -6,6 +6,7 @@ import {
   calendarDaysBetween,
   daysInMonth,
   gridDays,
+  isSameDay,
   leadingBlanksOf,
   localDay,
   monthList,
@@ -150,6 +151,16 @@ describe.each(zones)("in $tz", ({ tz, januaryOffset }) => {
       expect(calendarDaysBetween(a, b)).toBe(daysIn(y, m) - 1);
       expect(calendarDaysBetween(new Date(y, m - 1, 1, 23, 59), new Date(y, m - 1, 2, 0, 1))).toBe(1);
     }
+  });
+
+  // the calendar marks today with it: the same day number of another month or year is another day
+  test.each([
+    ["the same day at another hour", [2024, 3, 5, 0, 0], [2024, 3, 5, 23, 59], true],
+    ["the day after", [2024, 3, 5, 12, 0], [2024, 3, 6, 12, 0], false],
+    ["the same day number of another month", [2024, 3, 5, 12, 0], [2024, 4, 5, 12, 0], false],
+    ["the same day and month of another year", [2024, 3, 5, 12, 0], [2023, 3, 5, 12, 0], false],
+  ])("isSameDay of %s: %s", (_what, [y, m, d, h, min], [y2, m2, d2, h2, min2], same) => {
+    expect(isSameDay(new Date(y, m - 1, d, h, min), new Date(y2, m2 - 1, d2, h2, min2))).toBe(same);
   });
 
   test("the month list from January 2000 to December 2040: one page a month, in order, across every year end", () => {

@@ -80,6 +80,7 @@ export interface KeptRouteCall extends MethodCall {
   readonly argumentsText: string;
 }
 
+/** The root's state: answers the host's page-route calls, keeping the newest that changes the root page. */
 export class _MyAppState extends State<object> {
   /** The newest page-route call that changes the root page; null until the first. */
   _routeCall: KeptRouteCall | null = null;
@@ -259,6 +260,7 @@ export class _MyAppState extends State<object> {
   }
 }
 
+/** The root view: the app's navigator over the page the host's last page-route call asked for. */
 export const MyApp = statefulView<object, _MyAppState>(
   "MyApp",
   () => new _MyAppState(),

@@ -44,6 +44,7 @@ class WaitingPage extends Component<WaitingProps> {
   }
 }
 
+/** A page whose code `importer` fetches apart: drawable at once, it shows nothing until `load()` is done. */
 export function pageChunk<P>(pageName: string, importer: () => Promise<ComponentType<P>>): PageChunk<P> {
   let view: ComponentType<P> | undefined;
   let loading: Promise<boolean> | undefined;

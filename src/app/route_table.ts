@@ -27,6 +27,7 @@ const ROUTES: ReadonlyMap<string, PageKind> = new Map([
   ["showBrushingPage", "brushingSheet"],
 ]);
 
+/** The page kind a page-route method selects: "none" without one, the report home for a name not listed. */
 export function pageKindForRoute(method: string | null | undefined): PageKind {
   if (method === null || method === undefined) return "none";
   return ROUTES.get(method) ?? "reportHome";

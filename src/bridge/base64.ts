@@ -26,6 +26,7 @@ type NativeToBase64 = { toBase64?: () => string };
 const nativeFrom = (Uint8Array as unknown as NativeBase64).fromBase64;
 const nativeTo = typeof (Uint8Array.prototype as NativeToBase64).toBase64 === "function";
 
+/** Standard base64 with padding, by the engine's own encoder where it has one. */
 export function bytesToBase64(bytes: Uint8Array): string {
   if (nativeTo) return (bytes as unknown as Required<NativeToBase64>).toBase64();
   const n = bytes.length;

@@ -39,6 +39,7 @@ abstract class NamedChannel {
   }
 }
 
+/** A named channel of method calls both ways: calls to the host, and the handler that answers the host's. */
 export class MethodChannel extends NamedChannel {
   /**
    * Calls the host. Fails with PlatformException on an error reply,
@@ -107,6 +108,7 @@ function errorReply(channel: string, method: string, e: unknown): Uint8Array | n
   return encodeErrorEnvelope("error", errorText(e));
 }
 
+/** A named channel of single values both ways, with no method names or error replies. */
 export class BasicMessageChannel extends NamedChannel {
   /** Sends a value (null as the empty message); resolves with the decoded reply (null for an empty reply). */
   async send(message: unknown): Promise<unknown> {

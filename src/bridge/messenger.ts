@@ -135,6 +135,7 @@ export function getMessenger(): BinaryMessenger {
   return current;
 }
 
+/** Installs `m` as the process-wide messenger; channels made without one use it from their next use on. */
 export function setMessenger(m: BinaryMessenger): void {
   current = m;
 }

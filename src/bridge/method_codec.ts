@@ -46,6 +46,7 @@ export class MissingPluginException extends Error {
   }
 }
 
+/** The method name, then the arguments value; a name that is not text throws CodecError. */
 export function encodeMethodCall(call: MethodCall): Uint8Array {
   if (typeof call.method !== "string") throw new CodecError("method name must be text");
   const w = new WriteBuffer();
@@ -54,6 +55,7 @@ export function encodeMethodCall(call: MethodCall): Uint8Array {
   return w.result();
 }
 
+/** A method name (text) and exactly one arguments value; anything else throws CodecError. */
 export function decodeMethodCall(bytes: Uint8Array | null): MethodCall {
   if (bytes === null || bytes.length === 0) throw new CodecError("empty method call");
   const r = new ReadBuffer(bytes);
@@ -65,6 +67,7 @@ export function decodeMethodCall(bytes: Uint8Array | null): MethodCall {
   return { method, arguments: args };
 }
 
+/** A success reply: 0, then the result. */
 export function encodeSuccessEnvelope(result: unknown): Uint8Array {
   const w = new WriteBuffer();
   w.u8(0);
@@ -72,6 +75,7 @@ export function encodeSuccessEnvelope(result: unknown): Uint8Array {
   return w.result();
 }
 
+/** An error reply: 1, code, message and details, then the stack trace only when there is one. */
 export function encodeErrorEnvelope(
   code: string,
   message?: string | null,

@@ -212,6 +212,7 @@ function lastFinishedText(areas: AreaLook[]): string {
 // Areas read as a person scans the mouth: top row, then bottom row.
 const READING_ORDER: readonly AreaName[] = ["left_top", "right_top", "left_bottom", "right_bottom"];
 
+/** Draws the live page: phase title, the four areas' rings, the timer, and the power, mode and pressure. */
 export function buildBrushingPage(s: _MyHomePageState): ComponentChildren {
   const areas = areaLooks(s);
   const byName = new Map(areas.map((a) => [a.name, a]));

@@ -8,6 +8,7 @@ export interface ShortBrushingDialogProps {
   onStop: () => void;
 }
 
+/** The countdown card's state: shows the newest text of its stream until it is disposed. */
 export class _ShortBrushingDialogState extends State<ShortBrushingDialogProps> {
   /** Latest countdown text; empty until the first one arrives. */
   _text = "";

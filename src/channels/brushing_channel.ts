@@ -20,6 +20,7 @@ export const BRUSHING_METHOD_CHANNEL = "plivon/methodChannel/brushing";
 /** The reply to every brushing message that was handled (also those that carried no packet). */
 export const BRUSHING_ACK = "received";
 
+/** The brushing channels' one instance: the toothbrush packets, decoded onto `stream` for the live page. */
 export class BrushingChannelImpl {
   private static _instance: BrushingChannelImpl | null = null;
 

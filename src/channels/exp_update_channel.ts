@@ -17,6 +17,7 @@ export const EXP_UPDATE_MESSAGE_CHANNEL = "plivon/messageChannel/expupdate";
 /** Sent to the host when a "progress_" message carries no readable number. */
 export const PROGRESS_FORMAT_ERROR_TEXT = "字符串异常或者格式异常，正确格式：progress_66";
 
+/** The expression page's two channels, one instance: calls go out unawaited; the page sets the handlers. */
 export class ExpUpdateChannel {
   private static _instance: ExpUpdateChannel | null = null;
 

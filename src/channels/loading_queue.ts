@@ -14,6 +14,7 @@ function reasonOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** Does work that needs a chunk's code in the order it came, waiting only while the code is loading. */
 export class LoadingQueue<C> {
   /** Work not yet done because it waits for the code or for work before it. */
   private waiting = 0;

@@ -25,6 +25,7 @@ function kindAndValue(value: unknown): string {
 /** A data call's reply map: title and content as the host sent them. */
 export type ReportReply = Map<unknown, unknown>;
 
+/** The report channels' one instance: data calls and commands to the host, its share images and refreshes. */
 export class ReportChannelImpl {
   private static _instance: ReportChannelImpl | null = null;
 

@@ -23,6 +23,7 @@ const listeners = new Set<Entry>();
 /** False until the first valid metrics are set. */
 export let known = false;
 
+/** The screen's size, top inset and pixel ratio now; the 360 × 690 design canvas until the first set. */
 export function getScreenMetrics(): Readonly<ScreenMetrics> {
   return current;
 }

@@ -23,6 +23,7 @@ const SPLIT_SCREEN_MIN_HEIGHT = 700;
 
 let options: Readonly<ScreenAdaperOptions> = DEFAULTS;
 
+/** Scales design-canvas sizes: `setWidth`, `setHeight`, `sp` for fonts; `statueHeight()` the status bar. */
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use the class name as a namespace
 export class ScreenAdaper {
   /** Sets the design canvas and modes; anything not given takes the default (360 × 690, both modes on). */

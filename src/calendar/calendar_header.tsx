@@ -50,6 +50,7 @@ export function Chevron({ left, clear = false }: { left: boolean; clear?: boolea
 
 const px = (v: number | undefined) => `${v ?? 0}px`;
 
+/** The month's title between the previous- and next-month buttons, `kCalendarHeaderHeight` high. */
 export function CalendarHeader(p: CalendarHeaderProps) {
   const m = p.headerMargin ?? {};
   const blue = cssColor(CalendarColors.blue);

@@ -82,6 +82,7 @@ export interface CalendarDay<T> extends GridDay {
   style: TextStyle;
 }
 
+/** The month calendar's state: the months between its bounds, the page shown, and each month's day cells. */
 export class _CalendarState<T extends EventInterface = Event> extends State<CalendarCarouselProps<T>> {
   _controller!: PageController;
   /** First day of every month from the month of `minDate` to the month of `maxDate`; index = page. */

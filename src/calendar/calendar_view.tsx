@@ -489,6 +489,7 @@ function buildCalendar(s: _CalendarState): ComponentChildren {
   );
 }
 
+/** The month calendar: header, weekday row and swipeable month pages of day cells with their markers. */
 export const CalendarCarousel = statefulView<CalendarCarouselProps, _CalendarState>(
   "CalendarCarousel",
   () => new _CalendarState(),

@@ -17,6 +17,7 @@ export interface EventFields {
   id?: number;
 }
 
+/** One marker of a calendar day: date, title, optional icon; handed to the owner when the day is pressed. */
 export class Event implements EventInterface {
   readonly date: Date;
   readonly title: string;

@@ -15,6 +15,7 @@ export interface MarkedDateFields {
   textStyle?: TextStyle;
 }
 
+/** One highlighted day: its background colour (ARGB) and, optionally, the style of its day number. */
 export class MarkedDate {
   readonly date: Date;
   readonly color: number;
@@ -39,6 +40,7 @@ export class MarkedDate {
   }
 }
 
+/** The highlighted days, looked up by local calendar day; the first mark given for a day decides. */
 export class MultipleMarkedDates {
   constructor(readonly markedDates: MarkedDate[] = []) {}
 

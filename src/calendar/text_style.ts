@@ -22,6 +22,7 @@ export function mergeTextStyle(
   };
 }
 
+/** Same colour, size and weight; a missing style equals only another missing one. */
 export function textStyleEquals(a: TextStyle | null | undefined, b: TextStyle | null | undefined): boolean {
   if (!a || !b) return !a && !b;
   return a.color === b.color && a.fontSize === b.fontSize && a.fontWeight === b.fontWeight;

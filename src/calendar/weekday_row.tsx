@@ -14,6 +14,7 @@ export interface WeekdayRowProps {
   localeDate: CalendarDateFormat;
 }
 
+/** The seven weekday names above the month pages, from `firstDayOfWeek` on, `kWeekdayRowHeight` high. */
 export function WeekdayRow({ firstDayOfWeek, weekdayFormat, localeDate }: WeekdayRowProps) {
   const color = cssColor(CalendarColors.blue);
   return (

@@ -18,6 +18,7 @@ export interface BleErrorDialogProps {
 /** Drawn by ble_error_dialog_view.tsx. */
 export const BleErrorDialogView = viewSlot<BleErrorDialogProps>("BleErrorDialog");
 
+/** The connection-error dialog's state; it is `BleErrorDialog.liveState`, for the page to close. */
 export class _BleErrorDialogState extends State<BleErrorDialogProps> {
   constructor() {
     super();

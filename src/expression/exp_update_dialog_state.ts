@@ -45,6 +45,7 @@ export function clampProgress(value: number): number {
 /** Drawn by exp_update_dialog_view.tsx. */
 export const ExpUpdateDialogView = viewSlot<ExpUpdateDialogProps>("ExpUpdateDialog");
 
+/** The progress dialog's state: the look for updating, success or failure, and the ring's 0–100. */
 export class _ExpUpdateDialogState extends State<ExpUpdateDialogProps> {
   title = "请稍后，正在更新新表情！";
   showProgress = true;

@@ -35,6 +35,7 @@ export function readProgressNumber(piece: string | undefined): number | null {
   return Number(text);
 }
 
+/** The expression picker's state: ticked and in-use faces; host calls and messages drive its dialogs. */
 export class _ExpUpdateKX2 extends State<ExpUpdateKX2Props> implements OnDialogClickListener {
   /** Index of the last item chosen, by the user or by an in-use report; −1 before any. */
   selectIndex = -1;

@@ -48,6 +48,7 @@ function ExpItem({ item, onTap }: { item: ExpUpdateListBeanKX2; onTap: () => voi
   );
 }
 
+/** The expression picker, "page_exp_update": three faces, the one in use marked; 确定 sends the ticked one. */
 export const ExpUpdateKX2 = statefulView<ExpUpdateKX2Props, _ExpUpdateKX2>(
   "ExpUpdateKX2",
   () => new _ExpUpdateKX2(),

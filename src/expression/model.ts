@@ -1,6 +1,7 @@
 // One face expression of the picker: its caption, preview picture and the host
 // message that reports it in use (also the argument sent with "sure").
 
+/** One face of the picker, with the user's tick and whether the toothbrush shows it now. */
 export class ExpUpdateListBeanKX2 {
   /** The toothbrush shows this expression now. */
   isUsing = false;

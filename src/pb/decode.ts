@@ -34,6 +34,7 @@ export { pbTextForm } from "./text_form";
  */
 export const MAX_INPUT_BYTES = 1 << 20;
 
+/** The one error the decoders throw: bytes that are no valid `messageName`, and why. */
 export class PbDecodeError extends Error {
   override readonly name = "PbDecodeError";
   /** Name of the message that was being decoded, e.g. "DataPackage". */

@@ -24,6 +24,7 @@ type Fields = Record<string, unknown>;
 
 const known = new WeakMap<MessageTable, Defaults>();
 
+/** The defaults of `table`'s message, worked out on first use and kept per table. */
 export function defaultsOf(table: MessageTable): Defaults {
   let d = known.get(table);
   if (!d) {

@@ -9,6 +9,7 @@ type OneofValue = { case: string | undefined; value?: unknown };
 
 const fix = (check: EnumCheck, v: number): number => (check.declares(v) ? v : 0);
 
+/** Sets every enum field of `message`, at any depth, that holds a number its enum does not declare to 0. */
 export function normaliseEnums(plan: Plan, message: Message): void {
   const m = message as unknown as Fields;
   for (const step of plan.norm) {

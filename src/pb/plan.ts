@@ -93,6 +93,7 @@ export interface Plan {
 
 const enumChecks = new WeakMap<EnumEntries, EnumCheck>();
 
+/** The declared-number check of `e`, made once per enum. */
 export function enumCheckOf(e: EnumEntries): EnumCheck {
   let c = enumChecks.get(e);
   if (!c) {
@@ -104,6 +105,7 @@ export function enumCheckOf(e: EnumEntries): EnumCheck {
 
 const plans = new WeakMap<MessageTable, Plan>();
 
+/** The plan of `info`'s message, worked out on first use and kept per table. */
 export function planOf(info: MessageTable): Plan {
   const known = plans.get(info);
   if (known) return known;

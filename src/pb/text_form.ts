@@ -50,6 +50,7 @@ export function pbTextForm(message: Message, values: ValueWriter = wholeValue): 
   return textOf(planOf(info), message, values);
 }
 
+/** The debug text of `message` by its plan, without a final line break; "" when it carries nothing. */
 export function textOf(plan: Plan, message: Message, values: ValueWriter = wholeValue): string {
   const out = writeMessage(plan, message as unknown as Fields, "", "", values);
   return out.length > 0 ? out.slice(0, -1) : out;

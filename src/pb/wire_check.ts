@@ -25,6 +25,7 @@ import {
 // size (VALUE_FLOOR, then one per BYTES_PER_VALUE); past that they are
 // refused before anything is made.
 
+/** Bytes the wire check refuses: malformed, or holding more values than their size allows; names the byte. */
 export class WireError extends Error {}
 
 /** Unknown groups may nest; deeper than this is taken as an attack, not data. */

@@ -15,6 +15,7 @@ export enum WireType {
 
 let utf8: TextDecoder | undefined;
 
+/** Reads values from `pos` on, in bytes the wire check has passed; only strings are still checked (UTF-8). */
 export class WireReader {
   pos = 0;
   /** The high 32 bits of the last varint read by `varint`. */

@@ -27,6 +27,7 @@ export interface CommonAppBarProps {
   backAction: () => void;
 }
 
+/** The shared title bar: a centred title and a back button, `kAppBarHeight` high below the status bar. */
 export function CommonAppBar({ title, backAction }: CommonAppBarProps) {
   const top = ScreenAdaper.statueHeight();
   return (

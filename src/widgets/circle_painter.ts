@@ -36,6 +36,7 @@ export interface RingGeometry {
 
 const START = ((-90 + 0) * Math.PI) / 180;
 
+/** What the ring draws in a `width` × `height` box, as numbers: centre, arc, gradient and end dot. */
 export function ringGeometry(p: CirclePainterInput, width: number, height: number): RingGeometry {
   const cx = width / 2;
   const cy = height / 2;

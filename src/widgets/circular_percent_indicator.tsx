@@ -32,6 +32,7 @@ export interface CircularPercentIndicatorProps {
   semanticsRole?: "img" | "progressbar";
 }
 
+/** Both an arc colour and a gradient were given: the ring takes one or the other. */
 export class ArgumentError extends Error {
   override readonly name = "ArgumentError";
 }
@@ -42,6 +43,7 @@ export enum CircularStrokeCap {
   square = "square",
 }
 
+/** "CircularStrokeCap." + name. */
 export function circularStrokeCapText(cap: CircularStrokeCap): string {
   return `CircularStrokeCap.${cap}`;
 }
@@ -87,6 +89,7 @@ export function painterInput(
 
 type InnerProps = CircularPercentIndicatorProps & { progressColorResolved: number };
 
+/** The ring's state: the percent it draws and its size; keeps its page alive inside a page view. */
 export class _CircularPercentIndicatorState extends State<InnerProps> {
   /** The value the painter draws. */
   currentPercent = 0.0;

@@ -3,6 +3,7 @@ import "./widgets.css";
 // The empty state of the report home: the calendar background stretched over
 // the whole space, with an icon and a line of text in its middle.
 
+/** The report home's empty state: no brushing report yet, an icon and a line over the calendar picture. */
 export function ReportNoData() {
   return (
     <div class="report-no-data" style={{ backgroundImage: 'url("images/report_calendar_bg.png")' }}>

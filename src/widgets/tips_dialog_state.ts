@@ -13,6 +13,7 @@ export interface CommonTipsDialogProps {
   tips: string[];
 }
 
+/** The explanation dialog's state; it holds nothing, the title and paragraphs come as props. */
 export class _CommonTipsDialogState extends State<CommonTipsDialogProps> {}
 
 /** Drawn by tips_dialog_view.tsx. */

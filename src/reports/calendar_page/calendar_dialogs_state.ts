@@ -39,6 +39,7 @@ function closer(context: BuildContext): () => void {
   };
 }
 
+/** The calendar's legend pop-up: one plaque-removal level explained, pointing at the picture tapped. */
 // biome-ignore lint/complexity/noStaticOnlyClass: the page calls it by the class name
 export class CanlendarShowDialog {
   /** A tap outside closes it, and so does a tap on its content. */
@@ -67,6 +68,7 @@ export class CanlendarShowDialog {
   }
 }
 
+/** The notice for a day without brushing; only its 知道了 closes it. */
 // biome-ignore lint/complexity/noStaticOnlyClass: the page calls it by the class name
 export class CalendarNoDataShow {
   /** Only "知道了" closes it: a tap outside does not. */

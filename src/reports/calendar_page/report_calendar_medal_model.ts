@@ -21,6 +21,7 @@ function describe(v: unknown): string {
   return typeof v === "string" ? JSON.stringify(v) : typeof v;
 }
 
+/** One day of the host's month summary: its date and the day-time and night-time plaque-removal levels. */
 export class report_calendar_medal_model {
   constructor(
     readonly amAvgScoreType: string,

@@ -2,6 +2,7 @@ import { h, type VNode } from "preact";
 
 // The tooth pictures of the report calendar: a day's markers and the legend's.
 
+/** The picture of tooth marker `n`: plaque removal 1 high, 2 middle, 3 low; 4 not brushed. */
 export function toothIcon(n: 1 | 2 | 3 | 4): string {
   return `images/tooth_icon_${n}.png`;
 }

@@ -28,6 +28,7 @@ const BADGES: Record<RiskLevel, BadgeColors> = {
   "--": { background: argb(25, 0x99475c), text: argb(255, 0xe20044) },
 };
 
+/** The risk band of a caries rate in percent: up to 30 low, 80 middle, 100 high; "--" above 100. */
 export function riskLevel(cariesRate: number): RiskLevel {
   if (cariesRate <= 30) return "低风险";
   if (cariesRate <= 80) return "中风险";
@@ -35,6 +36,7 @@ export function riskLevel(cariesRate: number): RiskLevel {
   return "--";
 }
 
+/** The risk badge's background and text colours (ARGB) for `level`. */
 export function badgeColors(level: RiskLevel): BadgeColors {
   return BADGES[level];
 }
@@ -96,6 +98,7 @@ export interface CariesRiskLook extends CardTexts {
   badge: BadgeColors;
 }
 
+/** The caries-risk tab's state: its card from the record's caries rate and the page's totals, every build. */
 export class _CariesRiskState extends AnalysisTabState<CariesRiskProps> {
   protected readonly tips = TIPS.caries;
   /** No caries rate yet: the algorithm is still learning. */
@@ -139,6 +142,7 @@ export interface QuadrantLook extends CardTexts {
 const overlaysFor = (images: readonly string[], flags: CornerFlags) =>
   images.map((img, i) => (flags[i] ? img : null));
 
+/** The missed-areas tab's state: its card from the record and the missed total, every build. */
 export class MissAnalysisState extends AnalysisTabState<object> {
   protected readonly tips = TIPS.miss;
   readonly missAreaImages: readonly string[] = corners("miss_area");
@@ -164,6 +168,7 @@ export class MissAnalysisState extends AnalysisTabState<object> {
   }
 }
 
+/** The over-pressure tab's state: its card from the record and the over-pressure total, every build. */
 export class _OverPressAnalusisState extends AnalysisTabState<object> {
   protected readonly tips = TIPS.press;
   readonly pressureAreaImages: readonly string[] = corners("pressure_area");

@@ -67,6 +67,7 @@ function Figure({ value, unit }: { value: number; unit: string }) {
   );
 }
 
+/** The 蛀牙风险 tab: the caries rate, its risk badge, verdict and advice; a notice while it is being learnt. */
 export const CariesRisk = statefulView<CariesRiskProps, _CariesRiskState>(
   "CariesRisk",
   () => new _CariesRiskState(),
@@ -159,6 +160,7 @@ function QuadrantCard(props: {
 
 const BRUSHED: Legend = { color: "#B1DBFF", label: "刷完区域" };
 
+/** The 漏刷分析 tab: the missed quadrants on the tooth diagram, their number, the verdict and advice. */
 export const MissAnalysis = statefulView<object, MissAnalysisState>(
   "MissAnalysis",
   () => new MissAnalysisState(),
@@ -176,6 +178,7 @@ export const MissAnalysis = statefulView<object, MissAnalysisState>(
   ),
 );
 
+/** The 过压分析 tab: the over-pressed quadrants on the tooth diagram, their seconds, the verdict and advice. */
 export const OverPressAnalusis = statefulView<object, _OverPressAnalusisState>(
   "OverPressAnalusis",
   () => new _OverPressAnalusisState(),

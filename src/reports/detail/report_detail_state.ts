@@ -53,6 +53,7 @@ const REFRESH_FETCH_DELAY_MS = 1000;
 
 const DATE_FORMAT = { "y-m": "/", "m-d": "/", "h-m": ":" };
 
+/** A record with every field at its default: what the page shows until it is given one. */
 export function emptyRecord(): ReportData_rp {
   return newReportData_rp();
 }
@@ -95,6 +96,7 @@ function messageText(message: unknown): string {
   return isReportRecord(message) ? pbTextForm(message) : shortBytesTextForm(message);
 }
 
+/** The report detail page's state: the record shown and its totals, the tabs and the share action. */
 export class _BrushReportPageNR5State extends State<BrushReportPageNR5Props> {
   /** The record on screen; an empty record until one is given. */
   reportData_rp: ReportData_rp = emptyRecord();

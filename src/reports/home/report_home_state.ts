@@ -35,6 +35,7 @@ export function recentReportShown(reply: ReportReply): boolean | null {
   return null;
 }
 
+/** The report home's state: tabs or the empty state, by whether the host has a report; relays refreshes. */
 export class _BrushReportRV8PState extends State<BrushReportRV8PProps> {
   _tabController!: TabController;
   /** The two app-event subscriptions. */

@@ -63,6 +63,7 @@ function recordsOf(list: unknown[], what: string): Uint8Array[] {
   return records;
 }
 
+/** The record list's state: one day's records, reloaded from the host when the bus announces new data. */
 export class BrushRecordPageNR5State extends State<BrushRecordPageNR5Props> {
   /** The day's records, each an encoded ReportData_rp; replaced on refresh. */
   reportDataList: Uint8Array[] = [];

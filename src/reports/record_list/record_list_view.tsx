@@ -141,6 +141,7 @@ function recordContent(s: BrushRecordPageNR5State, cards: RecordCard[]): Compone
   return <div class="rl-list">{cards.map((c, i) => buildItem(s, c, i))}</div>;
 }
 
+/** The record list, "page_brush_record_list": a card per brushing of the day, or the notice of none. */
 export const BrushRecordPageNR5 = statefulView<BrushRecordPageNR5Props, BrushRecordPageNR5State>(
   "BrushRecordPageNR5",
   () => new BrushRecordPageNR5State(),

@@ -72,6 +72,7 @@ export function sharePathMap(path: SharePath, showTabBar: boolean, hex: string):
   ]);
 }
 
+/** The share sheet's state: the image (given, being encoded, or the host's last) and what a choice sends. */
 export class _SharePopWidgetState extends State<SharePopWidgetProps> implements LifecycleObserver {
   /** The context the sheet closes through, copied from `parentContext` at creation. */
   _parentContext: BuildContext | null = null;

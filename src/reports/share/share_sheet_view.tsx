@@ -105,6 +105,7 @@ function Control({ target, onPress }: { target: ShareTarget; onPress: (t: ShareT
   );
 }
 
+/** The share sheet: the report image over a dimmed page, then the three share targets and 取消. */
 export const SharePopWidget = statefulView<SharePopWidgetProps, _SharePopWidgetState>(
   "SharePopWidget",
   () => new _SharePopWidgetState(),

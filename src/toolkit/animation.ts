@@ -55,6 +55,7 @@ export class ChangeNotifier implements Listenable {
   }
 }
 
+/** One value; setting it to a different one (by `Object.is`) notifies the listeners. */
 export class ValueNotifier<T> extends ChangeNotifier {
   constructor(private current: T) {
     super();

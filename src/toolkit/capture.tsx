@@ -7,6 +7,7 @@ import type { CaptureKey } from "./capture_key";
 
 export { CaptureKey, captureToPng, devicePixelRatioNow } from "./capture_key";
 
+/** Marks its children as the region `captureKey` captures; the key holds the element while it is mounted. */
 export function CaptureRegion(props: {
   captureKey: CaptureKey;
   children?: ComponentChildren;

@@ -12,6 +12,7 @@ import { addPostFrameCallback } from "./frame";
 // loaded on first use, as chunks of their own; `warmUpCapture` loads the
 // painter in idle time ahead of the first share.
 
+/** A page state's handle on one capture region, through which it asks for the region's PNG. */
 export class CaptureKey {
   /** The region's element while it is mounted. */
   element: HTMLElement | null = null;
@@ -36,6 +37,7 @@ export class CaptureKey {
   }
 }
 
+/** The pixel ratio captures are drawn at: the screen metrics' once known, else the window's, else 1. */
 export function devicePixelRatioNow(): number {
   if (metricsKnown) return getScreenMetrics().devicePixelRatio;
   return (typeof window !== "undefined" && window.devicePixelRatio) || 1;

@@ -28,10 +28,12 @@ export interface LifecycleObserver {
 const observers = new Set<LifecycleObserver>();
 let current: AppLifecycleState | null = null;
 
+/** `o` hears every change of the app's life-cycle state from now on; adding it twice adds it once. */
 export function addLifecycleObserver(o: LifecycleObserver): void {
   observers.add(o);
 }
 
+/** `o` hears no more changes; one never added is ignored. */
 export function removeLifecycleObserver(o: LifecycleObserver): void {
   observers.delete(o);
 }

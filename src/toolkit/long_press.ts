@@ -32,6 +32,7 @@ interface Press {
   fired: boolean;
 }
 
+/** Fires `onLongPress` once for a press held still about 500 ms, and swallows the click of its release. */
 export class LongPressRecognizer {
   private press: Press | null = null;
   private swallowUntil = 0;

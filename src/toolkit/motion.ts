@@ -7,6 +7,7 @@ const QUERY = "(prefers-reduced-motion: reduce)";
 // and a new query per call costs a swipe's frames (the month pages ask at every move).
 let query: MediaQueryList | null | undefined;
 
+/** Whether the system asks for less motion now; decorative animations then end at their first frame. */
 export function prefersReducedMotion(): boolean {
   if (query === undefined) query = typeof matchMedia === "function" ? matchMedia(QUERY) : null;
   return query?.matches === true;

@@ -15,6 +15,7 @@ export interface RouteSettings {
   name?: string;
 }
 
+/** One entry of the route stack: what it builds, its barrier, and `popped`, the value it was popped with. */
 export abstract class Route<T = unknown> {
   abstract readonly kind: RouteKind;
   readonly id = nextRouteId++;
@@ -63,6 +64,7 @@ export abstract class Route<T = unknown> {
   }
 }
 
+/** A full page over the routes below it; the one kind of route that route observers watch. */
 export class PageRoute<T = unknown> extends Route<T> {
   readonly kind = "page" as const;
 }
@@ -76,6 +78,7 @@ export interface SheetOptions {
   backgroundColor?: string;
 }
 
+/** A sheet from the bottom over a barrier; at most 9/16 of the screen high unless `isScrollControlled`. */
 export class ModalBottomSheetRoute<T = unknown> extends Route<T> {
   readonly kind = "sheet" as const;
   readonly enableDrag: boolean;
@@ -100,6 +103,7 @@ export interface DialogOptions {
   barrierColor?: string;
 }
 
+/** A dialog over a barrier; a tap on the barrier closes it unless `barrierDismissible` is false. */
 export class DialogRoute<T = unknown> extends Route<T> {
   readonly kind = "dialog" as const;
   constructor(
@@ -119,6 +123,7 @@ export interface NavigatorObserver {
   didRemove?(route: Route<unknown>, previousRoute: Route<unknown> | null): void;
 }
 
+/** The route stack: push, pop and remove; popped routes stay in `exiting` while they animate out. */
 export class NavigatorState {
   readonly routes: Route<unknown>[] = [];
   /** Routes popped but still animating out (the view draws them until they finish). */
@@ -249,6 +254,7 @@ export const Navigator = {
 /** The key through which code outside the view tree reaches the app's navigator. */
 export type NavigatorKey = GlobalKey<NavigatorState>;
 
+/** Pushes a dialog on the navigator above `context`; resolves with the value it is popped with. */
 export function showDialog<T = unknown>(
   context: BuildContext,
   opts: DialogOptions & { builder: (context: BuildContext) => ComponentChildren; name?: string },
@@ -256,6 +262,7 @@ export function showDialog<T = unknown>(
   return Navigator.of(context).push(new DialogRoute<T>(opts.builder, opts, { name: opts.name }));
 }
 
+/** Pushes a bottom sheet on the navigator above `context`; resolves with the value it is popped with. */
 export function showModalBottomSheet<T = unknown>(
   context: BuildContext,
   opts: SheetOptions & { builder: (context: BuildContext) => ComponentChildren; name?: string },

@@ -33,6 +33,7 @@ interface AppNavigatorProps {
   home: ComponentChildren;
 }
 
+/** Draws a navigator's route stack, `home` as its first route; every layer below the top one is inert. */
 export class AppNavigator extends Component<AppNavigatorProps> {
   static override contextType = useBuildContextType();
   readonly nav: NavigatorState;

@@ -36,6 +36,7 @@ export interface PageControllerOptions {
   keepPage?: boolean;
 }
 
+/** Where a page view stands, in pages: jumps, animations, and the view's drags and flings with their snap. */
 export class PageController extends ChangeNotifier {
   readonly initialPage: number;
   readonly keepPage: boolean;

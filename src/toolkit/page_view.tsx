@@ -47,6 +47,7 @@ interface DragTrack {
   samples: { x: number; t: number }[];
 }
 
+/** Horizontally swiped pages moved by a `PageController`; only pages on screen or kept alive are mounted. */
 export class PageView extends Component<PageViewProps> {
   private own: PageController | null = null;
   private attached: PageController | null = null;

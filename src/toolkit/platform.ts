@@ -40,6 +40,7 @@ export function detectPlatform(win: PlatformWindow | undefined): HostPlatform {
   return /android/i.test(win.navigator?.userAgent ?? "") ? "android" : "ios";
 }
 
+/** The host platform: the override when set, else what the window says, worked out once. */
 export function hostPlatform(): HostPlatform {
   if (override) return override;
   cached ??= detectPlatform(
@@ -83,10 +84,12 @@ export function setSystemUIOverlayStyle(style: StatusBarStyle): void {
   for (const l of [...statusBarListeners]) l(style);
 }
 
+/** The status-bar style asked for last; null before the first request. */
 export function statusBarStyleRequested(): StatusBarStyle | null {
   return statusBarStyle;
 }
 
+/** Hears every status-bar style request; returns the unsubscribe. */
 export function onStatusBarStyleRequest(l: (s: StatusBarStyle) => void): () => void {
   statusBarListeners.add(l);
   return () => statusBarListeners.delete(l);

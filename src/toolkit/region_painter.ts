@@ -9,6 +9,7 @@
 // shadows and filters) makes it give up with `UnsupportedRegion`, and the
 // caller renders the region the general way instead.
 
+/** The painter met content it cannot paint (named in the message): render the region the general way. */
 export class UnsupportedRegion extends Error {
   override readonly name = "UnsupportedRegion";
 }

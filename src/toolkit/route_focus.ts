@@ -77,6 +77,7 @@ if (typeof document !== "undefined") {
   });
 }
 
+/** What opens a route, for focus to come back to: `focused`, else the control focused last; null for none. */
 export function openerOf(focused: Element | null): Opener | null {
   const active = focused && focused !== document.body ? focused : lastFocused;
   if (!(active instanceof HTMLElement) || active === document.body) return null;

@@ -27,6 +27,7 @@ export function hostOf(state: State<unknown>): StateHost | undefined {
   return hosts.get(state);
 }
 
+/** The base of every page and dialog state: `widget` (its props), `context`, `setState`, life-cycle hooks. */
 export abstract class State<W = Record<string, never>> {
   widget!: W;
   context!: BuildContext;

@@ -19,6 +19,7 @@ export function rebuildAllViews(below: BuildContext | null = null): void {
   for (const host of liveHosts) if (!above.has(host.buildContext)) host.markNeedsBuild();
 }
 
+/** One state's life cycle at one place in the tree: mount, update, unmount; failures reported, key kept. */
 export class StateElement<W, S extends State<W>> implements StateHost {
   readonly buildContext: BuildContext;
   private key: GlobalKey<S> | undefined;

@@ -14,6 +14,7 @@ export interface TabControllerOptions {
   animationDuration?: number;
 }
 
+/** The selected tab a tab bar and its tab view share; `animation` is where the view stands as it moves. */
 export class TabController extends ChangeNotifier {
   readonly length: number;
   /** index + offset: where the tab view stands, fractional while it moves. */

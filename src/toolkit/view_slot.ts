@@ -15,6 +15,7 @@ export interface ViewSlot<P> {
   readonly view: ComponentType<P> | null;
 }
 
+/** Declares the slot `name`; drawn before a view is bound, it throws, naming the slot and what to import. */
 export function viewSlot<P extends object>(name: string): ViewSlot<P> {
   let bound: ComponentType<P> | null = null;
   const slot = ((props: P) => {

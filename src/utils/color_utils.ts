@@ -8,6 +8,7 @@ function alphaByte(alpha: number): number {
 
 const INTEGER_LITERAL = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
 
+/** ARGB colour numbers from a 24-bit RGB number or its hex text, under an alpha from 0 to 1. */
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use the class name as a namespace
 export class PlvColorsUtil {
   /** The low 24 bits of `rgb` under an alpha byte of floor(alpha × 255), alpha clamped to 0..1. */

@@ -20,6 +20,7 @@ function localDate(ms: number, what: string): Date | null {
   return d;
 }
 
+/** A record's date and time texts, and whether it was early morning or evening, in the phone's local time. */
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use the class name as a namespace
 export class PlvDateUtils {
   /**

@@ -68,10 +68,12 @@ export function debugLines(): string[] {
   return log.lines();
 }
 
+/** Empties the in-memory log; the count of lines ever written (`debugLogSize().total`) stays. */
 export function clearDebugLog(): void {
   log.clear();
 }
 
+/** Hears every debug line as it is written, already cut to its bound; returns the unsubscribe. */
 export function onDebugLine(listener: (line: string) => void): () => void {
   lineListeners.add(listener);
   return () => lineListeners.delete(listener);

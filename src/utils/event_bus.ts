@@ -26,6 +26,7 @@ function listenFor<E>(type: abstract new (...args: never[]) => E, listener: (e: 
   });
 }
 
+/** The app event bus: the report channel announces the host's data changes, open report pages listen. */
 export class PlvEventBusUtils {
   /** Puts any event on the bus. */
   sendEventRefreshData(event: unknown): void {

@@ -16,6 +16,7 @@ for (let b = 0; b < 256; b++) {
 
 const ascii = new TextDecoder();
 
+/** Bytes as hex text, fast enough for a whole PNG (the share sheet sends its image so). */
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use the class name as a namespace
 export class PlvHexUtils {
   /** Two upper-case hex digits per byte, high half first, nothing between bytes. */

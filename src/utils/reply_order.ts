@@ -3,6 +3,7 @@
 // only when nothing newer has been used already: an old answer arriving late
 // never paints over a newer one.
 
+/** Tags a page's host requests, so that a reply is used only when it is newer than the last one used. */
 export class ReplyOrder {
   private issued = 0;
   private used = 0;

@@ -46,6 +46,7 @@ const ENOUGH_BRUSHING_SECONDS = 120;
 /** Over-pressure above this many seconds gets the stronger warning. */
 const MILD_OVERPRESS_SECONDS = 6;
 
+/** The report pages' texts: brushing durations, and each analysis tab's verdict and 小zo advice. */
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use the class name as a namespace
 export class PlvReportUtil {
   /** "mm:ss"; minutes of three or more digits are written in full. */

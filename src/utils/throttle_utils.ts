@@ -3,6 +3,7 @@
 
 const THROTTLE_MS = 800;
 
+/** Holds a tap action back for 800 ms after it ran; every action of one instance shares that pause. */
 export class ThrottleUtil {
   private _ready = true;
 

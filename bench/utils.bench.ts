@@ -1,5 +1,5 @@
-import { PlvHexUtils } from "../src/utils/hex_utils";
 import { PlvDateUtils } from "../src/utils/date_utils";
+import { PlvHexUtils } from "../src/utils/hex_utils";
 import { suite } from "./harness";
 
 // Date texts: the record list formats one per row, so it should cost about

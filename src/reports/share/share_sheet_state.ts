@@ -11,8 +11,8 @@ import {
 import { Navigator } from "../../toolkit/navigator";
 import { State } from "../../toolkit/state";
 import { viewSlot } from "../../toolkit/view_slot";
-import { PlvHexUtils } from "../../utils/hex_utils";
 import { debugPrint } from "../../utils/debug";
+import { PlvHexUtils } from "../../utils/hex_utils";
 import type { Stream, Subscription } from "../../utils/streams";
 
 // The share sheet: the report image over a dimmed page, and below it the three

@@ -1,7 +1,14 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { ascii, bytes, hex } from "../../testkit/bytes";
-import { CodecError, decodeMessage, encodeMessage, MAX_NESTING, StandardMessageCodec } from "./codec";
+import {
+  CodecError,
+  decodeMessage,
+  encodeMessage,
+  MAX_NESTING,
+  StandardMessageCodec,
+  WriteBuffer,
+} from "./codec";
 import { WireReal } from "./wire_kind";
 
 describe("golden bytes written out by hand", () => {
@@ -13,6 +20,13 @@ describe("golden bytes written out by hand", () => {
     ["int32 max", 2147483647, "03 ff ff ff 7f"],
     ["int64 just above int32", 2147483648, "04 00 00 00 80 00 00 00 00"],
     ["int64 from bigint", -(2n ** 63n), "04 00 00 00 00 00 00 00 80"],
+    ["int64 max from bigint", 2n ** 63n - 1n, "04 ff ff ff ff ff ff ff 7f"],
+    // a bigint that fits in 32 bits goes as an int32, as a number would
+    ["int32 min from bigint", -2147483648n, "03 00 00 00 80"],
+    ["int32 max from bigint", 2147483647n, "03 ff ff ff 7f"],
+    ["int64 min from a number", -(2 ** 63), "04 00 00 00 00 00 00 00 80"],
+    // one past the int64 range: a real, not an integer that wraps to -2^63
+    ["2^63 as a number is a real", 2 ** 63, "06 00 00 00 00 00 00 00 00 00 00 00 00 00 e0 43"],
     // type byte at 0, then 7 zero bytes so the real starts at offset 8
     ["real at message start", 1.5, "06 00 00 00 00 00 00 00 00 00 00 00 00 00 f8 3f"],
     ["text", "héllo", "07 06 68 c3 a9 6c 6c 6f"],
@@ -93,16 +107,23 @@ describe("JavaScript mapping", () => {
   });
 
   test("typed arrays in an input that starts at an odd offset of its buffer are copied correctly", () => {
-    const msg = encodeMessage([new Int32Array([7, -7]), new Float64Array([0.1]), new BigInt64Array([-5n])]);
+    const arrays = [
+      new Int32Array([7, -7]),
+      new Float32Array([1.5, -0.25]),
+      new Float64Array([0.1]),
+      new BigInt64Array([-5n]),
+    ];
+    const msg = encodeMessage(arrays);
     const shifted = new Uint8Array(msg.length + 3);
     shifted.set(msg, 3);
     const decoded = decodeMessage(shifted.subarray(3)) as unknown[];
-    expect(decoded).toEqual([new Int32Array([7, -7]), new Float64Array([0.1]), new BigInt64Array([-5n])]);
+    expect(decoded).toEqual(arrays);
   });
 
   test.each([
     ["safe integer beyond int32 decodes as number", 2 ** 40, 2 ** 40],
     ["largest safe integer", Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    ["smallest safe integer", Number.MIN_SAFE_INTEGER, Number.MIN_SAFE_INTEGER],
     ["integer beyond 2^53 decodes as bigint", 2 ** 60, 2n ** 60n],
     ["bigint beyond 2^53", 2n ** 62n + 1n, 2n ** 62n + 1n],
     ["small bigint decodes as number", 5n, 5],
@@ -116,21 +137,59 @@ describe("JavaScript mapping", () => {
   });
 
   test.each([
-    ["a function", () => 1],
-    ["a symbol", Symbol("s")],
-    ["a Date", new Date(0)],
-    ["a Set", new Set([1])],
-    ["a class instance", new (class Foo {})()],
-    ["an Int16Array", new Int16Array(2)],
-    ["a bigint beyond 64 bits", 2n ** 64n],
-  ])("%s cannot be encoded", (_n, value) => {
+    ["a function", () => 1, "cannot encode a value of type function"],
+    ["a symbol", Symbol("s"), "cannot encode a value of type symbol"],
+    ["a Date", new Date(0), "cannot encode a value of type Date"],
+    ["a Set", new Set([1]), "cannot encode a value of type Set"],
+    ["a class instance", new (class Foo {})(), "cannot encode a value of type Foo"],
+    [
+      "an object without a constructor",
+      Object.create(Object.create(null)),
+      "cannot encode a value of type object",
+    ],
+    ["an Int16Array", new Int16Array(2), "cannot encode a value of type Int16Array"],
+    ["a bigint beyond 64 bits", 2n ** 64n, `integer ${2n ** 64n} does not fit in 64 bits`],
+    // it would wrap to -2^63
+    ["a bigint of 2^63", 2n ** 63n, `integer ${2n ** 63n} does not fit in 64 bits`],
+    ["a bigint below -2^63", -(2n ** 63n) - 1n, `integer ${-(2n ** 63n) - 1n} does not fit in 64 bits`],
+  ])("%s cannot be encoded", (_n, value, message) => {
     expect(() => encodeMessage(value)).toThrow(CodecError);
+    expect(() => encodeMessage(value)).toThrow(message);
   });
 
-  test("a cyclic value fails with a codec error, not a stack overflow", () => {
-    const a: unknown[] = [];
-    a.push(a);
-    expect(() => encodeMessage(a)).toThrow(CodecError);
+  test.each([
+    [
+      "list",
+      () => {
+        const a: unknown[] = [];
+        a.push(a);
+        return a;
+      },
+    ],
+    [
+      "Map as its own value",
+      () => {
+        const m = new Map<string, unknown>();
+        return m.set("self", m);
+      },
+    ],
+    [
+      "Map as its own key",
+      () => {
+        const m = new Map<unknown, unknown>();
+        return m.set(m, 1);
+      },
+    ],
+    [
+      "plain object",
+      () => {
+        const o: Record<string, unknown> = {};
+        o.self = o;
+        return o;
+      },
+    ],
+  ])("a cyclic %s fails with a codec error, not a stack overflow", (_n, make) => {
+    expect(() => encodeMessage(make())).toThrow(CodecError);
   });
 
   test("absent or empty messages decode as null", () => {
@@ -199,11 +258,33 @@ describe("strict decoding", () => {
     }
   });
 
-  test("nesting deeper than the limit fails cleanly", () => {
-    const deep = new Uint8Array(MAX_NESTING * 2 + 3);
-    for (let i = 0; i < MAX_NESTING + 1; i++) deep.set([12, 1], i * 2);
-    expect(() => decodeMessage(deep)).toThrow(/nested deeper/);
-  });
+  // a level's bytes before and after the level inside it
+  test.each([
+    ["lists in lists", (inner: unknown) => [inner], [0x0c, 0x01], []],
+    ["maps in map values", (inner: unknown) => new Map([[null, inner]]), [0x0d, 0x01, 0x00], []],
+    ["maps in map keys", (inner: unknown) => new Map([[inner, null]]), [0x0d, 0x01], [0x00]],
+    ["objects in object values", (inner: unknown) => ({ k: inner }), [0x0d, 0x01, 0x07, 0x01, 0x6b], []],
+  ])(
+    "%s, nested as deep as the limit, go both ways; one level more fails cleanly both ways",
+    (_n, wrap, head, tail) => {
+      const deep = (levels: number) => {
+        let v: unknown = null;
+        for (let i = 0; i < levels; i++) v = wrap(v);
+        return v;
+      };
+      const repeat = (part: number[], levels: number) => Array.from({ length: levels }, () => part).flat();
+      const message = (levels: number) =>
+        new Uint8Array([...repeat(head, levels), 0, ...repeat(tail, levels)]);
+      expect(encodeMessage(deep(MAX_NESTING))).toEqual(message(MAX_NESTING));
+      expect(encodeMessage(decodeMessage(message(MAX_NESTING)))).toEqual(message(MAX_NESTING));
+      expect(() => encodeMessage(deep(MAX_NESTING + 1))).toThrow(
+        new CodecError(`value nested deeper than ${MAX_NESTING} levels`),
+      );
+      expect(() => decodeMessage(message(MAX_NESTING + 1))).toThrow(
+        new CodecError(`message nested deeper than ${MAX_NESTING} levels`),
+      );
+    },
+  );
 });
 
 describe("keeping reals apart from integers", () => {
@@ -264,12 +345,30 @@ describe("keeping reals apart from integers", () => {
   });
 });
 
+describe("the writer's buffer", () => {
+  test.each([
+    // capacity, bytes written, capacity after
+    [8, 8, 8],
+    [8, 9, 16],
+    [8, 16, 16],
+    [4, 20, 32],
+  ])("of %i bytes, given %i, holds them in %i", (capacity, n, after) => {
+    const w = new WriteBuffer(capacity);
+    const data = Uint8Array.from({ length: n }, (_, i) => i + 1);
+    // one byte first, so that growing must keep what was written
+    w.u8(data[0]);
+    w.bytes(data.subarray(1));
+    expect(w.result()).toEqual(data);
+    expect(w.result().buffer.byteLength).toBe(after);
+  });
+});
+
 // What a value becomes after a round trip.
 function normalise(v: unknown): unknown {
   if (v === undefined) return null;
   if (typeof v === "bigint") return v >= -(2n ** 53n - 1n) && v <= 2n ** 53n - 1n ? Number(v) : v;
   if (typeof v === "number")
-    return Number.isInteger(v) && !Number.isSafeInteger(v) && Math.abs(v) < 2 ** 63 ? BigInt(v) : v;
+    return Number.isInteger(v) && !Number.isSafeInteger(v) && v >= -(2 ** 63) && v < 2 ** 63 ? BigInt(v) : v;
   if (Array.isArray(v)) return v.map(normalise);
   if (v instanceof Map) return new Map([...v].map(([k, x]) => [normalise(k), normalise(x)]));
   if (ArrayBuffer.isView(v)) return v;

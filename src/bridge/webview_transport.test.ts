@@ -316,6 +316,8 @@ describe("frame mode", () => {
     ["neither a parameter nor a referrer", {}],
     ["only a referrer", { referrer: `${HOST}/dev/host/index.html?x=1` }],
     ["an opaque host origin", { search: "?hostOrigin=null", referrer: `${HOST}/` }],
+    // a URL whose origin is opaque ("null"), which no message can be posted to
+    ["a file URL for the host", { search: `?hostOrigin=${encodeURIComponent("file:///host/index.html")}` }],
     ["a host origin that is no URL", { search: "?hostOrigin=127.0.0.1:5173", referrer: `${HOST}/` }],
   ])("with %s frame mode is off: nothing is posted and nothing is heard", async (_n, opts) => {
     const { win, framePosts, listeners } = fakeWindow({ path: "frame", ...opts });
@@ -326,6 +328,18 @@ describe("frame mode", () => {
     await expect(new BasicMessageChannel("c").send(1)).resolves.toBeNull();
     expect(framePosts).toEqual([]);
     expect(debugLines()).toContain("hostBridge---in a frame without a hostOrigin parameter: frame mode off");
+  });
+
+  test("a top-level page, its own parent and able to post, is in no frame whatever its hostOrigin", async () => {
+    const { win, listeners } = fakeWindow({ path: "none", search: withHost });
+    const selfPosts: unknown[] = [];
+    Object.assign(win, { postMessage: (message: unknown) => selfPosts.push(message) });
+    const t = installWebViewTransport(win);
+    expect(t.hostOrigin).toBeNull();
+    expect(listeners).toHaveLength(0);
+    new MethodChannel(PAGE_ROUTE_CHANNEL).setMethodCallHandler(() => null);
+    await expect(new BasicMessageChannel("c").send(1)).resolves.toBeNull();
+    expect(selfPosts).toEqual([]);
   });
 
   test("receive and reply envelopes from the parent at the host origin are handled", async () => {
@@ -405,7 +419,8 @@ describe("send ids", () => {
     const { win, posted } = fakeWindow({ path: "android" });
     installWebViewTransport(win, { firstId: MAX_SEND_ID - 1 });
     for (let i = 0; i < 3; i++) void new BasicMessageChannel("c").send(i);
-    expect(sendIds(posted)).toEqual([MAX_SEND_ID - 1, MAX_SEND_ID, 1]);
+    // the largest a signed 32-bit integer holds
+    expect(sendIds(posted)).toEqual([2 ** 31 - 2, 2 ** 31 - 1, 1]);
   });
 
   // A reload: the old page's unanswered "back", then the new page's "sure";

@@ -1,3 +1,4 @@
+import { create, type MessageInitShape, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { FakeHost } from "../../testkit/fake_host";
 import { buildRequests, mountStateForTest, unmountStateForTest } from "../../testkit/mount";
@@ -18,7 +19,13 @@ import {
   updateArea,
 } from "../../testkit/packets";
 import { BRUSHING_MESSAGE_CHANNEL, BRUSHING_METHOD_CHANNEL } from "../channels/brushing_channel";
-import { decodeDataPackage } from "../pb/index";
+import {
+  type AlgorithmRemindSchema,
+  DataPackageSchema,
+  type DeviceRemindSchema,
+  decodeDataPackage,
+  RemindType,
+} from "../pb/index";
 import { ModalBottomSheetRoute, NavigatorState, PageRoute } from "../toolkit";
 import { clearDebugLog, debugLines } from "../utils/debug_log";
 import { _MyHomePageState, type MyHomePageProps } from "./brushing_state";
@@ -170,6 +177,39 @@ describe("packet sequences against the resulting page state", () => {
       },
     },
     {
+      name: "jumping straight to RIGHT_DOWN marks the three areas before it done; over-pressure flags it alone",
+      packets: [updateArea(BrushArea.RIGHT_DOWN), pressure(RemindValue.TOO_HIGH, 5)],
+      expect: {
+        _left_bottom_unbrushed: false,
+        _left_top_unbrushed: false,
+        _right_top_unbrushed: false,
+        _right_bottom_unbrushed: true,
+        _left_bottom_yellow_tooth_Opacity: 0,
+        _left_top_yellow_tooth_Opacity: 0,
+        _right_top_yellow_tooth_Opacity: 0,
+        _left_bottom_ring_offstage: true,
+        _left_top_ring_offstage: true,
+        _right_top_ring_offstage: true,
+        _right_bottom_ring_offstage: false,
+        _isOverPressure: true,
+        _left_bottom_pressure_normal: true,
+        _left_top_pressure_normal: true,
+        _right_top_pressure_normal: true,
+        _right_bottom_pressure_normal: false,
+      },
+    },
+    {
+      name: "over-pressure in the right-top area flags that area alone",
+      packets: [updateArea(BrushArea.RIGHT_UP), pressure(RemindValue.TOO_HIGH, 5)],
+      expect: {
+        _isOverPressure: true,
+        _left_bottom_pressure_normal: true,
+        _left_top_pressure_normal: true,
+        _right_top_pressure_normal: false,
+        _right_bottom_pressure_normal: true,
+      },
+    },
+    {
       name: "a late LEFT_DOWN moves nothing back",
       packets: [
         updateArea(BrushArea.LEFT_UP),
@@ -306,6 +346,60 @@ describe("packet sequences against the resulting page state", () => {
     feed(s, packets);
     expect(s).toMatchObject(fields);
     if (n !== undefined) expect(dialogs()).toBe(n);
+  });
+
+  // Only mode and intensity reminders come from the brush's buttons, and only
+  // area and pressure ones from its algorithm; a reminder of another type
+  // carrying what they carry must not pass for one.
+  const deviceRemind = (value: MessageInitShape<typeof DeviceRemindSchema>) =>
+    toBinary(
+      DataPackageSchema,
+      create(DataPackageSchema, {
+        commandId: CommandId.DEVICE_REMIND,
+        payload: { case: "getDeviceRemind", value },
+      }),
+    );
+  const algorithmRemind = (value: MessageInitShape<typeof AlgorithmRemindSchema>) =>
+    toBinary(
+      DataPackageSchema,
+      create(DataPackageSchema, {
+        commandId: CommandId.ALGORITHM_REMIND,
+        payload: { case: "algorithmRemind", value },
+      }),
+    );
+
+  test.each([
+    "SCOPE",
+    "SPEED",
+    "UPDATE_SIDE",
+    "ALGORITHM_ERROR",
+    "CHARGING_STATE",
+    "WAKEUP_STATE",
+    "MISS_BRUSH_AREA",
+  ] as const)("a reminder of type %s changes nothing, whatever it carries", (name) => {
+    const remindType = RemindType[name];
+    const s = fullPage();
+    const builds = buildRequests(s);
+    feed(s, [
+      deviceRemind({ remindType, remind: { case: "brushingModel", value: BrushingModel.SOFT } }),
+      deviceRemind({ remindType, remind: { case: "brushingPower", value: BrushingPower.HIGH } }),
+      algorithmRemind({ remindType, remind: { case: "areaNum", value: BrushArea.RIGHT_DOWN } }),
+      algorithmRemind({
+        remindType,
+        remind: { case: "pressValue", value: RemindValue.TOO_HIGH },
+        remindValue: 5,
+      }),
+    ]);
+    expect(s).toMatchObject({
+      _modeStr: "按摩防蛀",
+      _powerStr: "(低)换牙期",
+      _mbrushArea: BrushArea.LEFT_DOWN,
+      _right_bottom_ring_offstage: true,
+      _isOverPressure: false,
+      _pressValue: 0,
+      _left_bottom_pressure_normal: true,
+    });
+    expect(buildRequests(s)).toBe(builds);
   });
 });
 

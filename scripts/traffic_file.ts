@@ -18,6 +18,7 @@ import {
   looksLikeRecording,
   parseRecording,
   RecordingError,
+  type RecordingHeader,
   type TrafficEntry,
 } from "../dev/host/recording";
 import { textForm } from "../src/utils/text_form";
@@ -168,12 +169,15 @@ function kindOf(s: Stats): string {
 // ------------------------------------------------------------------ recordings
 
 /** A line of a recording: its header, its entry, or nothing (a blank line). Throws `RecordingError` naming the line. */
-function recordingLine(line: Line, limits: FileLimits): { header: boolean; entry: TrafficEntry | null } {
+function recordingLine(
+  line: Line,
+  limits: FileLimits,
+): { header: RecordingHeader | null; entry: TrafficEntry | null } {
   if (line.text === null)
     throw new RecordingError(`line ${line.number}: longer than ${limits.lineBytes} bytes`);
   try {
     const r = parseRecording(line.text);
-    return { header: r.header !== null, entry: r.entries[0] ?? null };
+    return { header: r.header, entry: r.entries[0] ?? null };
   } catch (e) {
     // the reader numbers the lines of what it is given: here always one
     throw new RecordingError(`line ${line.number}: ${(e as Error).message.replace(/^line 1: /, "")}`);
@@ -258,6 +262,62 @@ function* recordingItems(fd: number, limits: FileLimits): Generator<TrafficItem>
       continue;
     }
     if (entry) yield recordingItem(entry, sends.channelOf(entry));
+  }
+}
+
+/** One line of a recording as `readRecordingLines` hands it over: what it holds, or why it cannot be read. */
+export interface RecordingLine {
+  /** From 1. */
+  number: number;
+  header: RecordingHeader | null;
+  entry: TrafficEntry | null;
+  /** Why the line is not a well-formed header or entry ("line 7: data is not base64 (…)"). */
+  problem?: string;
+}
+
+/**
+ * Reads a recording in one pass and hands over every line that is not blank
+ * as it is read, a malformed one with its problem rather than refusing the
+ * file: for a reader that reports what is wrong line by line. A file that
+ * cannot be read, is no regular file or is over the limit, is no recording,
+ * or whose first line is a header this reader cannot take (another format, a
+ * newer version) throws `TrafficFileError` before any line is handed over.
+ */
+export function readRecordingLines(
+  path: string,
+  each: (line: RecordingLine) => void,
+  limits: FileLimits = FILE_LIMITS,
+): void {
+  const fd = openChecked(path, limits);
+  try {
+    if (!isRecording(fd))
+      throw new TrafficFileError(`${path}: not a recording (its first line is no JSON object)`);
+    let first = true;
+    for (const line of linesOf(fd, limits.lineBytes)) {
+      if (line.text !== null && line.text.trim() === "") continue;
+      let read: RecordingLine;
+      try {
+        read = { number: line.number, ...recordingLine(line, limits) };
+      } catch (e) {
+        read = { number: line.number, header: null, entry: null, problem: (e as Error).message };
+        if (first && isHeaderText(line.text)) throw new TrafficFileError(`${path}: ${read.problem}`);
+      }
+      first = false;
+      each(read);
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Whether a line that failed to read is meant as a header: a JSON object with a "recording" key. */
+function isHeaderText(text: string | null): boolean {
+  if (text === null) return false;
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === "object" && v !== null && "recording" in v;
+  } catch {
+    return false;
   }
 }
 

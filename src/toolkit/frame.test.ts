@@ -98,7 +98,6 @@ describe("one frame per request", () => {
     queueRender(() => ran.push("build"));
     clock.onNextFrame(() => ran.push("task 1"));
     clock.onNextFrame(() => ran.push("task 2"));
-    clock.scheduleFrame();
     expect([display.pending, vi.getTimerCount()]).toEqual([1, 1]);
     display.refresh();
     expect(ran).toEqual(["task 1", "task 2", "build", "after"]);
@@ -177,6 +176,24 @@ describe("one frame per request", () => {
     expect(clock.framesDrawn()).toBe(drawnBy);
   });
 
+  test("a flush from inside a frame draws nothing there: what was asked for lands in this frame or the next", () => {
+    const ran: string[] = [];
+    clock.onNextFrame(() => {
+      ran.push("task");
+      clock.onNextFrame(() => ran.push("next frame's task"));
+      queueRender(() => ran.push("build"));
+      clock.flushFrame();
+      ran.push("task ends");
+    });
+    clock.addPostFrameCallback(() => ran.push("after"));
+    display.refresh();
+    expect(ran).toEqual(["task", "task ends", "build", "after"]);
+    expect(clock.framesDrawn()).toBe(1);
+    display.refresh();
+    expect(ran.at(-1)).toBe("next frame's task");
+    expect(clock.framesDrawn()).toBe(2);
+  });
+
   test("flushFrame draws now and cancels the waiting refresh and timer; with nothing asked it draws nothing", () => {
     let runs = 0;
     clock.onNextFrame(() => runs++);
@@ -212,7 +229,6 @@ describe("without animation frames", () => {
   test("a timer draws each frame, one per request", () => {
     const a = animation(3);
     a.start();
-    clock.scheduleFrame();
     vi.advanceTimersByTime(0);
     expect(a.ranAt).toEqual([1]);
     vi.runAllTimers();

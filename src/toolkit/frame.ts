@@ -134,11 +134,6 @@ class FrameClock {
 
 const clock = new FrameClock();
 
-/** Asks for a frame at the next display refresh; requests before it come coalesce. */
-export function scheduleFrame(): void {
-  clock.request();
-}
-
 /** Runs `task` at the start of the next frame, before drawing. */
 export function onNextFrame(task: Task): void {
   clock.beforeDrawing(task);

@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { createServer } from "vite";
 import { expect } from "vitest";
 import { baseURL, newPage } from "./browser";
+import { pinClock } from "./clock";
 import { type AttachOptions, HostDriver } from "./host_driver";
 
 // The ways a browser test opens a page: every one collects the page's uncaught
@@ -47,14 +48,21 @@ export interface ModulePage extends WatchedPage {
  * The built module behind a test host on the WebView transport (Android unless
  * `platform` says otherwise), once it has posted "ready". `query` is added to
  * the module page's URL (for example "topInset=47"); `origin` serves it from
- * elsewhere (the dev server).
+ * elsewhere (the dev server); `clock` starts the page's clock at that time
+ * (TEST_TIME, for a test whose page shows or asks for dates), to run on from there.
  */
 export async function openModule(
   opts: PageOptions &
-    AttachOptions & { query?: string; origin?: string; beforeLoad?: (page: Page) => Promise<void> } = {},
+    AttachOptions & {
+      query?: string;
+      origin?: string;
+      clock?: Date;
+      beforeLoad?: (page: Page) => Promise<void>;
+    } = {},
 ): Promise<ModulePage> {
   const watched = await newWatchedPage(opts);
   const host = await HostDriver.attach(watched.page, opts);
+  if (opts.clock) await pinClock(watched.page, opts.clock);
   await opts.beforeLoad?.(watched.page);
   const query = opts.query ? `?${opts.query}` : "";
   await watched.page.goto(`${opts.origin ?? baseURL()}/index.html${query}`);

@@ -17,7 +17,8 @@ import { artefactPath, closeBrowser } from "./browser";
 import type { HostDriver } from "./host_driver";
 import { type ModulePage, openModule } from "./module_page";
 import { openCalendar, openHome, routeHome, settled } from "./report_home_pages";
-import type { SimPage } from "./report_pages";
+import type { SimPage } from "./sim_host";
+import { picturesLoaded } from "./wait";
 
 // Every page, dialog and sheet as a screen reader, a keyboard and large text
 // meet them: axe finds nothing serious, the live page announces what changes
@@ -146,10 +147,6 @@ function clippedTexts(where: Page | Frame): Promise<string[]> {
   });
 }
 
-async function imagesLoaded(where: Page | Frame): Promise<void> {
-  await where.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
-}
-
 // ------------------------------------------------------------------ live page
 
 /** Relays packets as the host does, then lets the page draw. */
@@ -246,7 +243,7 @@ describe.each(PLATFORMS)("the live page on %s", (platform) => {
     const m = await openModule({ platform, width: 360, height: 690 });
     expect(await m.host.routeCall("page_brushing")).toEqual({ kind: "success", result: null });
     await m.page.waitForSelector(".bp-page");
-    await imagesLoaded(m.page);
+    await picturesLoaded(m.page);
     await expectNoSeriousFindings(m.page);
     await watchLiveRegions(m.page);
 
@@ -329,7 +326,7 @@ async function openExpressionPage(platform: (typeof PLATFORMS)[number]): Promise
   const m = await openModule({ platform });
   expect(await m.host.routeCall("page_exp_update")).toEqual({ kind: "success", result: null });
   await m.page.locator(".exp-item").nth(2).waitFor();
-  await imagesLoaded(m.page);
+  await picturesLoaded(m.page);
   return m;
 }
 
@@ -413,7 +410,7 @@ async function openDetailPage(platform: (typeof PLATFORMS)[number], size = { wid
     result: null,
   });
   await m.page.locator("[data-page=BrushReportPageNR5] .rd-score").waitFor();
-  await imagesLoaded(m.page);
+  await picturesLoaded(m.page);
   return m;
 }
 
@@ -506,7 +503,7 @@ describe.each(PLATFORMS)("the report pages on %s", (platform) => {
     const night = { ...SAMPLE, timestamp: SAMPLE.timestamp + 13 * 3600, score: 72, realTime: 95 };
     await m.host.routeCall("page_brush_record_list", [reportBytes(SAMPLE), reportBytes(night)]);
     await m.page.locator(".rl-card").nth(1).waitFor();
-    await imagesLoaded(m.page);
+    await picturesLoaded(m.page);
     await expectNoSeriousFindings(m.page);
     const cards = await m.page
       .locator(".rl-card")
@@ -697,7 +694,7 @@ describe("large text", () => {
       await openCalendar(sim);
       await zoomText(sim.frame);
       expect(await clippedTexts(sim.frame)).toEqual([]);
-      await imagesLoaded(sim.frame);
+      await picturesLoaded(sim.frame);
       await sim.page
         .locator(MODULE_FRAME)
         .screenshot({ path: artefactPath(`a11y-calendar-text200-${preset}`) });
@@ -723,7 +720,7 @@ describe("large text", () => {
       realTime({ motor: SwitchState.CLOSE, state: BrushingState.PAUSE, elapsed: 47 }),
     ]);
     await m.page.locator(".tk-dialog").waitFor({ state: "detached" });
-    await imagesLoaded(m.page);
+    await picturesLoaded(m.page);
     await zoomText(m.page);
     expect(await clippedTexts(m.page)).toEqual([]);
     await m.page.screenshot({ path: artefactPath(`a11y-brushing-text200-${width}x${height}`) });

@@ -1,7 +1,8 @@
 import type { Frame } from "playwright-core";
 import { afterAll, describe, expect, test } from "vitest";
-import { artefactPath, baseURL, closeBrowser, newPage } from "./browser";
-import { picturesLoaded, type SimPage } from "./report_pages";
+import { artefactPath, baseURL, closeBrowser } from "./browser";
+import { openSimHost, type SimPage } from "./sim_host";
+import { atRest, picturesLoaded } from "./wait";
 
 // The built module page under its content policy, in the simulated host: every
 // route drawn, the share picture captured, and nothing refused by the policy
@@ -28,26 +29,20 @@ interface PolicyPage extends SimPage {
 }
 
 async function openPolicyHost(): Promise<PolicyPage> {
-  const { page, context } = await newPage({ width: 1400, height: 1000, deviceScaleFactor: 3 });
-  const errors: string[] = [];
   const requests: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  context.on("request", (r) => requests.push(r.url()));
-  await context.addInitScript({ content: WATCH_POLICY });
-  await page.goto(`${baseURL()}/dev/host/index.html?preset=360x690&platform=android&route=none`);
-  await page.waitForFunction(() => window.__simHost?.host.ready === true);
-  const frame = page.frame({ name: "module" }) as Frame;
+  const sim = await openSimHost({
+    platform: "android",
+    preset: "360x690",
+    beforeLoad: async (context) => {
+      context.on("request", (r) => requests.push(r.url()));
+      await context.addInitScript({ content: WATCH_POLICY });
+    },
+  });
   return {
-    page,
-    context,
-    frame,
+    ...sim,
     requests,
     refusals: () =>
-      frame.evaluate(() => [...((window as { __policyRefusals?: string[] }).__policyRefusals ?? [])]),
-    close: async () => {
-      expect(errors).toEqual([]);
-      await context.close();
-    },
+      sim.frame.evaluate(() => [...((window as { __policyRefusals?: string[] }).__policyRefusals ?? [])]),
   };
 }
 
@@ -141,7 +136,7 @@ describe("the content policy", () => {
       );
       expect(general).toBe(true);
     }
-    await sim.page.waitForTimeout(350); // the sheet's slide-in
+    await atRest(sim.frame); // the sheet's slide-in
     await sim.page
       .locator("iframe[name=module]")
       .screenshot({ path: artefactPath(`content-policy-share-360x690${zoom === 1 ? "" : "-text200"}`) });

@@ -1,42 +1,39 @@
-import type { BrowserContext, Frame, Page } from "playwright-core";
+import type { Frame, Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import type { LogEntry } from "../dev/host/host_core";
-import { artefactPath, baseURL, closeBrowser, newPage } from "./browser";
+import { artefactPath, baseURL, closeBrowser } from "./browser";
+import { openSimHost, moduleFrame as readyModuleFrame, type SimPage } from "./sim_host";
+import { atRest, drawn } from "./wait";
 
 // The simulated host page in Chromium, with the built module in its frame,
 // talking over the frame-mode WebView transport only.
 
 afterAll(closeBrowser);
 
+let sim: SimPage | undefined;
 let page: Page;
-let context: BrowserContext;
 
 afterEach(async () => {
-  await context?.close();
+  await sim?.close();
+  sim = undefined;
 });
 
+/** The host page at `query`, without waiting for the module: `moduleFrame()` does. */
 async function openHost(
   query: string,
   opts: { width?: number; height?: number; deviceScaleFactor?: number } = {},
-): Promise<void> {
-  ({ page, context } = await newPage({ width: 1400, height: 950, ...opts }));
-  await page.goto(`${baseURL()}/dev/host/index.html?${query}`);
+) {
+  sim = await openSimHost({ query, width: 1400, height: 950, deviceScaleFactor: 2, ...opts, ready: false });
+  page = sim.page;
 }
 
 const hostLog = (): Promise<LogEntry[]> => page.evaluate(() => [...(window.__simHost?.host.log ?? [])]);
 
-async function moduleFrame(): Promise<Frame> {
-  await page.waitForFunction(() => window.__simHost?.host.ready === true);
-  const frame = page.frame({ name: "module" });
-  if (!frame) throw new Error("no module frame");
-  return frame;
-}
+const moduleFrame = (): Promise<Frame> => readyModuleFrame(page);
 
 describe("the simulated host", () => {
   test("sends its first route only after ready, plays a fast brushing, and logs messages and debug lines", async () => {
-    const errors: string[] = [];
     await openHost("route=page_brushing&speed=40");
-    page.on("pageerror", (e) => errors.push(e.message));
     const frame = await moduleFrame();
     await frame.locator("[data-page=MyHomePage]").waitFor();
     const start = await hostLog();
@@ -75,7 +72,6 @@ describe("the simulated host", () => {
     expect(await page.locator('[data-testid="log-debug"]').textContent()).toContain(
       "commandId=====ALGORITHM_REAL_TIME",
     );
-    expect(errors).toEqual([]);
   });
 
   test("routes carry the store's report bytes; report calls are answered and show in the message log", async () => {
@@ -225,7 +221,8 @@ describe("the phone on the host page", () => {
       // the scale settles in the frame after the first layout
       const hint = page.locator('[data-testid="phone-size"]');
       await expect.poll(() => hint.textContent()).toMatch(new RegExp(`^${w} × ${h} · \\d+ %`));
-      await page.waitForTimeout(100);
+      await atRest(frame);
+      await drawn(page);
       await page.screenshot({ path: artefactPath(`host-${c.width}x${c.height}-${c.preset}`) });
 
       const view = { x: 0, y: 0, width: c.width, height: c.height };

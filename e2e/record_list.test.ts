@@ -1,8 +1,10 @@
-import type { BrowserContext, Frame, Page } from "playwright-core";
+import type { Frame, Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import type { CommandEntry } from "../dev/host/host_core";
 import { dayRecord, undecodableRecord } from "../testkit/day_records";
-import { artefactPath, baseURL, closeBrowser, newPage } from "./browser";
+import { artefactPath, closeBrowser } from "./browser";
+import { moduleLog, openSimHost, type SimPage } from "./sim_host";
+import { atRest } from "./wait";
 
 // The record list in Chromium, opened by the simulated host with one of its
 // stored days (or with records made here) over the frame-mode transport, on
@@ -10,25 +12,15 @@ import { artefactPath, baseURL, closeBrowser, newPage } from "./browser";
 
 afterAll(closeBrowser);
 
+let sim: SimPage;
 let page: Page;
-let context: BrowserContext;
 let frame: Frame;
-let errors: string[];
 
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await context?.close();
-});
+afterEach(() => sim?.close());
 
 async function openHost(platform: "android" | "ios", preset = "360x690"): Promise<void> {
-  ({ page, context } = await newPage({ width: 1400, height: 1000, deviceScaleFactor: 2 }));
-  errors = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(`${baseURL()}/dev/host/index.html?preset=${preset}&platform=${platform}&route=none`);
-  await page.waitForFunction(() => window.__simHost?.host.ready === true);
-  const f = page.frame({ name: "module" });
-  if (!f) throw new Error("no module frame");
-  frame = f;
+  sim = await openSimHost({ platform, preset, deviceScaleFactor: 2 });
+  ({ page, frame } = sim);
 }
 
 /** Opens the list of the store's first day with two or more records; returns the records' times, names and scores. */
@@ -106,13 +98,17 @@ describe.each(["android", "ios"] as const)("on an %s host", (platform) => {
     expect(shown.map((c) => c.score)).toEqual(stored.map((r) => `${r.score}分`));
     expect(await reportCommands()).toEqual(["hiddenNavibar"]);
 
+    const builds = async () =>
+      (await moduleLog(frame)).filter((l) => l.startsWith("widget.reportDataList")).length;
+    const built = await builds();
     await page.evaluate(() => window.__simHost!.host.sendRefreshReportData());
     await expect
       .poll(async () =>
         (await commands()).filter((c) => c.method === "getOneDayAllReport").map((c) => c.args),
       )
       .toEqual([`{"dateStr": "${day} "}`]);
-    await page.waitForTimeout(200);
+    // the list is built again from the reply
+    await expect.poll(builds).toBeGreaterThan(built);
     expect(await cards().count()).toBe(stored.length);
   });
 
@@ -186,7 +182,7 @@ describe("back and closing", () => {
     await openHost("ios", preset);
     await openStoreDay();
     await cards().first().waitFor();
-    await page.waitForTimeout(300);
+    await atRest(frame);
     await page.locator('iframe[name="module"]').screenshot({ path: artefactPath(`record-list-${preset}`) });
     await openRecords([]);
     await frame.locator(".rl-empty").waitFor();

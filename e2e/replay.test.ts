@@ -1,10 +1,11 @@
 import { mkdirSync, writeFileSync } from "node:fs";
-import type { BrowserContext, Frame, Page } from "playwright-core";
+import type { Frame } from "playwright-core";
 import { afterAll, afterEach, expect, test } from "vitest";
 import { parseRecording } from "../dev/host/recording";
-import { baseURL, closeBrowser, connect } from "./browser";
-import { picturesLoaded } from "./report_pages";
+import { closeBrowser } from "./browser";
 import { comparePictures } from "./screens/compare";
+import { openSimHost, type SimPage } from "./sim_host";
+import { atRest, picturesLoaded } from "./wait";
 
 // A two-minute brushing played by the simulated host at its own pace and
 // recorded, then the recording replayed at 20× into a fresh module in another
@@ -13,35 +14,24 @@ import { comparePictures } from "./screens/compare";
 
 afterAll(closeBrowser);
 
-const contexts: BrowserContext[] = [];
+const opened: SimPage[] = [];
 afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
+  for (const sim of opened.splice(0)) await sim.context.close();
 });
 
 const OUT = "test-results/replay";
 
-interface HostPage {
-  page: Page;
-  frame: Frame;
-  errors: string[];
-}
-
-async function openHost(query: string): Promise<HostPage> {
-  const browser = await connect();
-  const context = await browser.newContext({
-    viewport: { width: 1400, height: 950 },
+function openHost(query: string): Promise<SimPage> {
+  return openSimHost({
+    platform: "android",
+    preset: "360x690",
+    query: `dpr=2&${query}`,
+    height: 950,
     deviceScaleFactor: 2,
-    hasTouch: true,
+  }).then((sim) => {
+    opened.push(sim);
+    return sim;
   });
-  contexts.push(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(`${baseURL()}/dev/host/index.html?preset=360x690&platform=android&dpr=2&${query}`);
-  await page.waitForFunction(() => window.__simHost?.host.ready === true);
-  const frame = page.frame({ name: "module" });
-  if (!frame) throw new Error("no module frame");
-  return { page, frame, errors };
 }
 
 /** What the live page shows, as a person reads it. */
@@ -55,8 +45,8 @@ const liveState = (frame: Frame) =>
     dialogs: document.querySelectorAll(".tk-dialog, .tk-modal").length,
   }));
 
-async function finalLook(h: HostPage) {
-  await h.frame.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+async function finalLook(h: SimPage) {
+  await atRest(h.frame);
   await picturesLoaded(h.frame);
   return {
     state: await liveState(h.frame),
@@ -129,5 +119,6 @@ test("a two-minute brushing recorded at its pace and replayed at 20× ends the s
   }
   expect(picture.problem).toBeUndefined();
   expect(picture.ok, `${picture.differing} of ${picture.total} pixels differ`).toBe(true);
-  expect([...live.errors, ...again.errors]).toEqual([]);
+  await live.close();
+  await again.close();
 });

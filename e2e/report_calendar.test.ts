@@ -3,6 +3,7 @@ import { afterAll, afterEach, describe, expect, test } from "vitest";
 import { localDay } from "../src/calendar/calendar_dates";
 import { readMonthSummary } from "../src/reports/calendar_page/month_summary";
 import { closeBrowser } from "./browser";
+import { type Month, testMonth } from "./clock";
 import {
   calendarLook,
   expectedLook,
@@ -15,26 +16,25 @@ import {
   reportCalls,
   routeHome,
   settled,
-  shot,
   storeMonth,
 } from "./report_home_pages";
-import { moduleLog, type SimPage } from "./report_pages";
+import { screenShot } from "./report_pages";
+import { moduleLog, type SimPage } from "./sim_host";
 
 // The report calendar in Chromium, as the report home's second tab, fed by
 // the simulated host's seeded store: markers and run of days as the store
 // has them, months paged with replies held back and reversed, each outcome of
 // a pressed day on both kinds of host, the host's chrome given back, and
-// every kind of bad reply leaving the page as it was.
+// every kind of bad reply leaving the page as it was. The page's clock starts
+// at TEST_TIME, so "this month" and the store's days are the same on any day.
 
 afterAll(closeBrowser);
 
 let sim: SimPage;
 afterEach(() => sim?.close());
 
-const now = new Date();
-const THIS = { y: now.getFullYear(), m: now.getMonth() + 1 };
-const before = new Date(now.getFullYear(), now.getMonth() - 1, 1);
-const PREVIOUS = { y: before.getFullYear(), m: before.getMonth() + 1 };
+const THIS = testMonth();
+const PREVIOUS = testMonth(-1);
 
 async function open(platform: Platform, query = "", preset: Preset = "390x844"): Promise<void> {
   sim = await openHome(platform, preset, query);
@@ -42,13 +42,13 @@ async function open(platform: Platform, query = "", preset: Preset = "390x844"):
   await openCalendar(sim);
 }
 
-async function expectMonthAsStored(month: { y: number; m: number }): Promise<void> {
+async function expectMonthAsStored(month: Month): Promise<void> {
   const want = expectedLook(await storeMonth(sim.page, month.y, month.m), month.y, month.m);
   await expect.poll(() => calendarLook(sim.frame)).toEqual(want);
 }
 
 /** A day of the month whose record count passes `count`, as "y-m-d" (the calendar's data-day). */
-async function dayOf(month: { y: number; m: number }, count: (n: number) => boolean): Promise<string> {
+async function dayOf(month: Month, count: (n: number) => boolean): Promise<string> {
   const counts = await sim.page.evaluate(
     ([y, m]) => {
       const store = window.__simHost!.host.store;
@@ -152,6 +152,7 @@ describe("a pressed day", () => {
       await sim.frame
         .locator(".tk-route[data-route=CalendarNoDataShow] .tk-barrier")
         .click({ position: { x: 20, y: 20 } });
+      // the barrier is to close nothing: a fixed while, longer than the notice's 200 ms fade-out
       await sim.frame.waitForTimeout(300);
       expect(await notice.isVisible()).toBe(true);
       await notice.locator(".rc-notice-close").tap();
@@ -293,11 +294,16 @@ describe("bad replies leave the page as it was", () => {
     await open(platform, `dayFault=${fault}`);
     const day = await dayOf(THIS, (n) => n >= 1);
     const from = await hostSeq(sim.page);
+    const logged = (await moduleLog(sim.frame)).length;
     await cell(day).tap();
     await settled(sim);
     expect((await reportCalls(sim.page, from)).map((c) => c.method)).toEqual(["getOneDayAllReport"]);
     expect(await routesShown()).toEqual(["/"]);
-    expect((await moduleLog(sim.frame)).at(-1)).toMatch(/^Report_Canlendar---day reply element 0 .*ignored$/);
+    // the page's last word on it (the month view below may be drawn again at any time, and says so)
+    const said = (await moduleLog(sim.frame))
+      .slice(logged)
+      .filter((l) => l.startsWith("Report_Canlendar---"));
+    expect(said.at(-1)).toMatch(/^Report_Canlendar---day reply element 0 .*ignored$/);
   });
 
   test.each([
@@ -316,7 +322,6 @@ describe("bad replies leave the page as it was", () => {
   ])("an earliest time of %s is taken as it stands", async (earliest, ms) => {
     await open("ios", `earliest=${earliest}`);
     await settled(sim);
-    await sim.frame.waitForTimeout(600);
     const first = await sim.frame.evaluate((ms) => {
       const d = new Date(ms);
       return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-01 00:00:00.000`;
@@ -346,7 +351,7 @@ describe.each<[Preset, Platform]>([
     // the pointer stands over the legend picture it explains, its tip on the picture
     expect(Math.abs(pointer.x + pointer.width / 2 - (tooth.x + tooth.width / 2))).toBeLessThan(17);
     expect(Math.abs(pointer.y + pointer.height - tooth.y)).toBeLessThanOrEqual(0.5);
-    await shot(sim, `report-calendar-legend-${preset}`);
+    await screenShot(sim, `report-calendar-legend-${preset}`);
     // a tap on the pop-up closes it
     await popup.tap();
     await popup.waitFor({ state: "detached" });
@@ -354,7 +359,7 @@ describe.each<[Preset, Platform]>([
     await cell(day).tap();
     await sim.frame.locator(".rc-notice").waitFor();
     await settled(sim);
-    await shot(sim, `report-calendar-notice-${preset}`);
+    await screenShot(sim, `report-calendar-notice-${preset}`);
   });
 });
 

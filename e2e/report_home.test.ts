@@ -1,16 +1,9 @@
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import { closeBrowser } from "./browser";
-import {
-  flick,
-  openCalendar,
-  openHome,
-  type Platform,
-  type Preset,
-  routeHome,
-  settled,
-  shot,
-} from "./report_home_pages";
-import type { SimPage } from "./report_pages";
+import { flick } from "./gestures";
+import { openCalendar, openHome, type Platform, type Preset, routeHome, settled } from "./report_home_pages";
+import { screenShot } from "./report_pages";
+import type { SimPage } from "./sim_host";
 
 // The report home in Chromium, opened by the simulated host with its seeded
 // store (or an empty one) over the frame-mode transport, on both kinds of host.
@@ -117,15 +110,15 @@ describe.each<[Preset, Platform]>([
     await routeHome(sim);
     await sim.frame.locator("[data-page=BrushReportPageNR5] .rd-score").waitFor();
     await settled(sim);
-    await shot(sim, `report-home-recent-${preset}`);
+    await screenShot(sim, `report-home-recent-${preset}`);
     await openCalendar(sim);
-    await shot(sim, `report-home-calendar-${preset}`);
+    await screenShot(sim, `report-home-calendar-${preset}`);
     await sim.page.evaluate(() => {
       const host = window.__simHost!.host;
       host.store.mode = "empty";
       return host.sendRefreshReportData();
     });
     await sim.frame.locator(".report-no-data").waitFor();
-    await shot(sim, `report-home-empty-${preset}`);
+    await screenShot(sim, `report-home-empty-${preset}`);
   });
 });

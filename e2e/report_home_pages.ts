@@ -8,39 +8,20 @@ import {
   markerFor,
   readMonthSummary,
 } from "../src/reports/calendar_page/month_summary";
-import { artefactPath, baseURL, newPage } from "./browser";
-import { moduleLog, picturesLoaded, type SimPage } from "./report_pages";
+import { flick } from "./gestures";
+import { moduleLog, openSimHost, type SimPage } from "./sim_host";
+import { atRest } from "./wait";
 
-// The report home and its calendar in the simulated host: the host page with
-// the store switched by its URL, readers of what the home and the calendar
+// The report home and its calendar in the simulated host (sim_host.ts): the
+// host page with the store switched by its URL, readers of what the home and the calendar
 // show, and what the store says they should show.
 
 export type Platform = "ios" | "android";
 export type Preset = "390x844" | "360x690";
 
-/** The host page at pixel ratio 3 with the module's frame; `query` adds store switches such as "delay=reversed". */
-export async function openHome(platform: Platform, preset: Preset = "390x844", query = ""): Promise<SimPage> {
-  const { page, context } = await newPage({ width: 1400, height: 1000, deviceScaleFactor: 3 });
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  const extra = query ? `&${query}` : "";
-  await page.goto(
-    `${baseURL()}/dev/host/index.html?preset=${preset}&platform=${platform}&route=none${extra}`,
-  );
-  await page.waitForFunction(() => window.__simHost?.host.ready === true);
-  const frame = page.frame({ name: "module" });
-  if (!frame) throw new Error("no module frame");
-  return {
-    page,
-    context,
-    frame,
-    close: async () => {
-      const log = await moduleLog(frame);
-      expect(errors).toEqual([]);
-      expect(log.filter((l) => l.includes("EXCEPTION CAUGHT"))).toEqual([]);
-      await context.close();
-    },
-  };
+/** The host page with the module's frame; `query` adds store switches such as "delay=reversed". */
+export function openHome(platform: Platform, preset: Preset = "390x844", query = ""): Promise<SimPage> {
+  return openSimHost({ platform, preset, query });
 }
 
 export async function routeHome(sim: SimPage): Promise<void> {
@@ -80,46 +61,23 @@ export async function settled(sim: SimPage): Promise<void> {
       return calls === replies;
     })
     .toBe(true);
-  await sim.frame.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-  await sim.frame.waitForTimeout(150);
+  await atRest(sim.frame);
   // and nothing more goes to the host for a while: the calendar may still ask
   // for the month on screen again (it applies new bounds 500 ms after the
   // earliest-record reply), and that request would count as the next step's
   await expect
     .poll(async () => {
       const before = await hostSeq(sim.page);
+      // a quiet spell is what is asked for: a fixed one, polled until one passes
       await sim.frame.waitForTimeout(200);
       return (await hostSeq(sim.page)) === before;
     })
     .toBe(true);
 }
 
-/** A quick horizontal flick over the element, played inside the page. */
-export async function flick(frame: Frame, selector: string, dx: number, yFraction = 0.5): Promise<void> {
-  await frame.$eval(
-    selector,
-    async (el, [dx, yFraction]) => {
-      const box = el.getBoundingClientRect();
-      const y = box.top + box.height * yFraction;
-      const x0 = box.left + box.width / 2 - dx / 2;
-      const fire = (type: string, x: number) =>
-        el.dispatchEvent(
-          new PointerEvent(type, { clientX: x, clientY: y, pointerId: 11, bubbles: true, isPrimary: true }),
-        );
-      fire("pointerdown", x0);
-      for (let i = 1; i <= 4; i++) {
-        await new Promise((r) => setTimeout(r, 12));
-        fire("pointermove", x0 + (dx * i) / 4);
-      }
-      fire("pointerup", x0 + dx);
-    },
-    [dx, yFraction] as const,
-  );
-  await frame.waitForTimeout(500);
-}
-
 /** A flick across the month pages: negative dx to the next month, positive to the one before. */
-export const flickMonths = (sim: SimPage, dx: number) => flick(sim.frame, ".cal-pages .tk-pageview", dx, 0.3);
+export const flickMonths = (sim: SimPage, dx: number) =>
+  flick(sim.frame, ".cal-pages .tk-pageview", dx, { y: 0.3 });
 
 export interface DayLook {
   day: number;
@@ -183,9 +141,3 @@ export async function reportCalls(page: Page, from = 0): Promise<{ method: strin
 /** The sequence number of the host's newest log entry: calls after it are newer. */
 export const hostSeq = (page: Page): Promise<number> =>
   page.evaluate(() => window.__simHost?.host.log.at(-1)?.seq ?? 0);
-
-/** The module's screen alone, kept as a test artefact. */
-export async function shot(sim: SimPage, name: string): Promise<void> {
-  await picturesLoaded(sim.frame);
-  await sim.page.locator("iframe[name=module]").screenshot({ path: artefactPath(name) });
-}

@@ -1,49 +1,17 @@
-import type { BrowserContext, Frame, Page } from "playwright-core";
+import type { Frame, Page } from "playwright-core";
 import { expect } from "vitest";
-import type { LogEntry } from "../dev/host/host_core";
 import { reportBytes, SMART_SAMPLE } from "../testkit/report_builder";
-import { artefactPath, baseURL, newPage } from "./browser";
+import { artefactPath } from "./browser";
+import type { SimPage } from "./sim_host";
+import { atRest, picturesLoaded } from "./wait";
 
-// The report pages in the simulated host, for the browser tests of the detail
-// page and the share sheet: the host page at pixel ratio 3 with the module in
-// its frame, routes with records made here, and readers of what both sides show.
+// The report pages in the simulated host (sim_host.ts), for the browser tests
+// of the detail page and the share sheet: routes with records made here, and
+// readers of what both sides show.
 
 /** A smart-mode record: missed top left and bottom right, over-pressure top right and bottom left. */
 export const SAMPLE = SMART_SAMPLE;
 export const SAMPLE_BYTES = reportBytes(SAMPLE);
-
-export interface SimPage {
-  page: Page;
-  context: BrowserContext;
-  frame: Frame;
-  /** Expects no uncaught error in the host page or the module, then closes. */
-  close(): Promise<void>;
-}
-
-export async function openSimHost(
-  platform: "ios" | "android",
-  preset: "390x844" | "360x690" = "390x844",
-): Promise<SimPage> {
-  // A real pixel ratio of 3, so the module frame is not zoomed and taps land where they look.
-  const { page, context } = await newPage({ width: 1400, height: 1000, deviceScaleFactor: 3 });
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(`${baseURL()}/dev/host/index.html?preset=${preset}&platform=${platform}&route=none`);
-  await page.waitForFunction(() => window.__simHost?.host.ready === true);
-  const frame = page.frame({ name: "module" });
-  if (!frame) throw new Error("no module frame");
-  return {
-    page,
-    context,
-    frame,
-    close: async () => {
-      const log = await moduleLog(frame);
-      expect(errors).toEqual([]);
-      expect(log.filter((l) => l.includes("EXCEPTION CAUGHT"))).toEqual([]);
-      await context.close();
-    },
-  };
-}
 
 /** Sends a page route as the simulated host does; `bytes` replaces the store's record. */
 export async function route(sim: SimPage, name: string, bytes?: Uint8Array): Promise<void> {
@@ -54,13 +22,6 @@ export async function route(sim: SimPage, name: string, bytes?: Uint8Array): Pro
   );
 }
 
-export async function moduleLog(frame: Frame): Promise<string[]> {
-  return frame.evaluate(() => [...(window.__moduleDebugLog?.() ?? [])]);
-}
-
-export const hostLog = (sim: SimPage): Promise<LogEntry[]> =>
-  sim.page.evaluate(() => [...(window.__simHost?.host.log ?? [])]);
-
 /** The module's calls on the report channel, in order, by method name. */
 export async function reportCommands(sim: SimPage): Promise<string[]> {
   return sim.page.evaluate(() =>
@@ -70,13 +31,9 @@ export async function reportCommands(sim: SimPage): Promise<string[]> {
   );
 }
 
-/** Waits until every picture in the frame has loaded, so screenshots show them. */
-export async function picturesLoaded(frame: Frame): Promise<void> {
-  await frame.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
-}
-
-/** A screenshot of the module's screen alone, kept as a test artefact. */
+/** A screenshot of the module's screen alone once it is at rest with its pictures in, kept as a test artefact. */
 export async function screenShot(sim: SimPage, name: string): Promise<void> {
+  await atRest(sim.frame);
   await picturesLoaded(sim.frame);
   await sim.page.locator("iframe[name=module]").screenshot({ path: artefactPath(name) });
 }
@@ -101,29 +58,6 @@ export function detailTexts(frame: Frame) {
       ),
     };
   });
-}
-
-/** A fast horizontal flick across the tab view, played inside the page. */
-export async function flickTabs(frame: Frame, dx: number): Promise<void> {
-  await frame.$eval(
-    ".rd-tabview .tk-pageview",
-    async (el, dx) => {
-      const box = el.getBoundingClientRect();
-      const y = box.top + 120;
-      const x0 = box.left + box.width / 2 - dx / 2;
-      const fire = (type: string, x: number) =>
-        el.dispatchEvent(
-          new PointerEvent(type, { clientX: x, clientY: y, pointerId: 9, bubbles: true, isPrimary: true }),
-        );
-      fire("pointerdown", x0);
-      for (let i = 1; i <= 3; i++) {
-        await new Promise((r) => setTimeout(r, 10));
-        fire("pointermove", x0 + (dx * i) / 3);
-      }
-      fire("pointerup", x0 + dx);
-    },
-    dx,
-  );
 }
 
 /** Width and height of a PNG, from its header. */

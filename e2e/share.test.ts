@@ -6,19 +6,16 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { artefactPath, closeBrowser, newPage } from "./browser";
 import { HostDriver } from "./host_driver";
 import {
-  hostLog,
-  moduleLog,
-  openSimHost,
   pictureFacts,
-  picturesLoaded,
   pngSize,
   reportCommands,
   route,
   SAMPLE_BYTES,
-  type SimPage,
   screenShot,
   upperHexBytes,
 } from "./report_pages";
+import { hostLog, moduleLog, openSimHost, type SimPage } from "./sim_host";
+import { atRest, drawn, picturesLoaded } from "./wait";
 
 // Sharing a report: the detail page's share button, the share sheet it opens,
 // and the sheet the host opens with "page_report_share".
@@ -78,8 +75,11 @@ async function sharePathCalls(sim: SimPage): Promise<string[]> {
     .map((e) => e.text);
 }
 
-async function openDetail(platform: "ios" | "android", preset?: "390x844" | "360x690"): Promise<SimPage> {
-  const sim = await openSimHost(platform, preset);
+async function openDetail(
+  platform: "ios" | "android",
+  preset: "390x844" | "360x690" = "390x844",
+): Promise<SimPage> {
+  const sim = await openSimHost({ platform, preset });
   await route(sim, "page_report_detail", SAMPLE_BYTES);
   await sim.frame.locator("[data-page=BrushReportPageNR5]").waitFor();
   await picturesLoaded(sim.frame);
@@ -88,11 +88,11 @@ async function openDetail(platform: "ios" | "android", preset?: "390x844" | "360
 
 const sheet = (frame: Frame) => frame.locator('.tk-sheet[data-state="active"] [data-page=SharePopWidget]');
 
-/** Taps the share button; resolves once the sheet shows the captured picture. */
+/** Taps the share button; resolves once the sheet shows the captured picture and has slid in. */
 async function openSheet(sim: SimPage): Promise<void> {
   await sim.frame.locator(".rd-share").tap();
   await sheet(sim.frame).locator(".sp-image").waitFor();
-  await sim.page.waitForTimeout(350); // the sheet's slide-in
+  await atRest(sim.frame);
 }
 
 describe("iOS, the detail page of its own", () => {
@@ -118,6 +118,8 @@ describe("iOS, the detail page of its own", () => {
         el.click();
       });
     await sim.frame.locator(".tk-sheet").waitFor({ state: "detached" });
+    await expect.poll(() => sharePathCalls(sim)).not.toEqual([]);
+    // a second share would have a capture of its own to wait for: a fixed while for one that is not to come
     await sim.page.waitForTimeout(600);
     const calls = await sharePathCalls(sim);
     expect(calls).toHaveLength(1);
@@ -214,7 +216,7 @@ test("Android, the detail page of its own: the sheet, and no hiddenTabbar", asyn
 
 describe("the host's share sheet (page_report_share)", () => {
   async function openHostSheet(image: "drawn" | number[]): Promise<SimPage> {
-    const sim = await openSimHost("ios");
+    const sim = await openSimHost({ platform: "ios", preset: "390x844" });
     if (image !== "drawn") {
       await sim.page.evaluate((b) => {
         const host = window.__simHost?.host;
@@ -269,7 +271,7 @@ describe("the embedded detail page (the report home's recent report)", () => {
     await page.locator("[data-page=BrushReportPageNR5]").waitFor();
     await page.evaluate((b) => window.__showRecent?.(b), [...SAMPLE_BYTES]);
     await expect.poll(() => page.locator(".rd-score").textContent()).toBe("86分");
-    await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
+    await picturesLoaded(page);
     return {
       page,
       host,
@@ -291,6 +293,7 @@ describe("the embedded detail page (the report home's recent report)", () => {
     const size = pngSize(share?.arguments as Uint8Array);
     const region = await cssSize(page.locator(".rd-capture"));
     expect(Math.abs(size.width - region.width * 3)).toBeLessThanOrEqual(1);
+    // no sheet is to open: a fixed while for one that is not to come, longer than the 250 ms a sheet takes to slide in
     await page.waitForTimeout(300);
     expect(await page.locator("[data-page=SharePopWidget]").count()).toBe(0);
     expect(methods(host)).toEqual(["toReportShare"]);
@@ -353,7 +356,7 @@ describe("the embedded detail page (the report home's recent report)", () => {
     await page.locator(".rd-capture").evaluate((el: HTMLElement) => {
       el.style.background = "#fff";
     });
-    await page.waitForTimeout(100);
+    await drawn(page);
     expectAlike(await captureAgainstScreen(page, ".rd-capture"));
     await close();
   });
@@ -367,7 +370,7 @@ describe("the embedded detail page (the report home's recent report)", () => {
       for (const [i, el] of all.entries())
         el.style.setProperty("font-size", `${sizes[i] * 2}px`, "important");
     });
-    await page.waitForTimeout(100);
+    await drawn(page);
     expectAlike(await captureAgainstScreen(page, ".rd-capture"));
     expect(await host.debugLog()).toContain(
       "capture: text over several lines in the region, rendered the general way",
@@ -384,7 +387,7 @@ describe("the embedded detail page (the report home's recent report)", () => {
     });
     // cut short: it shows less than its whole width
     expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
-    await page.waitForTimeout(100);
+    await drawn(page);
     expectAlike(await captureAgainstScreen(page, ".rd-capture"));
     expect((await host.debugLog()).some((l) => l.includes("capture:"))).toBe(false);
     await close();
@@ -436,7 +439,7 @@ describe("the embedded detail page (the report home's recent report)", () => {
         document.body.append(ground);
         await Promise.all([...ground.querySelectorAll("img")].map((i) => i.decode()));
       }, html);
-      await page.waitForTimeout(100);
+      await drawn(page);
       expectAlike(await captureAgainstScreen(page, "#odd"));
       expect(await host.debugLog()).toContain(`capture: ${line} in the region, rendered the general way`);
       await close();

@@ -19,6 +19,7 @@ import {
 import { fromTagged, hexOf, type Tagged, toTagged } from "../testkit/tagged_values";
 import { artefactPath, baseURL, closeBrowser } from "./browser";
 import { newWatchedPage, type WatchedPage } from "./module_page";
+import { atRest, picturesLoaded } from "./wait";
 
 // The Android host kit (host/android) against the real module: a Java process
 // built from the kit plays the host app, its standard input and output stand in
@@ -278,10 +279,6 @@ async function open(classpath: string): Promise<{ watched: WatchedPage; java: Ja
   return { watched, java };
 }
 
-async function imagesLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
-}
-
 describe.skipIf(kit.classpath === undefined)("the Android host kit drives the real module", () => {
   test("a whole brushing, then the session's report pushed and requested, every byte through the kit", async () => {
     const { watched, java } = await open(kit.classpath as string);
@@ -331,7 +328,7 @@ describe.skipIf(kit.classpath === undefined)("the Android host kit drives the re
     await expect
       .poll(() => brushingTexts(page))
       .toMatchObject({ phase: "刷牙暂停中", back: true, dialog: null });
-    await imagesLoaded(page);
+    await picturesLoaded(page);
     await page.screenshot({ path: artefactPath("android-kit-brushing-end") });
 
     // the live page's back control: a module call the kit decodes and answers
@@ -356,8 +353,8 @@ describe.skipIf(kit.classpath === undefined)("the Android host kit drives the re
       .poll(async () => (await moduleLog(page)).find((l) => l.startsWith("-------主动获取数据-------")))
       .toContain("report_detail_data");
     expect(java.calls(REPORT).map((c) => c.method)).toContain("getRecentHistory");
-    await page.waitForTimeout(400); // the slide-in
-    await imagesLoaded(page);
+    await atRest(page); // the slide-in
+    await picturesLoaded(page);
     await page.screenshot({ path: artefactPath("android-kit-report-detail") });
 
     await java.crossCheck(answers);

@@ -4,8 +4,10 @@ import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest"
 import { BrushingModel, ReportData_rpSchema } from "../src/pb";
 import { BrushArea, BrushingState, paused, realTime, updateArea } from "../testkit/packets";
 import { artefactPath, closeBrowser } from "./browser";
+import { TEST_TIME } from "./clock";
 import type { HostDriver } from "./host_driver";
 import { type ModulePage, openModule } from "./module_page";
+import { atRest } from "./wait";
 
 // The root view in Chromium, driven as an Android host drives it, over the
 // real pages: the report home (with a host that has one report), the report
@@ -25,7 +27,8 @@ const record = (model = BrushingModel.CLEAN) =>
   );
 
 beforeEach(async () => {
-  opened = await openModule();
+  // the calendar marks today and asks for this month: the page's clock starts at a fixed time
+  opened = await openModule({ clock: TEST_TIME });
   ({ page, host } = opened);
   // a host with one report, and no brushing on any day
   host.answer(REPORT, "getRecentHistory", {
@@ -34,7 +37,7 @@ beforeEach(async () => {
       ["content", record()],
     ]),
   });
-  host.answer(REPORT, "getEarliestRecordTimestamp", { result: Date.now() - 40 * 86_400_000 });
+  host.answer(REPORT, "getEarliestRecordTimestamp", { result: TEST_TIME.getTime() - 40 * 86_400_000 });
   host.answer(REPORT, "getMonthedCalendarReport", {
     result: new Map([
       ["title", "report_calendar_data"],
@@ -61,7 +64,7 @@ async function openHomeCalendar(): Promise<void> {
   await host.routeCall("page_report_root");
   await page.locator(".rh-calendar").tap();
   await page.locator("[data-page=Report_Canlendar] .cal-day[data-today]").waitFor();
-  await page.waitForTimeout(400); // the tab animation
+  await atRest(page); // the tab animation
 }
 
 describe("page routes through the WebView transport", () => {
@@ -84,7 +87,7 @@ describe("page routes through the WebView transport", () => {
     await host.routeCall("pushToReportDetailFromeNativeBrushing", record());
     const detail = pushedDetail();
     await detail.waitFor();
-    await page.waitForTimeout(350); // the slide-in
+    await atRest(page); // the slide-in
     expect(await activeRoutes()).toEqual(["/", "BrushReportPageNR5"]);
     await detail.locator(".common-app-bar-back").tap();
     await detail.waitFor({ state: "detached" });
@@ -99,7 +102,7 @@ describe("page routes through the WebView transport", () => {
     await host.routeCall("pushToReportDetailFromeNativeBrushing", record());
     const pushed = pushedDetail();
     await pushed.waitFor();
-    await page.waitForTimeout(350);
+    await atRest(page); // the slide-in
     // a title far longer than the bar
     await pushed.locator(".common-app-bar-title").evaluate((el) => {
       el.textContent = "很长的标题".repeat(12);
@@ -134,7 +137,8 @@ describe("dialogs and sheets over a page", () => {
     expect(box.height).toBeGreaterThanOrEqual(146);
     await page.screenshot({ path: artefactPath("app-tips-dialog") });
     await card.tap();
-    await page.waitForTimeout(100);
+    // a tap on the card is to close nothing: a fixed while, longer than the dialog's 200 ms fade-out
+    await page.waitForTimeout(300);
     expect(await card.isVisible()).toBe(true);
     await page.touchscreen.tap(180, 40);
     await card.waitFor({ state: "detached" });
@@ -147,6 +151,7 @@ describe("dialogs and sheets over a page", () => {
     const dialog = page.locator(".rc-notice");
     await dialog.waitFor();
     await page.touchscreen.tap(180, 40);
+    // the barrier is to close nothing: a fixed while, longer than the dialog's 200 ms fade-out
     await page.waitForTimeout(300);
     expect(await dialog.isVisible()).toBe(true);
     await dialog.locator(".rc-notice-close").tap();
@@ -158,7 +163,7 @@ describe("dialogs and sheets over a page", () => {
     await page.locator(".rd-share").tap();
     const sheet = page.locator(".tk-sheet [data-page=SharePopWidget]");
     await sheet.waitFor();
-    await page.waitForTimeout(300);
+    await atRest(page); // the slide-in
     const box = (await page.locator(".tk-sheet-panel").boundingBox())!;
     expect(box.y + box.height).toBe(690);
     await page.touchscreen.tap(180, 20);
@@ -228,8 +233,7 @@ describe.each([
   });
 
   test("closed at the end of the short-brushing countdown, it shows its reset state before any packet", async () => {
-    // the dialog's countdown runs on a clock the test moves on
-    await page.clock.install();
+    // the dialog's countdown runs on the page's clock, which the test moves on
     await relay(...[0, 1, 2, 3, 4, 5, 6].map((t) => realTime({ elapsed: t, areaDowntime: t < 4 ? 30 : 26 })));
     await relay(paused(7));
     await page.locator(".sbd-text").waitFor();

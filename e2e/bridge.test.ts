@@ -219,6 +219,7 @@ describe("frame mode needs the hostOrigin parameter", () => {
     const mod = await moduleFrame(page);
     expect(await mod.evaluate(() => document.referrer)).toBe(`${EVIL}/`);
     await page.evaluate(() => (window as unknown as { drive: () => void }).drive());
+    // the module is to hear none of it and say nothing: a fixed while for an answer that is not to come
     await page.waitForTimeout(200);
     expect(await page.evaluate(() => (window as unknown as { envelopes: unknown[] }).envelopes)).toEqual([]);
     expect(await mod.evaluate(() => (window as unknown as { routeCalls: string[] }).routeCalls)).toEqual([]);

@@ -12,6 +12,7 @@ import {
 import { artefactPath, closeBrowser } from "./browser";
 import type { HostDriver } from "./host_driver";
 import { openModule } from "./module_page";
+import { atRest, picturesLoaded } from "./wait";
 
 afterAll(closeBrowser);
 
@@ -53,10 +54,6 @@ const texts = (page: Page) =>
   }));
 
 /** Waits until every image on the page has loaded, so screenshots show the pictures. */
-async function imagesLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
-}
-
 test("a whole brushing drives the full page: mode selection, a short pause with its dialog, four areas, an alert", async () => {
   const { page, host, close } = await openModule();
   expect(await host.routeCall("page_brushing")).toEqual({ kind: "success", result: null });
@@ -73,7 +70,7 @@ test("a whole brushing drives the full page: mode selection, a short pause with 
       rings: ["images/brushing_blue_bgImg_left_bottom@3x.png"],
       values: ["(低)换牙期", "按摩防蛀", "0"],
     });
-  await imagesLoaded(page);
+  await picturesLoaded(page);
   await page.screenshot({ path: artefactPath("brushing-mode-selection") });
 
   await relay(host, ...running(3, 11));
@@ -89,7 +86,7 @@ test("a whole brushing drives the full page: mode selection, a short pause with 
       dialog: "刷牙时长未达到30s，建议30 s内继续刷牙，否则此次刷牙记录无效",
     });
   await expect.poll(async () => (await texts(page)).dialog, { timeout: 3000 }).toContain("建议29 s内");
-  await page.waitForTimeout(400); // the dialog's fade-in
+  await atRest(page); // the dialog's fade-in
   await page.screenshot({ path: artefactPath("brushing-pause-dialog") });
 
   // Brushing goes on: the dialog closes and the page stays.
@@ -112,7 +109,7 @@ test("a whole brushing drives the full page: mode selection, a short pause with 
       centre: "images/Brush_circle_red_bg@3x.png",
       values: ["(低)换牙期", "按摩防蛀", "260"],
     });
-  await imagesLoaded(page);
+  await picturesLoaded(page);
   await page.screenshot({ path: artefactPath("brushing-over-pressure") });
 
   await relay(host, pressure(RemindValue.NORMAL, 180), ...running(45, 59));
@@ -159,8 +156,8 @@ test("the bottom sheet: a short pause, then 不刷了 closes dialog and sheet at
   await page.waitForSelector(".tk-sheet .bp-page");
   await relay(host, ...running(0, 6), paused(7));
   await page.waitForSelector(".sbd-stop");
-  await imagesLoaded(page);
-  await page.waitForTimeout(400); // the sheet's slide and the dialog's fade-in
+  await picturesLoaded(page);
+  await atRest(page); // the sheet's slide and the dialog's fade-in
   await page.screenshot({ path: artefactPath("brushing-sheet-pause-dialog") });
   await page.click(".sbd-stop");
   await expect.poll(() => page.locator(".tk-modal[data-state=active]").count()).toBe(0);

@@ -4,11 +4,13 @@ import type { BrowserContext, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { artefactPath, closeBrowser, moduleDebugLog, newPage } from "./browser";
+import { pinClock } from "./clock";
+import { drag, flick } from "./gestures";
 
 // The month calendar in Chromium, on the views gallery (dev/gallery,
 // ?show=calendar) with its fixed data: brushed days marked, two markers each,
-// a third event on the 13th. Where today matters, the page's clock starts at
-// 12 June 2024, 10:00.
+// a third event on the 13th. The page's clock starts at 12 June 2024, 10:00,
+// inside the months shown, so that today is marked on any day the tests run.
 
 let server: ViteDevServer;
 let galleryURL: string;
@@ -41,8 +43,8 @@ afterAll(async () => {
 
 const TODAY = new Date(2024, 5, 12, 10);
 
-/** Opens the calendar on `months`; `today` sets the page's clock (which then runs on from there). */
-async function open(months: string, opts: { width?: number; height?: number; today?: Date } = {}) {
+/** Opens the calendar on `months`, the page's clock at TODAY (it then runs on from there). */
+async function open(months: string, opts: { width?: number; height?: number } = {}) {
   ({ page, context } = await newPage({
     width: opts.width ?? 360,
     height: opts.height ?? 690,
@@ -50,8 +52,9 @@ async function open(months: string, opts: { width?: number; height?: number; tod
   }));
   errors = [];
   page.on("pageerror", (e) => errors.push(e.message));
-  // A faked clock also fakes event times, which the swipes' fling speeds are measured by.
-  if (opts.today) await page.clock.install({ time: opts.today });
+  // (a faked clock also fakes event times, which the swipes' fling speeds are
+  // measured by: it runs at the real pace, so they come out as they would)
+  await pinClock(page, TODAY);
   await page.goto(`${galleryURL}?show=calendar&months=${months}`);
   await page.locator(".cal-day").first().waitFor();
   await expect.poll(notices).not.toEqual([]);
@@ -68,46 +71,11 @@ const title = () => page.locator(".cal-header-title").textContent();
 const shownPage = () => page.locator('.tk-pageview-page:not([aria-hidden="true"]) .cal-month');
 const cell = (day: string) => shownPage().locator(`.cal-day[data-day="${day}"]`);
 
-/** Drags the month pages by dx in steps, the mouse button held throughout; rests `holdMs` before lifting. */
-async function drag(dx: number, holdMs = 0, steps = 12) {
-  const box = (await page.locator(".cal-pages").boundingBox())!;
-  const y = box.y + box.height / 3;
-  const x0 = box.x + box.width / 2 - dx / 2;
-  await page.mouse.move(x0, y);
-  await page.mouse.down();
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(x0 + (dx * i) / steps, y);
-    await page.waitForTimeout(25);
-  }
-  if (holdMs) await page.waitForTimeout(holdMs);
-  await page.mouse.up();
-  await page.waitForTimeout(400);
-}
+/** Drags the month pages by dx, the mouse button held throughout; rests `holdMs` before lifting. */
+const dragMonths = (dx: number, holdMs = 0) => drag(page, ".cal-pages", dx, { y: 1 / 3, holdMs });
 
-// A fast flick of a fifth of the width, played inside the page so that the
-// machine's load cannot stretch it into a slow drag.
-async function fling(dx: number) {
-  await page.$eval(
-    ".cal-pages .tk-pageview",
-    async (el, dx) => {
-      const box = el.getBoundingClientRect();
-      const y = box.top + box.height / 3;
-      const x0 = box.left + box.width / 2;
-      const fire = (type: string, x: number) =>
-        el.dispatchEvent(
-          new PointerEvent(type, { clientX: x, clientY: y, pointerId: 7, bubbles: true, isPrimary: true }),
-        );
-      fire("pointerdown", x0);
-      for (let i = 1; i <= 3; i++) {
-        await new Promise((r) => setTimeout(r, 10));
-        fire("pointermove", x0 + (dx * i) / 3);
-      }
-      fire("pointerup", x0 + dx);
-    },
-    dx,
-  );
-  await page.waitForTimeout(450);
-}
+/** A fast flick of the month pages. */
+const flickMonths = (dx: number) => flick(page, ".cal-pages .tk-pageview", dx, { y: 1 / 3 });
 
 describe("month pages", () => {
   const sixRows = {
@@ -134,7 +102,7 @@ describe("month pages", () => {
   ])(
     "$title at $width×$height: weekday row, $rows day/night rows, today's border, at most two markers a day",
     async (m) => {
-      await open(m.months, { ...m, today: TODAY });
+      await open(m.months, m);
       expect(await title()).toBe(m.title);
       expect(await page.locator(".cal-weekday").allTextContents()).toEqual([
         "日",
@@ -208,7 +176,15 @@ describe("month pages", () => {
     await page.mouse.down();
     await page.mouse.move(box.x + 50, box.y + 100);
     await page.mouse.move(box.x + 60, box.y + 100);
-    await page.waitForTimeout(100);
+    // until the drag is taken: the month shown leaves its place
+    await expect
+      .poll(() =>
+        page.$eval(
+          '.cal-month[data-month-page="5"]',
+          (m) => new DOMMatrixReadOnly(getComputedStyle(m.parentElement as HTMLElement).transform).e,
+        ),
+      )
+      .toBeGreaterThan(0);
     const moving = await widths();
     await page.mouse.up();
     expect(moving.map((m) => m.page).sort()).toEqual(["4", "5"]);
@@ -221,21 +197,20 @@ describe("changing months", () => {
   test("a swipe past half a page shows the month before: the old month's notice, then the new one's; a fling goes on", async () => {
     await open("2024-01..2024-06");
     const start = (await notices()).length;
-    await drag(220);
-    // polled: on a loaded machine the page may still be settling after the drag's wait
+    await dragMonths(220);
     await expect.poll(title).toBe("2024-05");
     await expect.poll(async () => (await notices()).slice(start)).toEqual(["2024-06 36", "2024-05 34"]);
     // the page rests on its own place, not where the finger was let go
     await expect
       .poll(() => shownPage().evaluate((m) => getComputedStyle(m.parentElement as HTMLElement).transform))
       .toBe("matrix(1, 0, 0, 1, 0, 0)");
-    await fling(70);
+    await flickMonths(70);
     await expect.poll(title).toBe("2024-04");
     await expect
       .poll(async () => (await notices()).slice(start))
       .toEqual(["2024-06 36", "2024-05 34", "2024-05 34", "2024-04 31"]);
     // a short drag that rests before lifting snaps back and reports nothing
-    await drag(-80, 200);
+    await dragMonths(-80, 200);
     expect(await title()).toBe("2024-04");
     expect((await notices()).slice(start)).toHaveLength(4);
   });
@@ -254,6 +229,7 @@ describe("changing months", () => {
     expect(await page.locator(".cal-header-left svg[data-clear]").count()).toBe(1);
     expect(await page.locator(".cal-header-right svg:not([data-clear])").count()).toBe(1);
     await page.locator(".cal-header-left").click({ force: true });
+    // the tap is to change nothing: a fixed while, as long as a month's change takes
     await page.waitForTimeout(300);
     expect((await notices()).slice(start)).toHaveLength(2);
     expect(await title()).toBe("2024-05");
@@ -272,13 +248,12 @@ describe("pressing days", () => {
     const box = (await cell("2024-6-5").boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
+    // the finger held down: the long press is this wait
     await page.waitForTimeout(750);
     await page.mouse.up();
-    await page.waitForTimeout(100);
-    expect(await dayLines()).toEqual([
-      "onDayPressed--2024-06-13 00:00:00.000 3",
-      "long pressed date 2024-06-05 00:00:00.000",
-    ]);
+    await expect
+      .poll(dayLines)
+      .toEqual(["onDayPressed--2024-06-13 00:00:00.000 3", "long pressed date 2024-06-05 00:00:00.000"]);
   });
 
   test("a press on a day outside the months shown does nothing", async () => {
@@ -287,6 +262,7 @@ describe("pressing days", () => {
     // days outside the range are marked unavailable: pressed all the same
     await cell("2024-5-31").click({ force: true });
     await cell("2024-5-26").click({ force: true });
+    // the presses are to do nothing: a fixed while for a notice that is not to come
     await page.waitForTimeout(100);
     expect(await dayLines()).toEqual([]);
     expect((await moduleDebugLog(page)).length).toBe(before.length);

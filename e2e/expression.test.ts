@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest"
 import { type ExpCommand, ExpTransfer } from "../dev/host/exp_transfer";
 import { artefactPath, baseURL, closeBrowser, newPage } from "./browser";
 import { HostDriver } from "./host_driver";
+import { atRest } from "./wait";
 
 // The expression picker in Chromium, driven over the WebView transport by an
 // Android-style host whose expression transfer is the simulated host's.
@@ -64,8 +65,6 @@ afterEach(async () => {
 const badges = () =>
   page.locator(".exp-item").evaluateAll((els) => els.map((e) => e.querySelector(".exp-item-badge") !== null));
 const activeDialog = (cls: string) => page.locator(`.tk-dialog[data-state="active"] .${cls}`);
-/** Lets a dialog finish fading in before a screenshot. */
-const settleAnimations = () => page.waitForTimeout(250);
 const sureCalls = () =>
   host
     .calls(METHODS)
@@ -109,7 +108,7 @@ describe("expression picker", () => {
     await expect.poll(() => dialog.locator(".exp-dialog-title").textContent()).toBe("更新失败！");
     expect(await dialog.locator(".exp-dialog-failure").count()).toBe(1);
     expect(await dialog.locator(".cpi").count()).toBe(0);
-    await settleAnimations();
+    await atRest(page); // the dialog's fade-in
     await page.screenshot({ path: artefactPath("expression-failure") });
     await expect.poll(badges).toEqual([true, false, false]);
 
@@ -134,7 +133,7 @@ describe("expression picker", () => {
       "请连接牙刷后重试",
       "我知道了",
     ]);
-    await settleAnimations();
+    await atRest(page); // the dialog's fade-in
     await page.screenshot({ path: artefactPath("expression-ble-error") });
     // the barrier does not close it
     await page.mouse.click(20, 20);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { closeBrowser } from "./browser";
 import { HostDriver } from "./host_driver";
 import { newWatchedPage, startDevServer } from "./module_page";
+import { atRest } from "./wait";
 
 // The frame clock in Chromium: while something animates, the module draws at most
 // one frame per display frame. The pages come from the dev server, so that the
@@ -115,10 +116,12 @@ describe("one frame per display frame", () => {
     await page.addInitScript(installFrameProbe);
     await page.goto(`${origin}/dev/gallery/index.html?show=tabs`);
     await page.locator(".gallery-tab").first().waitFor();
-    await page.waitForTimeout(200);
+    await atRest(page);
     await startRecording(page);
     await page.locator(".tk-tab").nth(2).tap();
-    await page.waitForTimeout(600); // the 300 ms tab animation, and time for stray frames
+    await atRest(page); // the 300 ms tab animation
+    // stray frames are what is looked for: a fixed while after the animation for any to come
+    await page.waitForTimeout(200);
     const figures = await stopRecording(page);
     console.info("tab animation:", figures);
     expect(await page.locator(".gallery-tab[data-tab='过压分析']").isVisible()).toBe(true);
@@ -135,15 +138,16 @@ describe("one frame per display frame", () => {
     await host.waitForReady();
     await host.routeCall("page_report_root");
     await page.locator("[data-page=BrushReportRV8P]").waitFor();
-    await page.waitForTimeout(200);
+    await atRest(page);
     await startRecording(page);
     // the host pushes a report over the home, as after a brushing
     void host.routeCall("pushToReportDetailFromeNativeBrushing", new Uint8Array([0x08, 0x01]));
     const pushed = page.locator(".tk-route[data-route=BrushReportPageNR5] [data-page=BrushReportPageNR5]");
     await pushed.waitFor();
-    await page.waitForTimeout(400); // the slide-in
+    await atRest(page); // the slide-in
     await pushed.locator(".common-app-bar-back").tap();
     await pushed.waitFor({ state: "detached" });
+    // stray frames are what is looked for: a fixed while after the pop for any to come
     await page.waitForTimeout(200);
     const figures = await stopRecording(page);
     console.info("page push and pop:", figures);

@@ -83,6 +83,10 @@ describe("a bridge installed after load", () => {
     const posted: string[] = [];
     await w.page.exposeFunction("__lateHostPost", (json: string) => posted.push(json));
     await w.page.goto(`${baseURL()}/index.html`);
+    await expect
+      .poll(() => w.page.evaluate(() => window.__moduleDebugLog?.().includes("module main: start") ?? false))
+      .toBe(true);
+    // with no bridge, nothing is to be posted: a fixed while for a post that is not to come
     await w.page.waitForTimeout(700);
     expect(posted).toEqual([]);
     await w.page.evaluate(() => {
@@ -94,6 +98,7 @@ describe("a bridge installed after load", () => {
     await w.page.evaluate(([c, d]) => window.hostBridge?.receive(c, d, "r1"), [PAGE_ROUTE, call]);
     await expect.poll(() => posted.some((j) => JSON.parse(j).id === "r1")).toBe(true);
     await w.page.locator("[data-page=BrushReportRV8P]").waitFor();
+    // a second ready is not to come: a fixed while for it
     await w.page.waitForTimeout(300);
     expect(posted.filter((j) => JSON.parse(j).type === "ready")).toHaveLength(1);
     expect(

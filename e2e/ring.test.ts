@@ -1,7 +1,9 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { artefactPath, closeBrowser, moduleDebugLog, newPage } from "./browser";
+import { drag, flick } from "./gestures";
 import { newWatchedPage, startDevServer } from "./module_page";
+import { atRest } from "./wait";
 
 // The progress rings and the swiped views in Chromium, on the views gallery
 // (dev/gallery), which the dev server serves straight from the sources.
@@ -85,57 +87,15 @@ describe("swiped views", () => {
     return { page, context };
   }
 
-  /** Drags across `selector` by dx in steps, rests `holdMs` before lifting. */
-  async function swipe(page: Page, selector: string, dx: number, steps: number, stepMs: number, holdMs = 0) {
-    const box = (await page.locator(selector).boundingBox())!;
-    const y = box.y + box.height / 2;
-    const x0 = box.x + box.width / 2 + (dx < 0 ? 120 : -120);
-    await page.mouse.move(x0, y);
-    await page.mouse.down();
-    for (let i = 1; i <= steps; i++) {
-      await page.mouse.move(x0 + (dx * i) / steps, y);
-      await page.waitForTimeout(stepMs);
-    }
-    if (holdMs) await page.waitForTimeout(holdMs);
-    await page.mouse.up();
-    await page.waitForTimeout(450);
-  }
-
-  // A fast flick played inside the page, so that the machine's load between
-  // test-driver calls cannot stretch it into a slow drag.
-  async function fling(page: Page, selector: string, dx: number) {
-    await page.$eval(
-      selector,
-      async (el, dx) => {
-        const box = el.getBoundingClientRect();
-        const y = box.top + box.height / 2;
-        const x0 = box.left + box.width / 2 + (dx < 0 ? 120 : -120);
-        const target = el.closest(".tk-pageview") ?? el;
-        const fire = (type: string, x: number) =>
-          target.dispatchEvent(
-            new PointerEvent(type, { clientX: x, clientY: y, pointerId: 7, bubbles: true, isPrimary: true }),
-          );
-        fire("pointerdown", x0);
-        for (let i = 1; i <= 3; i++) {
-          await new Promise((r) => setTimeout(r, 10));
-          fire("pointermove", x0 + (dx * i) / 3);
-        }
-        fire("pointerup", x0 + dx);
-      },
-      dx,
-    );
-    await page.waitForTimeout(450);
-  }
-
   test("a short drag held before lifting snaps back; past the half or flung it snaps on; the notice comes at the half", async () => {
     const { page, context } = await open();
-    await swipe(page, ".gallery-page", -120, 12, 30, 200);
+    await drag(page, ".gallery-page", -120, { stepMs: 30, holdMs: 200 });
     expect(await page.locator(".gallery-page[data-page='0']").isVisible()).toBe(true);
     expect(await moduleDebugLog(page)).toEqual([]);
-    await swipe(page, ".gallery-page", -220, 12, 30, 200);
-    expect(await moduleDebugLog(page)).toEqual(["page: 1"]);
-    await fling(page, ".gallery-page", -60);
-    expect(await moduleDebugLog(page)).toEqual(["page: 1", "page: 2"]);
+    await drag(page, ".gallery-page", -220, { stepMs: 30, holdMs: 200 });
+    await expect.poll(() => moduleDebugLog(page)).toEqual(["page: 1"]);
+    await flick(page, ".gallery-page", -60);
+    await expect.poll(() => moduleDebugLog(page)).toEqual(["page: 1", "page: 2"]);
     const shown = await page.$$eval(".gallery-page", (ps) => ps.map((p) => (p as HTMLElement).dataset.page));
     expect(shown).toEqual(["2"]);
     await context.close();
@@ -145,14 +105,14 @@ describe("swiped views", () => {
     const { page, context } = await open();
     const underline = page.locator(".tk-tab-indicator");
     const before = (await underline.boundingBox())!;
-    await swipe(page, ".gallery-tab", -220, 12, 30);
+    await drag(page, ".gallery-tab", -220, { stepMs: 30 });
+    await expect.poll(() => moduleDebugLog(page)).toEqual(["index: 1"]);
     const after = (await underline.boundingBox())!;
     expect(after.x).toBeGreaterThan(before.x);
     expect(before.height).toBe(2);
-    expect(await moduleDebugLog(page)).toEqual(["index: 1"]);
     await page.locator(".tk-tab").nth(2).tap();
-    await page.waitForTimeout(450);
-    expect(await moduleDebugLog(page)).toEqual(["index: 1", "index: 2"]);
+    await atRest(page);
+    await expect.poll(() => moduleDebugLog(page)).toEqual(["index: 1", "index: 2"]);
     expect(await page.locator(".gallery-tab[data-tab='过压分析']").isVisible()).toBe(true);
     await context.close();
   });

@@ -100,6 +100,7 @@ async function stillShot(screen: Locator, s: ScreensPage): Promise<Buffer> {
   const shot = () => screen.screenshot({ animations: "disabled", caret: "hide", scale: "css" });
   let last = await shot();
   for (let i = 0; i < 20; i++) {
+    // the poll's pace: a screen that ticks once a second is caught between two ticks
     await s.page.waitForTimeout(100);
     const next = await shot();
     if (next.equals(last)) return next;

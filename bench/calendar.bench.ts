@@ -7,6 +7,7 @@ import { build, preview } from "vite";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { measurement, type Row } from "./harness";
 import { FRAME_MS, percentile } from "./module_page";
+import { SWIPE_DRIVER, swipeFrames } from "./swipe_frames";
 
 // Month swipes of the calendar in Chromium, on a production build of the views
 // gallery: June 2024 (six rows), every day marked with two markers, at
@@ -51,73 +52,15 @@ const CASES: Case[] = [
   },
 ];
 
-// Runs in the page. Written as text: functions handed to the page as code
-// would carry the TypeScript loader's helper calls along.
-const DRIVER = `
-window.__benchSwipes = (selector, firstDx, swipes, moves) => new Promise((done) => {
-  const el = document.querySelector(selector);
-  const view = el.closest(".tk-pageview") ?? el.querySelector(".tk-pageview");
-  const box = view.getBoundingClientRect();
-  const y = box.top + box.height / 3;
-  const frames = [];
-  const { port1, port2 } = new MessageChannel();
-  let swipe = 0;
-  let move = 0;
-  let x = 0;
-  let dir = firstDx;
-  let inputMs = 0;
-  let frameStart = 0;
-  const fire = (type) => view.dispatchEvent(new PointerEvent(type, {
-    clientX: x, clientY: y, pointerId: 9, bubbles: true, isPrimary: true, pointerType: "touch",
-  }));
-  const step = box.width * 0.55 / moves;
-  // One move: the input in a task of its own, as a finger's event comes
-  // between frames; the next frame's start is marked before the module asks
-  // for it, and a task posted from there runs once that frame is painted.
-  const next = () => {
-    if (move === moves) {
-      fire("pointerup");
-      swipe++;
-      dir = -dir;
-      move = 0;
-      if (swipe === swipes) { port1.close(); done(frames); return; }
-      setTimeout(next, 350);
-      return;
-    }
-    requestAnimationFrame(() => {
-      frameStart = performance.now();
-      port2.postMessage(0);
-    });
-    const t = performance.now();
-    if (move === 0) {
-      x = box.left + box.width / 2 - dir * box.width * 0.27;
-      fire("pointerdown");
-    }
-    x += dir * step;
-    fire("pointermove");
-    inputMs = performance.now() - t;
-    move++;
-  };
-  port1.onmessage = () => {
-    frames.push(inputMs + performance.now() - frameStart);
-    next();
-  };
-  next();
-});
-`;
-
-async function swipeFrames(page: Page, c: Case): Promise<number[]> {
-  return (await page.evaluate(
-    `window.__benchSwipes(${JSON.stringify(c.selector)}, ${c.firstDx}, ${SWIPES}, ${MOVES})`,
-  )) as number[];
-}
+const swipes = (page: Page, c: Case) =>
+  swipeFrames(page, { selector: c.selector, firstDx: c.firstDx, swipes: SWIPES, moves: MOVES });
 
 async function open(page: Page, base: string, c: Case): Promise<void> {
   await page.goto(`${base}/dev/gallery/index.html?${c.query}`);
   await page.waitForSelector(c.selector);
-  await page.evaluate(DRIVER);
+  await page.evaluate(SWIPE_DRIVER);
   // warm up: the first swipes compile and lay out what the measured ones reuse
-  await swipeFrames(page, c);
+  await swipes(page, c);
 }
 
 async function throttle(cdp: CDPSession, rate: number): Promise<void> {
@@ -184,10 +127,10 @@ measurement(GROUP, async () => {
         await throttle(cdp, 1);
         await open(page, base, c);
         await throttle(cdp, 4);
-        slowed.get(c.name)?.push(...(await swipeFrames(page, c)));
+        slowed.get(c.name)?.push(...(await swipes(page, c)));
         if (round === 0) {
           await throttle(cdp, 1);
-          fast.set(c.name, await swipeFrames(page, c));
+          fast.set(c.name, await swipes(page, c));
         }
       }
     }

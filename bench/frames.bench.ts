@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from "playwright-core";
+import { atRest } from "../e2e/wait";
 import { bytesToBase64 } from "../src/bridge/base64";
 import { encodeMethodCall } from "../src/bridge/method_codec";
 import { fullReport } from "../testkit/reports";
@@ -72,6 +73,7 @@ async function swipe(page: Page): Promise<void> {
   await page.mouse.down();
   for (let i = 1; i <= 12; i++) {
     await page.mouse.move(box.x + box.width * (0.8 - 0.05 * i), y);
+    // the finger's pace, a move a frame: part of what is measured
     await page.waitForTimeout(16);
   }
   await page.mouse.up();
@@ -88,7 +90,7 @@ measurement(GROUP, async () =>
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     for (let r = 0; r < ROUNDS; r++) {
       await route(page, call("page_brushing"));
-      await page.waitForTimeout(300);
+      await atRest(page);
       times.still.push(await frames(page));
       times.push.push(
         await during(page, () => route(page, call("pushToReportDetailFromeNativeBrushing", record))),
@@ -97,9 +99,9 @@ measurement(GROUP, async () =>
       await page.locator(".tk-pushed").waitFor({ state: "detached" });
       await route(page, detail);
       await page.locator(".rd-tabview").waitFor();
-      await page.waitForTimeout(300);
+      await atRest(page);
       times.swipe.push(await during(page, () => swipe(page)));
-      await page.waitForTimeout(300);
+      await atRest(page);
       times.sheet.push(await during(page, () => page.locator(".rd-share").click()));
       await page.locator(".sp-cancel").click();
       await page.locator(".tk-sheet").waitFor({ state: "detached" });

@@ -5,6 +5,7 @@ import { encodeMethodCall, encodeSuccessEnvelope } from "../src/bridge/method_co
 import { twoDigits } from "../src/utils/digits";
 import { measurement, percentile, type Row, spreadOf } from "./harness";
 import { FRAME_MS, withModulePage } from "./module_page";
+import { SWIPE_DRIVER, swipeFrames } from "./swipe_frames";
 
 // The report home in Chromium, on the production build, at 360 × 690 and
 // pixel ratio 3, unthrottled and with the CPU slowed 4×. The host is an
@@ -113,53 +114,7 @@ window.__benchOpen = async (other, home) => {
   }));
   return { route: shown - t0, calendar: calendar - t1, marked: marked - t1, idle: idle - t2 };
 };
-window.__benchSwipes = (selector, firstDx, swipes, moves, vertical) => new Promise((done) => {
-  const view = document.querySelector(selector);
-  const box = view.getBoundingClientRect();
-  const frames = [];
-  const { port1, port2 } = new MessageChannel();
-  let swipe = 0;
-  let move = 0;
-  let x = 0;
-  let y = 0;
-  let dir = firstDx;
-  let inputMs = 0;
-  let frameStart = 0;
-  const fire = (type) => view.dispatchEvent(new PointerEvent(type, {
-    clientX: x, clientY: y, pointerId: 9, bubbles: true, isPrimary: true, pointerType: "touch",
-  }));
-  const step = box.width * 0.55 / moves;
-  const next = () => {
-    if (move === moves) {
-      fire("pointerup");
-      swipe++;
-      dir = -dir;
-      move = 0;
-      if (swipe === swipes) { port1.close(); done(frames); return; }
-      setTimeout(next, 350);
-      return;
-    }
-    requestAnimationFrame(() => {
-      frameStart = performance.now();
-      port2.postMessage(0);
-    });
-    const t = performance.now();
-    if (move === 0) {
-      x = box.left + box.width / 2 - (vertical ? 0 : dir * box.width * 0.27);
-      y = box.top + box.height / 3 + (vertical ? box.width * 0.27 : 0);
-      fire("pointerdown");
-    }
-    if (vertical) y -= step; else x += dir * step;
-    fire("pointermove");
-    inputMs = performance.now() - t;
-    move++;
-  };
-  port1.onmessage = () => {
-    frames.push(inputMs + performance.now() - frameStart);
-    next();
-  };
-  next();
-});
+${SWIPE_DRIVER}
 `;
 
 interface Opened {
@@ -175,9 +130,13 @@ const open = (page: Page) =>
   ) as Promise<Opened>;
 
 const swipes = (page: Page, vertical: boolean) =>
-  page.evaluate(
-    `window.__benchSwipes(".cal-pages .tk-pageview", 1, ${SWIPES}, ${MOVES}, ${vertical})`,
-  ) as Promise<number[]>;
+  swipeFrames(page, {
+    selector: ".cal-pages .tk-pageview",
+    firstDx: 1,
+    swipes: SWIPES,
+    moves: MOVES,
+    vertical,
+  });
 
 async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });

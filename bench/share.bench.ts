@@ -3,6 +3,7 @@ import { createRequire } from "node:module";
 import { resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import ts from "typescript";
+import { atRest } from "../e2e/wait";
 import { bytesToBase64 } from "../src/bridge/base64";
 import { encodeMethodCall } from "../src/bridge/method_codec";
 import { BrushingModel } from "../src/pb/index";
@@ -170,7 +171,7 @@ async function shares(page: Page, count: number): Promise<number[]> {
     out.push(t);
     await page.locator(".sp-cancel").click();
     await page.locator(".tk-sheet").waitFor({ state: "detached" });
-    await page.waitForTimeout(200);
+    await atRest(page);
   }
   return out;
 }
@@ -227,6 +228,7 @@ measurement(G_SHARE, async () => {
       }
       await openDetail(page);
       await throttle(cdp, 4);
+      // the page looked at for a while before the tap, as a person does: part of the case measured
       await page.waitForTimeout(1500);
       firsts.push(...(await shares(page, 1)));
       await throttle(cdp, 1);

@@ -234,6 +234,8 @@ export class HostileHost {
       /** False: the module's sends wait until the test answers them. */
       autoAnswer?: boolean;
       platform?: "android" | "ios";
+      /** The page's clock starts here (TEST_TIME, where the pages' dates matter), then runs on. */
+      clock?: Date;
       beforeLoad?: (page: Page) => Promise<void>;
     } = {},
   ): Promise<HostileHost> {

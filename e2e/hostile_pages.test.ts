@@ -4,6 +4,7 @@ import { afterAll, describe, expect, test } from "vitest";
 import { encodeMessage } from "../src/bridge/codec";
 import { encodeMethodCall } from "../src/bridge/method_codec";
 import { artefactPath, baseURL, closeBrowser } from "./browser";
+import { TEST_TIME } from "./clock";
 import { testRng } from "./hostile";
 import { CH, HostileHost } from "./hostile_host";
 import { asText, CHURN, MARKUP, markupRecord, shownAsText, thisMonth } from "./hostile_steps";
@@ -22,8 +23,10 @@ describe("host texts", () => {
     "markup and script in every host text a page shows stay text (%i × %i)",
     async (width, height) => {
       const rng = testRng();
+      // the calendar's month is the pinned clock's, the month of the host's answer
       const h = await HostileHost.open(rng, {
         platform: "ios",
+        clock: TEST_TIME,
         width,
         height,
         deviceScaleFactor: 3,

@@ -1,8 +1,10 @@
 import { afterAll, describe, expect, test } from "vitest";
 import { closeBrowser } from "./browser";
+import { TEST_TIME } from "./clock";
 import { testRng } from "./hostile";
 import { CH, HostileHost } from "./hostile_host";
 import { describeLarge, HEAP_BOUND, LARGE, logWithinBounds, MB, sendLarge } from "./hostile_large";
+import { thisMonth } from "./hostile_steps";
 
 // Messages of megabytes through the real WebView transport: one 20 MB message
 // of each kind, and 20 MB answers to the module's data calls, each answered in
@@ -27,10 +29,10 @@ describe("large host messages", () => {
   }, 180_000);
 
   test("20 MB answers to the module's data calls: the report pages still answer and draw, the heap back within 8 MB", async () => {
-    const h = await HostileHost.open(testRng(), { answers: "good" });
+    // the month of the answer is the one the calendar shows on the pinned clock
+    const h = await HostileHost.open(testRng(), { answers: "good", clock: TEST_TIME });
     const big = new Uint8Array(20 * MB).map((_, i) => i & 0xff);
-    const now = new Date();
-    const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
+    const month = thisMonth();
     const days = JSON.stringify(
       Array.from({ length: 300_000 }, (_, i) => ({
         amAvgScoreType: "1",

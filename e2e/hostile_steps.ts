@@ -3,6 +3,7 @@ import { encodeMethodCall } from "../src/bridge/method_codec";
 import { BrushingModel } from "../src/pb/index";
 import { BrushingState, paused, realTime } from "../testkit/packets";
 import { reportBytes } from "../testkit/report_builder";
+import { monthText, testMonth } from "./clock";
 import type { Rng } from "./hostile";
 import { CH, type HostileHost } from "./hostile_host";
 
@@ -17,11 +18,8 @@ export const MARKUP =
 
 export const markupRecord = (name = MARKUP) => reportBytes({ name, model: BrushingModel.SMART });
 
-/** The month shown, as the host names its days. */
-export function thisMonth(): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
-}
+/** The month a page on the pinned clock (TEST_TIME) shows, as the host names its days. */
+export const thisMonth = (): string => monthText(testMonth());
 
 /** Whether the page shows `text` as text, and whether any markup of it became an element or ran. */
 export async function shownAsText(h: HostileHost, text: string) {

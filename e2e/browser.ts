@@ -1,5 +1,5 @@
 import { mkdirSync } from "node:fs";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
 
 // Shared helpers for browser tests: one connection per test file, a fresh
@@ -14,14 +14,16 @@ export async function connect(): Promise<Browser> {
   return browser;
 }
 
+/** A page in a fresh context: 360 × 690 at pixel ratio 2 with touch, unless `opts` (or its `context` options) say otherwise. */
 export async function newPage(
-  opts: { width?: number; height?: number; deviceScaleFactor?: number } = {},
+  opts: { width?: number; height?: number; deviceScaleFactor?: number; context?: BrowserContextOptions } = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
   const b = await connect();
   const context = await b.newContext({
     viewport: { width: opts.width ?? 360, height: opts.height ?? 690 },
     deviceScaleFactor: opts.deviceScaleFactor ?? 2,
     hasTouch: true,
+    ...opts.context,
   });
   const page = await context.newPage();
   return { page, context };

@@ -1,4 +1,4 @@
-import type { BrowserContext, Frame, Page } from "playwright-core";
+import type { BrowserContext, BrowserContextOptions, Frame, Page } from "playwright-core";
 import { expect } from "vitest";
 import type { LogEntry } from "../dev/host/host_core";
 import { baseURL, newPage } from "./browser";
@@ -28,6 +28,8 @@ export interface SimHostOptions {
    * there. The host seeds its store from the page's "now". False: the real clock.
    */
   clock?: Date | false;
+  /** More settings of the browser context: a time zone, a locale, reduced motion. */
+  context?: BrowserContextOptions;
   /** Runs before the host page loads (init scripts, request listeners). */
   beforeLoad?: (context: BrowserContext) => Promise<void>;
   /** False: returns once the host page has loaded, without waiting for the module's ready. */
@@ -50,6 +52,7 @@ export async function openSimHost(opts: SimHostOptions = {}): Promise<SimPage> {
     width: opts.width ?? 1400,
     height: opts.height ?? 1000,
     deviceScaleFactor: opts.deviceScaleFactor ?? 3,
+    context: opts.context,
   });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));

@@ -18,6 +18,11 @@ type Expected = { rule: string; line: number; severity?: "note" };
 
 const CASES: { file: string; fault: string; findings: Expected[] }[] = [
   {
+    file: "whole_session.jsonl",
+    fault: "none: live brushing, report pages, both share sheets, expression update",
+    findings: [],
+  },
+  {
     file: "answered_twice.jsonl",
     fault: "a send answered twice",
     findings: [{ rule: "answer-once", line: 7 }],

@@ -19,7 +19,13 @@ import {
   type SendForm,
 } from "./contract_forms";
 import { type Finding, RULES, type RuleName, type Severity } from "./contract_rules";
-import { entryBytes, type Recording, type RecordingHeader, type TrafficEntry } from "./recording";
+import {
+  entryBytes,
+  parseRecording,
+  type Recording,
+  type RecordingHeader,
+  type TrafficEntry,
+} from "./recording";
 
 export interface CheckOptions {
   /** The module's call timeout. */
@@ -544,5 +550,26 @@ export function checkRecording(r: Recording, options?: CheckOptions): CheckRepor
   let line = 1;
   if (r.header) c.header(line++);
   for (const e of r.entries) c.entry(line++, e);
+  return c.finish();
+}
+
+/**
+ * Checks the text of a recording file held whole (one the simulated host
+ * loaded), line by line, so that a malformed line is a finding rather than
+ * the end of the check.
+ */
+export function checkRecordingText(text: string, options?: CheckOptions): CheckReport {
+  const c = new ContractChecker(options);
+  const lines = text.split("\n");
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i].replace(/\r$/, "");
+    if (line.trim() === "") continue;
+    try {
+      const r = parseRecording(line);
+      c.line({ number: i + 1, header: r.header, entry: r.entries[0] ?? null });
+    } catch (e) {
+      c.problem(i + 1, (e as Error).message);
+    }
+  }
   return c.finish();
 }

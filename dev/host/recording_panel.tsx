@@ -1,9 +1,13 @@
-// The host panel that saves the traffic of the module page as a recording and
-// loads one to replay it into a fresh module.
+// The host panel that saves the traffic of the module page as a recording,
+// loads one to replay it into a fresh module, and checks either against the
+// host contract (as `npm run check-host` does), listing the findings beside
+// the message log.
 
 import { useEffect, useReducer, useState } from "preact/hooks";
 import { decodeMethodCall } from "../../src/bridge/method_codec";
-import { PAGE_ROUTE } from "./channels";
+import { PAGE_ROUTE, shortChannelName } from "./channels";
+import { type CheckReport, checkRecording, checkRecordingText } from "./contract_check";
+import type { Finding } from "./contract_rules";
 import type { SimHost } from "./host_core";
 import { entryBytes, parseRecording, type Recording } from "./recording";
 
@@ -42,10 +46,64 @@ const fileStamp = (d: Date) =>
     .replace(/[-:]/g, "")
     .replace("T", "-");
 
+/** Where a finding is: line, time, channel and method, as `npm run check-host` prints it. */
+function place(f: Finding): string {
+  const parts = [`line ${f.line}`, f.time === null ? "–" : `${(f.time / 1000).toFixed(3)} s`];
+  if (f.channel !== null) parts.push(shortChannelName(f.channel));
+  if (f.method) parts.push(f.method);
+  if (f.severity === "note") parts.push("note");
+  return parts.join(" · ");
+}
+
+/** The findings of a check, rule by rule, each at its line of the recording's file. */
+function Findings({ what, report }: { what: string; report: CheckReport }) {
+  return (
+    <div data-testid="recording-check" data-clean={String(report.clean)}>
+      <p class={report.clean ? "hint" : "error"} data-testid="recording-check-summary">
+        {what}: {report.summary}
+      </p>
+      {report.rules.length > 0 && (
+        <div
+          data-testid="recording-findings"
+          style={{ maxHeight: "22em", overflow: "auto", fontSize: "12px" }}
+        >
+          {report.rules.map((r) => (
+            <section key={r.rule} data-rule={r.rule}>
+              <p style={{ margin: "6px 0 2px", fontWeight: 600 }}>
+                {r.rule}: {r.checks}
+              </p>
+              {r.findings.map((f) => (
+                <div
+                  class="finding"
+                  key={`${f.line}-${f.found}`}
+                  data-line={f.line}
+                  style={{ padding: "2px 0 3px 8px", borderBottom: "1px solid #f1f3f7" }}
+                >
+                  <div class="hint" style={{ margin: 0 }}>
+                    {place(f)}
+                  </div>
+                  <div class={f.severity === "note" ? "hint" : "error"} style={{ margin: 0 }}>
+                    {f.found}
+                  </div>
+                  <div>the contract: {f.contract}</div>
+                </div>
+              ))}
+              {r.errors + r.notes > r.findings.length && (
+                <p class="hint">{r.errors + r.notes - r.findings.length} more not shown</p>
+              )}
+            </section>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
 export function RecordingPanel({ host, reload }: { host: SimHost; reload: () => void }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [check, setCheck] = useState<{ what: string; report: CheckReport } | null>(null);
   const [loaded, setLoaded] = useState<{ name: string; recording: Recording } | null>(null);
-  const [problem, setProblem] = useState<string | null>(null);
+  const [problem, setProblem] = useState<{ text: string; file: string; name: string } | null>(null);
   const [speed, setSpeed] = useState<number>(20);
   const replay = host.replay;
   useEffect(() => {
@@ -57,12 +115,14 @@ export function RecordingPanel({ host, reload }: { host: SimHost; reload: () => 
   const load = async (input: HTMLInputElement) => {
     const file = input.files?.[0];
     if (!file) return;
+    const text = await file.text();
     try {
-      setLoaded({ name: file.name, recording: parseRecording(await file.text()) });
+      setLoaded({ name: file.name, recording: parseRecording(text) });
       setProblem(null);
     } catch (e) {
       setLoaded(null);
-      setProblem(`${file.name}: ${(e as Error).message}`);
+      // it cannot be replayed, but it can be checked, a line at a time
+      setProblem({ text: `${file.name}: ${(e as Error).message}`, file: text, name: file.name });
     }
     input.value = "";
   };
@@ -72,7 +132,8 @@ export function RecordingPanel({ host, reload }: { host: SimHost; reload: () => 
     <details open>
       <summary>Recording</summary>
       <p class="hint" data-testid="recording-size">
-        {traffic.entries.length} envelopes since the module page loaded
+        {traffic.entries.length} {traffic.entries.length === 1 ? "envelope" : "envelopes"} since the module
+        page loaded
         {traffic.full ? " (full: later traffic not recorded)" : ""}
       </p>
       <div class="buttons">
@@ -82,6 +143,14 @@ export function RecordingPanel({ host, reload }: { host: SimHost; reload: () => 
           onClick={() => download(`module-traffic-${fileStamp(new Date())}.jsonl`, traffic.text())}
         >
           save recording
+        </button>
+        <button
+          type="button"
+          data-action="recording-check"
+          title="checks the traffic recorded since the module page loaded against the host contract"
+          onClick={() => setCheck({ what: "this recording", report: checkRecording(traffic.recording()) })}
+        >
+          check this recording
         </button>
         <label class="file">
           load recording{" "}
@@ -93,12 +162,33 @@ export function RecordingPanel({ host, reload }: { host: SimHost; reload: () => 
           />
         </label>
       </div>
-      {problem && <p class="error">{problem}</p>}
-      {loaded && (
-        <p class="hint" data-testid="recording-loaded">
-          {loaded.name}: {summary(loaded.recording)}
-        </p>
+      {problem && (
+        <div class="buttons">
+          <p class="error">{problem.text}</p>
+          <button
+            type="button"
+            data-action="recording-check-loaded"
+            onClick={() => setCheck({ what: problem.name, report: checkRecordingText(problem.file) })}
+          >
+            check {problem.name}
+          </button>
+        </div>
       )}
+      {loaded && (
+        <div class="buttons">
+          <p class="hint" data-testid="recording-loaded">
+            {loaded.name}: {summary(loaded.recording)}
+          </p>
+          <button
+            type="button"
+            data-action="recording-check-loaded"
+            onClick={() => setCheck({ what: loaded.name, report: checkRecording(loaded.recording) })}
+          >
+            check {loaded.name}
+          </button>
+        </div>
+      )}
+      {check && <Findings what={check.what} report={check.report} />}
       <div class="buttons">
         <label>
           at{" "}

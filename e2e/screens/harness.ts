@@ -1,11 +1,12 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
-import type { BrowserContext, Locator, Page } from "playwright-core";
+import type { Locator } from "playwright-core";
 import { afterAll, describe, expect, inject, test } from "vitest";
 import { SCREENS_CLOCK, type ScreenGroup, screensFor } from "../../dev/host/screens";
 import { SCREEN_PRESETS } from "../../dev/host/screens_panel";
 import { optimisePng } from "../../scripts/png";
-import { baseURL, closeBrowser, connect } from "../browser";
+import { closeBrowser } from "../browser";
+import { openSimHost, type SimPage } from "../sim_host";
 import { comparePictures, MAX_DIFF_SHARE } from "./compare";
 import { checkLayout } from "./layout_check";
 
@@ -28,12 +29,7 @@ const artefactPath = (p: Preset, name: string, what: string) =>
 
 export const updating = () => inject("screensUpdate");
 
-export interface ScreensPage {
-  page: Page;
-  context: BrowserContext;
-  errors: string[];
-  close(): Promise<void>;
-}
+export type ScreensPage = SimPage;
 
 /**
  * A fresh simulated host at a preset's size, platform and pixel ratio, its
@@ -41,35 +37,26 @@ export interface ScreensPage {
  * that each starts from the same time and store.
  */
 export async function openScreens(p: Preset): Promise<ScreensPage> {
-  const browser = await connect();
-  const context = await browser.newContext({
+  const s = await openSimHost({
+    platform: p.platform,
+    preset: presetName(p),
+    query: `dpr=${p.dpr}`,
     // room for the whole phone at 100 %, so its screen is taken pixel for pixel
-    viewport: { width: 1500, height: p.height + 260 },
+    width: 1500,
+    height: p.height + 260,
     deviceScaleFactor: p.dpr,
-    hasTouch: true,
-    timezoneId: SCREENS_CLOCK.timeZone,
-    locale: SCREENS_CLOCK.locale,
-    // every tween arrives at once, so no picture catches a page a fraction of a pixel from its place
-    reducedMotion: "reduce",
-  });
-  await context.clock.install({ time: new Date(SCREENS_CLOCK.time) });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(
-    `${baseURL()}/dev/host/index.html?preset=${presetName(p)}&platform=${p.platform}&dpr=${p.dpr}&route=none`,
-  );
-  await page.waitForFunction(() => window.__simHost?.host.ready === true);
-  await expect.poll(() => page.locator('[data-testid="phone-size"]').textContent()).toContain("· 100 % ·");
-  return {
-    page,
-    context,
-    errors,
-    close: async () => {
-      await context.close();
-      expect(errors).toEqual([]);
+    clock: new Date(SCREENS_CLOCK.time),
+    context: {
+      timezoneId: SCREENS_CLOCK.timeZone,
+      locale: SCREENS_CLOCK.locale,
+      // every tween arrives at once, so no picture catches a page a fraction of a pixel from its place
+      reducedMotion: "reduce",
     },
-  };
+  });
+  await expect
+    .poll(() => s.page.locator('[data-testid="phone-size"]').textContent())
+    .toContain("· 100 % ·");
+  return s;
 }
 
 /**

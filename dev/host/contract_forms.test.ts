@@ -117,6 +117,12 @@ describe("the host's calls and messages", () => {
       want: ["argument-kinds (note)"],
     },
     messageCase("a channel of no such name", "plivon/messageChannel/other", 1, ["argument-kinds (note)"]),
+    {
+      what: "a call on a channel of no such name",
+      channel: "no/such/channel",
+      bytes: call("x"),
+      want: ["argument-kinds (note)"],
+    },
   ])("$what", ({ channel, bytes, want }) => {
     expect(ruled(hostMessageForm(channel, bytes).problems)).toEqual(want);
   });

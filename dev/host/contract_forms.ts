@@ -11,6 +11,7 @@ import { decodeDataPackage, decodeReportData } from "../../src/pb/index";
 import { readMonthSummary } from "../../src/reports/calendar_page/month_summary";
 import { textForm } from "../../src/utils/text_form";
 import {
+  ALL_CHANNELS,
   BRUSHING_MESSAGE,
   BRUSHING_METHOD,
   EXP_MESSAGE,
@@ -218,6 +219,8 @@ export function hostMessageForm(
   channel: string,
   bytes: Uint8Array | null,
 ): { method?: string; problems: FormProblem[] } {
+  // a channel of no such name may carry anything: nothing to decode it by
+  if (!(ALL_CHANNELS as readonly string[]).includes(channel)) return { problems: [unknownChannel(channel)] };
   if (channel.includes("/methodChannel/")) {
     let call: { method: string; arguments: unknown };
     try {

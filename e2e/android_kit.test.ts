@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, describe, expect, test } from "vitest";
 import { buildReport, encodeReport } from "../dev/host/report_record";
 import { planSession } from "../dev/host/toothbrush";
+import { checkFile } from "../scripts/check_host";
 import { base64ToBytes } from "../src/bridge/base64";
 import { decodeMessage, encodeMessage } from "../src/bridge/codec";
 import {
@@ -53,6 +54,8 @@ afterAll(async () => {
   rmSync(kit.dir, { recursive: true, force: true });
 });
 
+let recordings = 0;
+
 interface JavaEvent {
   event: "ready" | "reply" | "call" | "message";
   ref?: number;
@@ -89,6 +92,8 @@ class JavaHost {
   private constructor(
     private readonly proc: ChildProcessWithoutNullStreams,
     private readonly page: Page,
+    /** Where the kit's TrafficRecorder writes the session. */
+    private readonly recording: string,
   ) {
     createInterface({ input: proc.stdout }).on("line", (l) => this.onLine(l));
     proc.stderr.on("data", (d) => this.logs.push(`stderr ${d}`));
@@ -97,8 +102,9 @@ class JavaHost {
 
   /** Starts the host and wires the page's HostBridgeAndroid to it; call before the page loads. */
   static async attach(page: Page, classpath: string): Promise<JavaHost> {
-    const proc = spawn("java", ["-cp", classpath, "screenmodule.hostkit.tools.StdioHost"]);
-    const host = new JavaHost(proc, page);
+    const recording = join(kit.dir, `traffic-${++recordings}.jsonl`);
+    const proc = spawn("java", ["-cp", classpath, "screenmodule.hostkit.tools.StdioHost", recording]);
+    const host = new JavaHost(proc, page, recording);
     await page.exposeFunction("__javaPost", (json: string) => {
       host.envelopes.push(JSON.parse(json) as Envelope);
       proc.stdin.write(`env ${json}\n`);
@@ -256,10 +262,16 @@ class JavaHost {
     });
   }
 
-  async close(): Promise<void> {
+  /** Ends the host; `faults` are the contract breaches the test made on purpose, as the checker words them. */
+  async close(faults: { rule: string; found: string }[] = []): Promise<void> {
     this.proc.stdin.end();
     expect(await this.exited).toBe(0);
     expect(this.logs.filter((l) => !l.startsWith("log ModuleBridge: reply for unknown id"))).toEqual([]);
+    // the kit recorded the session in the recording format, and it keeps the host contract
+    const report = checkFile(this.recording);
+    const errors = report.rules.flatMap((r) => r.findings.filter((f) => f.severity === "error"));
+    expect(errors.map((f) => ({ rule: f.rule, found: f.found }))).toEqual(faults);
+    expect(report.entries).toBeGreaterThan(10);
   }
 }
 
@@ -427,7 +439,8 @@ describe.skipIf(kit.classpath === undefined)("the Android host kit drives the re
     });
 
     await java.crossCheck(answers);
-    await java.close();
+    // the progress the page cannot read is the one breach of the contract in the session
+    await java.close([{ rule: "argument-kinds", found: 'text "progress_abc"' }]);
     await watched.close();
   });
 });

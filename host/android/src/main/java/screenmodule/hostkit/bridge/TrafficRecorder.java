@@ -5,11 +5,16 @@ import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.OutputStreamWriter;
 import java.io.Writer;
+import java.util.Iterator;
+import java.util.LinkedHashSet;
+import java.util.Set;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 import org.json.JSONArray;
 import org.json.JSONException;
 import org.json.JSONObject;
+import screenmodule.hostkit.codec.Base64Text;
+import screenmodule.hostkit.codec.CodecException;
 
 /**
  * Writes the channel traffic as the module's tools read it
@@ -36,9 +41,13 @@ public final class TrafficRecorder {
     // the bridge's own scripts (PageScripts): their arguments are JSON literals
     private static final Pattern SCRIPT = Pattern.compile("^window\\.hostBridge\\.(receive|reply)\\((.*)\\)$");
 
+    /** Ids of module sends left out of the recording; their answers are left out too. Bounded. */
+    private static final int UNRECORDED_KEPT = 1000;
+
     private final Writer out;
     private final Ticker ticker;
     private final long start;
+    private final Set<String> unrecorded = new LinkedHashSet<String>();
     private IOException failure;
 
     /** A recording into {@code out}, whose header names the platform ("android"). */
@@ -83,7 +92,13 @@ public final class TrafficRecorder {
         }
     }
 
-    /** An envelope the module posted, as it came; text that is no envelope is not recorded. */
+    /**
+     * An envelope the module posted, as it came. One the recording format cannot
+     * hold (text that is no envelope, a type the module does not post, a send
+     * without a text channel, an id that is neither number nor text, data that
+     * is not base64) is not recorded, nor is the bridge's answer to such a send:
+     * every line stays one the module's tools read.
+     */
     void fromModule(String json) {
         JSONObject env;
         try {
@@ -92,18 +107,62 @@ public final class TrafficRecorder {
             return;
         }
         Object type = env.opt("type");
+        if (!"ready".equals(type) && !"send".equals(type) && !"reply".equals(type)) return;
         JSONObject line = entry("module", type);
         if (line == null) return;
-        try {
-            if ("send".equals(type)) line.put("channel", env.opt("channel"));
-            if (!"ready".equals(type)) {
-                line.put("id", env.opt("id"));
-                line.put("data", env.isNull("data") ? JSONObject.NULL : env.opt("data"));
+        if (!"ready".equals(type)) {
+            Object id = env.opt("id");
+            Object data = env.isNull("data") ? JSONObject.NULL : env.opt("data");
+            boolean held = idKey(id) != null && isBase64OrNull(data)
+                    && (!"send".equals(type) || env.opt("channel") instanceof String);
+            if (!held) {
+                if ("send".equals(type) && idKey(id) != null) leaveOut(idKey(id));
+                return;
             }
-        } catch (JSONException e) {
-            return;
+            try {
+                if ("send".equals(type)) line.put("channel", env.opt("channel"));
+                line.put("id", id);
+                line.put("data", data);
+            } catch (JSONException e) {
+                return;
+            }
         }
         write(line);
+    }
+
+    /** An id as the format holds it (a finite number or a text), as a key that an answer's id matches; else null. */
+    private static String idKey(Object id) {
+        if (id instanceof String) return "text " + id;
+        if (!(id instanceof Number)) return null;
+        double d = ((Number) id).doubleValue();
+        if (Double.isNaN(d) || Double.isInfinite(d)) return null;
+        return d == Math.rint(d) && Math.abs(d) < 9.007199254740992E15 ? "number " + (long) d : "number " + d;
+    }
+
+    private static boolean isBase64OrNull(Object data) {
+        if (data == JSONObject.NULL) return true;
+        if (!(data instanceof String)) return false;
+        try {
+            Base64Text.decode((String) data);
+            return true;
+        } catch (CodecException e) {
+            return false;
+        }
+    }
+
+    private synchronized void leaveOut(String key) {
+        unrecorded.add(key);
+        if (unrecorded.size() > UNRECORDED_KEPT) {
+            Iterator<String> oldest = unrecorded.iterator();
+            oldest.next();
+            oldest.remove();
+        }
+    }
+
+    /** Whether {@code id} answers a send left out of the recording; it is then forgotten. */
+    private synchronized boolean leftOut(Object id) {
+        String key = idKey(id);
+        return key != null && unrecorded.remove(key);
     }
 
     /** A script the bridge runs in the page: a host message (receive) or the host's answer (reply). */
@@ -119,6 +178,7 @@ public final class TrafficRecorder {
                 line.put("id", args.get(2));
                 line.put("data", args.get(1));
             } else {
+                if (leftOut(args.get(0))) return;
                 line.put("id", args.get(0));
                 line.put("data", args.get(1));
             }

@@ -63,6 +63,34 @@ public class TrafficRecorderTest {
     }
 
     @Test
+    public void envelopesTheFormatCannotHoldAreLeftOutAndSoAreTheAnswersToThem() throws Exception {
+        FakePage page = new FakePage();
+        QueueExecutor main = new QueueExecutor();
+        ModuleBridge bridge = new ModuleBridge(page, main);
+        StringWriter out = new StringWriter();
+        bridge.setRecorder(new TrafficRecorder(out, "android", ticker, 0L));
+
+        bridge.postMessage(FakePage.ready());
+        // a type the module does not post, a channel that is no text, data that is no base64, no id
+        bridge.postMessage("{\"type\":\"receive\",\"channel\":\"c\",\"id\":1,\"data\":null}");
+        bridge.postMessage("{\"type\":\"send\",\"channel\":5,\"id\":7,\"data\":null}");
+        bridge.postMessage("{\"type\":\"send\",\"channel\":\"c\",\"id\":8,\"data\":\"not base64!\"}");
+        bridge.postMessage("{\"type\":\"send\",\"channel\":\"c\",\"data\":null}");
+        bridge.postMessage("{\"type\":\"reply\",\"id\":[1],\"data\":null}");
+        bridge.postMessage(FakePage.send("c", new byte[] {9}, 9));
+        main.drain();
+
+        // the bridge answered every send it could, empty; only the send the format holds is recorded, with its answer
+        assertEquals(3, page.calls.size());
+        List<String> lines = Arrays.asList(out.toString().split("\n"));
+        assertEquals(Arrays.asList(
+                "{\"time\":0,\"from\":\"module\",\"type\":\"ready\"}",
+                "{\"time\":0,\"from\":\"module\",\"type\":\"send\",\"channel\":\"c\",\"id\":9,\"data\":\"CQ==\"}",
+                "{\"time\":0,\"from\":\"host\",\"type\":\"reply\",\"id\":9,\"data\":null}"),
+                lines.subList(1, lines.size()));
+    }
+
+    @Test
     public void aFailingWriterEndsTheRecordingAndNotTheBridge() throws Exception {
         final boolean[] broken = {false};
         Writer disk = new Writer() {

@@ -1,6 +1,7 @@
 package screenmodule.hostkit.tools;
 
 import java.io.BufferedReader;
+import java.io.File;
 import java.io.FileDescriptor;
 import java.io.FileOutputStream;
 import java.io.InputStreamReader;
@@ -18,6 +19,7 @@ import screenmodule.hostkit.bridge.BridgeLog;
 import screenmodule.hostkit.bridge.JsEvaluator;
 import screenmodule.hostkit.bridge.ModuleBridge;
 import screenmodule.hostkit.bridge.ReadyListener;
+import screenmodule.hostkit.bridge.TrafficRecorder;
 import screenmodule.hostkit.channels.ChannelNames;
 import screenmodule.hostkit.channels.MessageChannel;
 import screenmodule.hostkit.channels.MessageHandler;
@@ -44,6 +46,9 @@ import screenmodule.hostkit.codec.TextForm;
  * <p>Out: {@code eval SCRIPT} for the page to run; {@code event JSON}: ready,
  * a reply to a ref (decoded by the kit, with its text form), a call or message
  * of the module (decoded likewise); {@code log LINE} from the bridge.
+ *
+ * <p>With a file as its argument, the bridge's traffic is recorded into it
+ * with {@link TrafficRecorder}, as a host app's debug switch would.
  */
 public final class StdioHost {
     private final PrintStream out;
@@ -204,6 +209,8 @@ public final class StdioHost {
     public static void main(String[] args) throws Exception {
         PrintStream out = new PrintStream(new FileOutputStream(FileDescriptor.out), true, "UTF-8");
         StdioHost host = new StdioHost(out);
+        TrafficRecorder recorder = args.length > 0 ? TrafficRecorder.toFile(new File(args[0])) : null;
+        host.bridge.setRecorder(recorder);
         BufferedReader in = new BufferedReader(new InputStreamReader(System.in, StandardCharsets.UTF_8));
         String text;
         // this thread plays the WebView's own: envelopes come in here and the bridge hops to main
@@ -216,6 +223,10 @@ public final class StdioHost {
         while (!host.main.getQueue().isEmpty() || host.main.getActiveCount() > 0) Thread.sleep(10);
         host.main.shutdown();
         host.main.awaitTermination(5, TimeUnit.SECONDS);
+        if (recorder != null) {
+            recorder.close();
+            if (recorder.failure() != null) host.line("log recording failed: " + recorder.failure());
+        }
     }
 
 }

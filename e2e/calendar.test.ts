@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { artefactPath, closeBrowser, moduleDebugLog, newPage } from "./browser";
 import { pinClock } from "./clock";
 import { drag, flick } from "./gestures";
+import { quietFor } from "./wait";
 
 // The month calendar in Chromium, on the views gallery (dev/gallery,
 // ?show=calendar) with its fixed data: brushed days marked, two markers each,
@@ -58,6 +59,8 @@ async function open(months: string, opts: { width?: number; height?: number } = 
   await page.goto(`${galleryURL}?show=calendar&months=${months}`);
   await page.locator(".cal-day").first().waitFor();
   await expect.poll(notices).not.toEqual([]);
+  // the gallery answers the first notices with builds of its own: until they are done
+  await quietFor(page, 150, async () => (await moduleDebugLog(page)).length);
 }
 
 /** The months the calendar reported, as "2024-06 36". */
@@ -265,6 +268,6 @@ describe("pressing days", () => {
     // the presses are to do nothing: a fixed while for a notice that is not to come
     await page.waitForTimeout(100);
     expect(await dayLines()).toEqual([]);
-    expect((await moduleDebugLog(page)).length).toBe(before.length);
+    expect((await moduleDebugLog(page)).slice(before.length)).toEqual([]);
   });
 });

@@ -40,32 +40,27 @@ export async function flick(t: Target, selector: string, dx: number, opts: Flick
 export interface DragOptions {
   /** Where across the element's height the drag goes, 0 (top) to 1; 0.5 unless given. */
   y?: number;
-  /** Mouse moves, `stepMs` apart: 12, 25 ms apart, unless given. */
+  /** Mouse moves on the way; 12 unless given. */
   steps?: number;
-  stepMs?: number;
   /** How long the finger rests before it lifts: a finger that rests flings nothing. */
   holdMs?: number;
 }
 
 /**
  * A drag of `dx` logical pixels over the first element of `selector` with the
- * mouse button held, centred on it, at a finger's pace; then until everything
- * is at rest again.
+ * mouse button held throughout, centred on it; then until everything is at
+ * rest again. Without a rest before the lift, it may fling: a drag past half a
+ * page goes on to the next page either way.
  */
 export async function drag(page: Page, selector: string, dx: number, opts: DragOptions = {}): Promise<void> {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`nothing to drag: ${selector}`);
-  const steps = opts.steps ?? 12;
   const y = box.y + box.height * (opts.y ?? 0.5);
   const x0 = box.x + box.width / 2 - dx / 2;
   await page.mouse.move(x0, y);
   await page.mouse.down();
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(x0 + (dx * i) / steps, y);
-    // the finger's pace, part of the gesture: a slower machine only makes it slower
-    await page.waitForTimeout(opts.stepMs ?? 25);
-  }
-  // the finger rests: nothing is to happen while it does, and it then flings nothing
+  await page.mouse.move(x0 + dx, y, { steps: opts.steps ?? 12 });
+  // the finger rests, which is the gesture: nothing is to move while it does, and it then flings nothing
   if (opts.holdMs) await page.waitForTimeout(opts.holdMs);
   await page.mouse.up();
   await atRest(page);

@@ -10,7 +10,7 @@ import {
 } from "../src/reports/calendar_page/month_summary";
 import { flick } from "./gestures";
 import { moduleLog, openSimHost, type SimPage } from "./sim_host";
-import { atRest } from "./wait";
+import { atRest, quietFor } from "./wait";
 
 // The report home and its calendar in the simulated host (sim_host.ts): the
 // host page with the store switched by its URL, readers of what the home and the calendar
@@ -65,14 +65,7 @@ export async function settled(sim: SimPage): Promise<void> {
   // and nothing more goes to the host for a while: the calendar may still ask
   // for the month on screen again (it applies new bounds 500 ms after the
   // earliest-record reply), and that request would count as the next step's
-  await expect
-    .poll(async () => {
-      const before = await hostSeq(sim.page);
-      // a quiet spell is what is asked for: a fixed one, polled until one passes
-      await sim.frame.waitForTimeout(200);
-      return (await hostSeq(sim.page)) === before;
-    })
-    .toBe(true);
+  await quietFor(sim.frame, 200, () => hostSeq(sim.page));
 }
 
 /** A flick across the month pages: negative dx to the next month, positive to the one before. */

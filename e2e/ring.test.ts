@@ -89,10 +89,10 @@ describe("swiped views", () => {
 
   test("a short drag held before lifting snaps back; past the half or flung it snaps on; the notice comes at the half", async () => {
     const { page, context } = await open();
-    await drag(page, ".gallery-page", -120, { stepMs: 30, holdMs: 200 });
+    await drag(page, ".gallery-page", -120, { holdMs: 200 });
     expect(await page.locator(".gallery-page[data-page='0']").isVisible()).toBe(true);
     expect(await moduleDebugLog(page)).toEqual([]);
-    await drag(page, ".gallery-page", -220, { stepMs: 30, holdMs: 200 });
+    await drag(page, ".gallery-page", -220, { holdMs: 200 });
     await expect.poll(() => moduleDebugLog(page)).toEqual(["page: 1"]);
     await flick(page, ".gallery-page", -60);
     await expect.poll(() => moduleDebugLog(page)).toEqual(["page: 1", "page: 2"]);
@@ -105,7 +105,7 @@ describe("swiped views", () => {
     const { page, context } = await open();
     const underline = page.locator(".tk-tab-indicator");
     const before = (await underline.boundingBox())!;
-    await drag(page, ".gallery-tab", -220, { stepMs: 30 });
+    await drag(page, ".gallery-tab", -220);
     await expect.poll(() => moduleDebugLog(page)).toEqual(["index: 1"]);
     const after = (await underline.boundingBox())!;
     expect(after.x).toBeGreaterThan(before.x);

@@ -54,3 +54,18 @@ export async function drawn(t: Target): Promise<void> {
 export async function picturesLoaded(t: Target): Promise<void> {
   await t.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
 }
+
+/**
+ * Until `read` gives the same value over `ms` in a row: a quiet spell, where
+ * what is waited for is that nothing more happens (a page still answering its
+ * load, a host still being asked). The one fixed wait here is the spell itself.
+ */
+export async function quietFor(t: Target, ms: number, read: () => Promise<unknown>, timeoutMs = 10_000) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const before = JSON.stringify(await read());
+    await t.waitForTimeout(ms);
+    if (JSON.stringify(await read()) === before) return;
+    if (Date.now() > end) throw new Error(`no quiet spell of ${ms} ms in ${timeoutMs} ms`);
+  }
+}

@@ -9,52 +9,42 @@ export const RULES = [
     name: "ready-first",
     checks:
       'the host sends nothing before the module\'s "ready", and drops its pending calls on a new "ready"',
-    section: "ready",
   },
   {
     name: "answer-every-send",
     checks: "every module send gets a reply",
-    section: "call-timeout",
   },
   {
     name: "answer-once",
     checks: "no module send gets a second reply",
-    section: "host--module-windowhostbridge",
   },
   {
     name: "answer-in-time",
     checks: "every reply comes within the module's 30 s call timeout",
-    section: "call-timeout",
   },
   {
     name: "answer-known-send",
     checks: "every host reply names a send of the module's present page load",
-    section: "send-ids",
   },
   {
     name: "route-name",
     checks: "page-route calls name a route of the table",
-    section: "plivonmethodchannelpage_route-method-channel-host--module",
   },
   {
     name: "argument-kinds",
     checks: "the host's calls and messages carry the arguments the contract gives",
-    section: "channels",
   },
   {
     name: "reply-form",
     checks: "the host's reply to each module call has the documented form",
-    section: "plivonmethodchannelreport-method-channel-module--host",
   },
   {
     name: "error-code",
     checks: "error replies carry a code",
-    section: "wire-codec",
   },
   {
     name: "envelope-form",
     checks: "lines and envelopes are well formed: base64, the codec, ids of the right kind, the bounds",
-    section: "recording-the-traffic",
   },
 ] as const;
 

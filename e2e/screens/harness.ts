@@ -53,9 +53,7 @@ export async function openScreens(p: Preset): Promise<ScreensPage> {
       reducedMotion: "reduce",
     },
   });
-  await expect
-    .poll(() => s.page.locator('[data-testid="phone-size"]').textContent())
-    .toContain("· 100 % ·");
+  await expect.poll(() => s.page.locator('[data-testid="phone-size"]').textContent()).toContain("· 100 % ·");
   return s;
 }
 

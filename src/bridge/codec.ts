@@ -12,6 +12,7 @@
 
 import { WireReal } from "./wire_kind";
 
+/** A value the wire codec cannot write, or bytes it cannot read; the message names the fault and its offset. */
 export class CodecError extends Error {
   override readonly name = "CodecError";
 }
@@ -44,6 +45,7 @@ const utf8Decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 // ---------------------------------------------------------------- writing
 
+/** The bytes of one message as the writer appends them, little-endian, grown by doubling. */
 export class WriteBuffer {
   private buf: Uint8Array;
   private view: DataView;
@@ -174,6 +176,7 @@ function kindOf(value: unknown): string {
   return (value as object).constructor?.name ?? "object";
 }
 
+/** Appends `value` in the standard message codec: its type byte, then its data. */
 export function writeValue(w: WriteBuffer, value: unknown, depth = 0): void {
   if (value === null || value === undefined) {
     w.u8(NULL);
@@ -318,6 +321,7 @@ export interface DecodeOptions {
   readonly keepReals?: boolean;
 }
 
+/** A reader over one message's bytes: its position, and reads that fail with the offset of what is missing. */
 export class ReadBuffer {
   readonly bytes: Uint8Array;
   readonly view: DataView;
@@ -421,6 +425,7 @@ function readTyped(r: ReadBuffer, ctor: TypedCtor, what: string) {
   return out;
 }
 
+/** Reads the value at the reader's position, its type byte first. */
 export function readValue(r: ReadBuffer, depth = 0): unknown {
   const at = r.pos;
   const type = r.u8("type byte");

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { nextTask } from "../../testkit/settle";
 import { clearDebugLog, debugLines } from "../utils/debug_log";
 import { base64ToBytes, bytesToBase64 } from "./base64";
 import { BasicMessageChannel, MethodChannel } from "./channels";
@@ -46,8 +47,6 @@ function fakeWindow(
   };
   return { win, posted, framePosts, parent, fire, listeners };
 }
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => clearDebugLog());
 // A transport still looking for a bridge would go on retrying on the real
@@ -166,7 +165,7 @@ describe("the ready notice", () => {
     new MethodChannel(PAGE_ROUTE_CHANNEL).setMethodCallHandler((c) => {
       calls.push(c.method);
     });
-    await tick();
+    await nextTask();
     expect(calls).toEqual(["page_brushing"]);
     const reply = posted.find((e) => e.type === "reply") as Extract<OutboundEnvelope, { type: "reply" }>;
     expect(reply.id).toBe(1);
@@ -187,7 +186,7 @@ describe("host messages through hostBridge.receive", () => {
   test("a message is decoded, handled and answered under the host's id", async () => {
     const { win, replies } = setup();
     win.hostBridge?.receive("echo", bytesToBase64(encodeMessage("hi")), "h-7");
-    await tick();
+    await nextTask();
     expect(replies()).toHaveLength(1);
     expect(replies()[0].id).toBe("h-7");
     expect(decodeMessage(base64ToBytes(replies()[0].data as string))).toBe("hi");
@@ -233,7 +232,7 @@ describe("host messages through hostBridge.receive", () => {
   ])("%s: a debug line and an empty reply", async (_n, channel, data, id, line) => {
     const { win, replies } = setup();
     expect(() => win.hostBridge?.receive(channel as string, data as string, id)).not.toThrow();
-    await tick();
+    await nextTask();
     expect(debugLines()).toContain(line);
     expect(replies()).toEqual([{ type: "reply", id, data: null }]);
   });
@@ -244,7 +243,7 @@ describe("host messages through hostBridge.receive", () => {
     new BasicMessageChannel("echo").setMessageHandler((m) => seen.push(m));
     win.hostBridge?.receive("echo", bytesToBase64(encodeMessage(1)));
     win.hostBridge?.receive("echo", bytesToBase64(encodeMessage(2)), { odd: true } as never);
-    await tick();
+    await nextTask();
     expect(seen).toEqual([1, 2]);
     expect(replies()).toEqual([]);
     expect(debugLines()).toContain(
@@ -257,7 +256,7 @@ describe("host messages through hostBridge.receive", () => {
     const seen: unknown[] = [];
     new BasicMessageChannel("echo").setMessageHandler((m) => seen.push(m));
     win.hostBridge?.receive("echo", null, 1);
-    await tick();
+    await nextTask();
     expect(seen).toEqual([null]);
   });
 });
@@ -350,7 +349,7 @@ describe("frame mode", () => {
       { hostBridge: { type: "receive", channel: "echo", data: bytesToBase64(encodeMessage("a")), id: 3 } },
       HOST,
     );
-    await tick();
+    await nextTask();
     const env = framePosts[0].message as { hostBridge: { type: string; id: number; data: string } };
     expect(env.hostBridge).toMatchObject({ type: "reply", id: 3 });
     expect(decodeMessage(base64ToBytes(env.hostBridge.data))).toBe("re a");
@@ -375,7 +374,7 @@ describe("frame mode", () => {
       origin,
       source === undefined ? parent : source,
     );
-    await tick();
+    await nextTask();
     expect(seen).toEqual([]);
     expect(debugLines().some((l) => l.startsWith(`hostBridge---message from ${origin} ignored`))).toBe(
       logged,

@@ -120,6 +120,7 @@ interface Pending {
   timer: ReturnType<typeof setTimeout>;
 }
 
+/** The module's link to a native host: `window.hostBridge` for the host, envelopes out through the platform's bridge. */
 export class WebViewTransport implements BinaryMessenger {
   private readonly handlers = new HandlerTable();
   private readonly pending = new Map<string, Pending>();

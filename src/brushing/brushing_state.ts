@@ -41,6 +41,7 @@ const SHORT_BRUSHING_LIMIT = 30;
 /** The mode-selection phase lasts while less than this much brushing time has passed. */
 const MODE_SELECTION_SECONDS = 5;
 
+/** The live page's brush-head mode text for a packet's mode ("--" for a mode it does not name). */
 export function modeText(mode: BrushingModel): string {
   switch (mode) {
     case BrushingModel.MASSAGE:
@@ -75,6 +76,7 @@ function isDataPackage(p: unknown): p is DataPackage {
   );
 }
 
+/** The live brushing page's state: the fields the packets set and the page draws. */
 export class _MyHomePageState extends State<MyHomePageProps> {
   _left_bottom_ring_offstage = false;
   _left_top_ring_offstage = true;

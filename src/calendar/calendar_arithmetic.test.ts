@@ -135,7 +135,7 @@ describe.each(zones)("in $tz", ({ tz, januaryOffset }) => {
     expect(got).toEqual(months.map((e) => ({ ...e, days: true, count: e.cells })));
   });
 
-  test("the Part's examples: February 2015 and June 2024", () => {
+  test("the design's examples: February 2015 and June 2024", () => {
     const feb = months.find((e) => e.y === 2015 && e.m === 2);
     const jun = months.find((e) => e.y === 2024 && e.m === 6);
     expect([feb?.leading, feb?.cells, feb?.rows]).toEqual([0, 28, 4]);

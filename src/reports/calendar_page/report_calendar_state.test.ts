@@ -7,6 +7,7 @@ import {
   unmountStateForTest,
   updateStateForTest,
 } from "../../../testkit/mount";
+import { microtasks } from "../../../testkit/settle";
 import { WireReal } from "../../bridge/wire_kind";
 import { localDay } from "../../calendar/calendar_dates";
 import type { _CalendarState } from "../../calendar/calendar_state";
@@ -80,9 +81,6 @@ function answers(): void {
   }));
 }
 
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 const calls = () => host.calls(REPORT_METHOD_CHANNEL).map((c) => c.method);
 const callArgs = (method: string) =>
   host
@@ -175,7 +173,7 @@ describe.each(["Europe/Berlin", "Asia/Shanghai"])("the selectable range in %s", 
     childKey3.currentState = { updateDate } as unknown as _CalendarState;
     try {
       open();
-      await settle();
+      await microtasks();
       expect(page._minSelectedDate).toEqual(localDay(2023, 9, 1));
       expect(page._maxSelectedDate).toEqual(localDay(2024, 2, 31));
       expect(debugLines()).toContain(
@@ -199,7 +197,7 @@ describe.each(["Europe/Berlin", "Asia/Shanghai"])("the selectable range in %s", 
     at(2024, 3, 20);
     host.answer(REPORT_METHOD_CHANNEL, "getEarliestRecordTimestamp", answer);
     open();
-    await settle();
+    await microtasks();
     expect(page._minSelectedDate).toEqual(localDay(2024, 1, 1));
     expect(debugLines().filter((l) => l.includes("the calendar keeps"))).toEqual([
       expect.stringMatching(
@@ -219,12 +217,12 @@ describe.each(["Europe/Berlin", "Asia/Shanghai"])("the selectable range in %s", 
     });
     open();
     page.getMonthReportData();
-    await settle();
+    await microtasks();
     expect(replies).toHaveLength(2);
     replies[1]();
-    await settle();
+    await microtasks();
     replies[0]();
-    await settle();
+    await microtasks();
     expect(page._minSelectedDate).toEqual(localDay(2023, 11, 1));
   });
 
@@ -232,7 +230,7 @@ describe.each(["Europe/Berlin", "Asia/Shanghai"])("the selectable range in %s", 
     at(2024, 3, 20);
     host.answer(REPORT_METHOD_CHANNEL, "getEarliestRecordTimestamp", { result: ms });
     open();
-    await settle();
+    await microtasks();
     const t = new Date(ms);
     expect(page._minSelectedDate).toEqual(localDay(t.getFullYear(), t.getMonth(), 1));
   });
@@ -247,7 +245,7 @@ describe.each(["Europe/Berlin", "Asia/Shanghai"])("the selectable range in %s", 
     at(2024, 3, 20);
     host.answer(REPORT_METHOD_CHANNEL, "getEarliestRecordTimestamp", { result: ms() });
     open();
-    await settle();
+    await microtasks();
     expect(page._minSelectedDate).toEqual(localDay(y, m - 1, d));
     expect(page._maxSelectedDate).toEqual(localDay(2024, 2, 31));
     expect(debugLines().filter((l) => l.includes("months back"))).toEqual(
@@ -271,7 +269,7 @@ describe("month replies", () => {
     ];
     open();
     show(2024, 3, 35);
-    await settle();
+    await microtasks();
     expect(callArgs("getMonthedCalendarReport")).toEqual(["2024-03 "]);
     expect(page._dateStr).toBe("2024-03 ");
     expect(page._shownMonth).toEqual(localDay(2024, 2, 1));
@@ -302,12 +300,12 @@ describe("month replies", () => {
     childKey3.currentState = calendar as unknown as _CalendarState;
     try {
       open();
-      await settle();
+      await microtasks();
       const before = buildRequests(page);
       // a swipe crosses into February while the finger still moves
       show(2024, 3);
       show(2024, 2);
-      await settle();
+      await microtasks();
       expect(marked()).toEqual([1]);
       vi.advanceTimersByTime(200);
       expect(buildRequests(page)).toBe(before);
@@ -339,7 +337,7 @@ describe("month replies", () => {
     setScreenMetrics({ width: 375, height: row.height, topInset: 20, devicePixelRatio: 2 });
     open();
     if (row.before !== null) show(2024, row.before, 35);
-    await settle();
+    await microtasks();
     const before = buildRequests(page);
     holdMonths = true;
     show(2024, row.month, row.cells);
@@ -360,17 +358,17 @@ describe("month replies", () => {
     ];
     open();
     show(2024, 3);
-    await settle();
+    await microtasks();
     holdMonths = true;
     // the calendar's two notices of a page change: the former month, then the new one
     show(2024, 3);
     show(2024, 2);
-    await settle();
+    await microtasks();
     expect(held.map((h) => h.dateStr)).toEqual(["2024-03 ", "2024-02 "]);
     held[1].release();
-    await settle();
+    await microtasks();
     held[0].release();
-    await settle();
+    await microtasks();
     expect(marked()).toEqual([1, 2]);
     expect(page._continuousDays).toBe(2);
     expect(debugLines()).toContain(
@@ -382,7 +380,7 @@ describe("month replies", () => {
     months["2024-03 "] = [[1, "1", "1"]];
     open();
     show(2024, 3);
-    await settle();
+    await microtasks();
     holdMonths = true;
     page.getMonthReportData();
     months["2024-03 "] = [
@@ -390,11 +388,11 @@ describe("month replies", () => {
       [2, "1", "1"],
     ];
     updateStateForTest(page, {});
-    await settle();
+    await microtasks();
     held[1].release();
-    await settle();
+    await microtasks();
     held[0].release();
-    await settle();
+    await microtasks();
     expect(marked()).toEqual([1, 2]);
   });
 
@@ -411,7 +409,7 @@ describe("month replies", () => {
     ];
     open();
     show(2024, 3);
-    await settle();
+    await microtasks();
     page.receiveMessage(
       new Map([
         ["title", "report_calendar_data"],
@@ -433,7 +431,7 @@ describe("month replies", () => {
     months["2024-03 "] = [[1, "1", "1"]];
     open();
     show(2024, 3);
-    await settle();
+    await microtasks();
     page.receiveMessage(reply);
     expect(marked()).toEqual([1]);
   });
@@ -442,10 +440,10 @@ describe("month replies", () => {
     vi.useFakeTimers({ now: new Date(2024, 2, 20, 12), toFake: ["Date"] });
     open();
     show(2024, 1);
-    await settle();
+    await microtasks();
     host.clearRecords();
     page.getMonthReportData();
-    await settle();
+    await microtasks();
     expect(calls()).toEqual(["getEarliestRecordTimestamp", "getMonthedCalendarReport"]);
     expect(callArgs("getMonthedCalendarReport")).toEqual(["2024-01 "]);
     expect(page._dateStr).toBe("2024-01 ");
@@ -454,10 +452,10 @@ describe("month replies", () => {
   test("a rebuild of the home asks for the month shown again", async () => {
     open();
     show(2023, 12);
-    await settle();
+    await microtasks();
     host.clearRecords();
     updateStateForTest(page, {});
-    await settle();
+    await microtasks();
     expect(callArgs("getMonthedCalendarReport")).toEqual(["2023-12 "]);
     expect(debugLines()).toContain("日历---------");
   });
@@ -466,10 +464,10 @@ describe("month replies", () => {
     open();
     holdMonths = true;
     show(2024, 3);
-    await settle();
+    await microtasks();
     unmountStateForTest(page);
     held[0].release();
-    await settle();
+    await microtasks();
     expect(debugLines().filter((l) => l.includes("after dispose") || l.includes("EXCEPTION"))).toEqual([]);
     expect(debugLines()).toContain("BrushReportPageCalendar----dispose");
   });
@@ -585,11 +583,11 @@ describe("day presses", () => {
   async function press(content: unknown, platform: "android" | "ios") {
     days["2024-03-05 "] = content;
     open(platform);
-    await settle();
+    await microtasks();
     host.clearRecords();
     clearDebugLog();
     page.onDayPressed(DAY, []);
-    await settle();
+    await microtasks();
   }
 
   test("a press asks for the day with its trailing blank", async () => {
@@ -640,7 +638,7 @@ describe("day presses", () => {
     expect((built.props.reportData as { brushName: string }).brushName).toBe("one");
     expect(chrome()).toEqual(["hiddenTabbar", "setFlutterPageFullFrame"]);
     nav.pop();
-    await settle();
+    await microtasks();
     expect(chrome()).toEqual([
       "hiddenTabbar",
       "setFlutterPageFullFrame",
@@ -658,7 +656,7 @@ describe("day presses", () => {
     expect(chrome()).toEqual(["hiddenTabbar", "setFlutterPageFullFrame"]);
     // the list gives the chrome back itself when it goes
     nav.pop();
-    await settle();
+    await microtasks();
     expect(chrome()).toEqual(["hiddenTabbar", "setFlutterPageFullFrame"]);
   });
 
@@ -704,17 +702,17 @@ describe("day presses", () => {
     open("ios");
     page.onDayPressed(DAY, []);
     page.onDayPressed(localDay(2024, 2, 6), []);
-    await settle();
+    await microtasks();
     expect(callArgs("getOneDayAllReport")).toEqual(["2024-03-05 "]);
     expect(debugLines()).toContain(
       "Report_Canlendar---the day pressed before is still being opened, press ignored",
     );
     release();
-    await settle();
+    await microtasks();
     expect(routes()).toEqual(["BrushReportRV8P", "BrushReportPageNR5"]);
     nav.pop();
     page.onDayPressed(localDay(2024, 2, 6), []);
-    await settle();
+    await microtasks();
     expect(callArgs("getOneDayAllReport")).toEqual(["2024-03-05 ", "2024-03-06 "]);
   });
 
@@ -735,7 +733,7 @@ describe("life cycle", () => {
       open();
       expect(keptAlive).toBe(1);
       // the earliest record time has come: the calendar takes it up in 500 ms
-      await settle();
+      await microtasks();
       // a new month waits to be drawn until the month pages stand still
       show(2024, 2);
       const before = buildRequests(page);
@@ -752,7 +750,7 @@ describe("life cycle", () => {
 
   test("init asks for the earliest record time only: the month comes with the calendar's first notice", async () => {
     open();
-    await settle();
+    await microtasks();
     expect(calls()).toEqual(["getEarliestRecordTimestamp"]);
     expect(debugLines()[0]).toBe("Report_Canlendar---initState");
   });

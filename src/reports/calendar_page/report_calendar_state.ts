@@ -74,6 +74,7 @@ export interface ReportCalendarBuild {
   calendar: CalendarCarouselProps<Event>;
 }
 
+/** The report calendar tab's state: the selectable months, the month shown, its marks and run of days. */
 export class _Report_CanlendarState extends State<Report_CanlendarProps> {
   /** Time of the last (re)load. */
   _currentDate!: Date;

@@ -1,8 +1,9 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { describe, expect, test } from "vitest";
-import { ContractChecker } from "../dev/host/contract_check";
+import { ContractChecker, checkRecording, checkRecordingText } from "../dev/host/contract_check";
+import { parseRecording } from "../dev/host/recording";
 import { bytesToBase64 } from "../src/bridge/base64";
 import { encodeMethodCall } from "../src/bridge/method_codec";
 import { checkFile, runCheckHost } from "./check_host";
@@ -110,6 +111,10 @@ describe("the recordings of testkit/recordings", () => {
     expect(found).toEqual(findings);
     const errors = findings.filter((f) => f.severity !== "note").length;
     expect(runCheckHost([at(file)]).code).toBe(errors === 0 ? 0 : 1);
+    // the simulated host's panel reads the same: the file's text, or the recording it loaded
+    const text = readFileSync(at(file), "utf8");
+    expect(checkRecordingText(text)).toEqual(report);
+    if (!file.startsWith("malformed")) expect(checkRecording(parseRecording(text))).toEqual(report);
   });
 
   test("every finding names its line, time, channel and what the contract says, grouped by rule, then one line of summary", () => {

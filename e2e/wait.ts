@@ -20,20 +20,20 @@ export async function atRest(t: Target): Promise<void> {
   });
   await t.waitForFunction(
     () => {
+      // no functions named in here: the benchmarks' TypeScript loader would wrap them in a helper the page lacks
       const w = window as { __restFrames?: number };
-      const resting = () => {
-        if (document.getAnimations().some((a) => a.playState === "running")) return false;
-        for (const view of document.querySelectorAll(".tk-pageview")) {
-          const frames = [...view.children].filter((c) => c.classList.contains("tk-pageview-page"));
-          if (frames.length === 0) continue;
-          // the page a view rests on is the one it leaves reachable, once it is idle
-          const reached = frames.find((f) => f.getAttribute("aria-hidden") !== "true");
-          if (!reached) return false;
-          if (Math.abs(new DOMMatrixReadOnly(getComputedStyle(reached).transform).e) > 0.01) return false;
+      let resting = !document.getAnimations().some((a) => a.playState === "running");
+      for (const view of resting ? document.querySelectorAll(".tk-pageview") : []) {
+        const frames = [...view.children].filter((c) => c.classList.contains("tk-pageview-page"));
+        if (frames.length === 0) continue;
+        // the page a view rests on is the one it leaves reachable, once it is idle
+        const reached = frames.find((f) => f.getAttribute("aria-hidden") !== "true");
+        if (!reached || Math.abs(new DOMMatrixReadOnly(getComputedStyle(reached).transform).e) > 0.01) {
+          resting = false;
+          break;
         }
-        return true;
-      };
-      w.__restFrames = resting() ? (w.__restFrames ?? 0) + 1 : 0;
+      }
+      w.__restFrames = resting ? (w.__restFrames ?? 0) + 1 : 0;
       // the check now and in each of the next three frames
       return w.__restFrames >= 4;
     },

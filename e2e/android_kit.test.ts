@@ -19,6 +19,7 @@ import {
 } from "../src/bridge/method_codec";
 import { fromTagged, hexOf, type Tagged, toTagged } from "../testkit/tagged_values";
 import { artefactPath, baseURL, closeBrowser } from "./browser";
+import { moduleCounts } from "./hostile";
 import { newWatchedPage, type WatchedPage } from "./module_page";
 import { atRest, picturesLoaded } from "./wait";
 
@@ -141,6 +142,11 @@ class JavaHost {
     } else {
       this.logs.push(line);
     }
+  }
+
+  /** Once every script the kit has sent so far has run in the page. */
+  async scriptsRun(): Promise<void> {
+    await this.evaluating;
   }
 
   command(cmd: Command): void {
@@ -418,6 +424,9 @@ describe.skipIf(kit.classpath === undefined)("the Android host kit drives the re
       .toEqual([930, 780]);
     await page.locator(".sp-control[data-path=wechat]").click();
     await expect.poll(() => java.calls(REPORT).map((c) => c.text)).toContain("wechat");
+    // the old page's calls answered first: a script of the kit's that runs as the page goes is lost, and logged
+    await expect.poll(async () => (await moduleCounts(page)).pendingSends).toBe(0);
+    await java.scriptsRun();
 
     // the page loads again: the kit holds the next route for the new page's ready
     java.command({ op: "pageStarted" });

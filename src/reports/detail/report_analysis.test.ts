@@ -10,7 +10,7 @@ describe("quadrant figures of a record", () => {
   test.each([
     {
       name: "no per-surface entries",
-      spec: {},
+      recipe: {},
       missed: NONE,
       missCount: 0,
       pressed: NONE,
@@ -18,7 +18,7 @@ describe("quadrant figures of a record", () => {
     },
     {
       name: "2 at 0 and 8, 3 at 5, 0 at 13: three quadrants missed",
-      spec: { miss: [surfaces(9, { 0: 2, 5: 3, 8: 2, 13: 0 })] },
+      recipe: { miss: [surfaces(9, { 0: 2, 5: 3, 8: 2, 13: 0 })] },
       missed: [true, false, true, true],
       missCount: 3,
       pressed: NONE,
@@ -26,7 +26,7 @@ describe("quadrant figures of a record", () => {
     },
     {
       name: "exactly 3 seconds is brushed",
-      spec: { miss: [surfaces(3)] },
+      recipe: { miss: [surfaces(3)] },
       missed: NONE,
       missCount: 0,
       pressed: NONE,
@@ -34,7 +34,7 @@ describe("quadrant figures of a record", () => {
     },
     {
       name: "inner surfaces below 3 do not count",
-      spec: { miss: [surfaces(0, { 0: 5, 5: 5, 8: 5, 13: 5 })] },
+      recipe: { miss: [surfaces(0, { 0: 5, 5: 5, 8: 5, 13: 5 })] },
       missed: NONE,
       missCount: 0,
       pressed: NONE,
@@ -42,7 +42,7 @@ describe("quadrant figures of a record", () => {
     },
     {
       name: "bytes shorter than 6: only position 0 is read",
-      spec: { miss: [[1, 1, 1, 1, 1]] },
+      recipe: { miss: [[1, 1, 1, 1, 1]] },
       missed: [true, false, false, false],
       missCount: 1,
       pressed: NONE,
@@ -50,7 +50,7 @@ describe("quadrant figures of a record", () => {
     },
     {
       name: "two entries marking the same quadrants count each quadrant once",
-      spec: { miss: [surfaces(0), surfaces(0)] },
+      recipe: { miss: [surfaces(0), surfaces(0)] },
       missed: [true, true, true, true],
       missCount: 4,
       pressed: NONE,
@@ -58,7 +58,7 @@ describe("quadrant figures of a record", () => {
     },
     {
       name: "two entries marking different quadrants add up",
-      spec: { miss: [surfaces(9, { 0: 1 }), surfaces(9, { 8: 1 })] },
+      recipe: { miss: [surfaces(9, { 0: 1 }), surfaces(9, { 8: 1 })] },
       missed: [true, false, false, true],
       missCount: 2,
       pressed: NONE,
@@ -66,7 +66,7 @@ describe("quadrant figures of a record", () => {
     },
     {
       name: "over-pressure 4 at 0 and 2 at 13: 6 seconds; position 3 is ignored",
-      spec: { press: [surfaces(0, { 0: 4, 3: 50, 13: 2 })] },
+      recipe: { press: [surfaces(0, { 0: 4, 3: 50, 13: 2 })] },
       missed: NONE,
       missCount: 0,
       pressed: [true, false, true, false],
@@ -74,7 +74,7 @@ describe("quadrant figures of a record", () => {
     },
     {
       name: "over-pressure bytes only 6 long: top corners only",
-      spec: { press: [[7, 0, 0, 0, 0, 7]] },
+      recipe: { press: [[7, 0, 0, 0, 0, 7]] },
       missed: NONE,
       missCount: 0,
       pressed: [true, true, false, false],
@@ -82,7 +82,7 @@ describe("quadrant figures of a record", () => {
     },
     {
       name: "over-pressure bytes exactly 8 long: position 8 is past the end",
-      spec: { press: [[2, 0, 0, 0, 0, 3, 0, 0]] },
+      recipe: { press: [[2, 0, 0, 0, 0, 3, 0, 0]] },
       missed: NONE,
       missCount: 0,
       pressed: [true, true, false, false],
@@ -90,7 +90,7 @@ describe("quadrant figures of a record", () => {
     },
     {
       name: "over-pressure bytes exactly 13 long: position 13 is past the end",
-      spec: { press: [surfaces(0, { 0: 2, 5: 3, 8: 4 }, 13)] },
+      recipe: { press: [surfaces(0, { 0: 2, 5: 3, 8: 4 }, 13)] },
       missed: NONE,
       missCount: 0,
       pressed: [true, true, false, true],
@@ -98,7 +98,7 @@ describe("quadrant figures of a record", () => {
     },
     {
       name: "a later entry's 0 keeps the earlier quadrant marked, seconds add up",
-      spec: { press: [surfaces(0, { 5: 3 }), surfaces(0, { 8: 1 })] },
+      recipe: { press: [surfaces(0, { 5: 3 }), surfaces(0, { 8: 1 })] },
       missed: NONE,
       missCount: 0,
       pressed: [false, true, false, true],
@@ -106,14 +106,14 @@ describe("quadrant figures of a record", () => {
     },
     {
       name: "entries of other types are ignored",
-      spec: { other: [{ type: RemindType.SCOPE, bytes: surfaces(0) }] },
+      recipe: { other: [{ type: RemindType.SCOPE, bytes: surfaces(0) }] },
       missed: NONE,
       missCount: 0,
       pressed: NONE,
       seconds: 0,
     },
-  ])("$name", ({ spec, missed, missCount, pressed, seconds }) => {
-    expect(quadrantFigures(reportRecord(spec))).toEqual({
+  ])("$name", ({ recipe, missed, missCount, pressed, seconds }) => {
+    expect(quadrantFigures(reportRecord(recipe))).toEqual({
       missed,
       missCount,
       overPressed: pressed,

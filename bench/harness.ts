@@ -1,4 +1,5 @@
 import { Bench } from "tinybench";
+import type { GroupProgress } from "../scripts/bench_progress";
 
 // A benchmark group: one baseline and the cases measured against it in the same
 // run, so ratios stay meaningful on any machine. `measurement` adds figures that
@@ -166,25 +167,37 @@ async function runSuite(s: Suite): Promise<Row[]> {
   return rows;
 }
 
-export async function runAll(filter?: string): Promise<Row[]> {
+export async function runAll(filter?: string, progress?: (p: GroupProgress) => void): Promise<Row[]> {
   const rows: Row[] = [];
-  for (const s of suites) {
-    if (filter && !s.group.includes(filter)) continue;
-    rows.push(...(await runSuite(s)));
-  }
-  for (const m of measurements) {
-    if (filter && !m.group.includes(filter)) continue;
-    try {
-      rows.push(...(await m.run()));
-    } catch (e) {
-      rows.push({
-        group: m.group,
-        name: `failed: ${(e as Error).message}`,
-        value: Number.NaN,
-        unit: "",
-        ok: false,
-      });
-    }
+  const steps: { group: string; run: () => Promise<Row[]> }[] = [
+    ...suites.map((s) => ({ group: s.group, run: () => runSuite(s) })),
+    ...measurements.map((m) => ({
+      group: m.group,
+      run: async (): Promise<Row[]> => {
+        try {
+          return await m.run();
+        } catch (e) {
+          return [
+            {
+              group: m.group,
+              name: `failed: ${(e as Error).message}`,
+              value: Number.NaN,
+              unit: "",
+              ok: false,
+            },
+          ];
+        }
+      },
+    })),
+  ].filter((g) => !filter || g.group.includes(filter));
+  const runStart = performance.now();
+  for (const [i, step] of steps.entries()) {
+    const at = { index: i + 1, count: steps.length, group: step.group };
+    const groupStart = performance.now();
+    progress?.({ ...at, runMs: groupStart - runStart });
+    rows.push(...(await step.run()));
+    const end = performance.now();
+    progress?.({ ...at, runMs: end - runStart, groupMs: end - groupStart });
   }
   return rows.map(finish);
 }

@@ -1,12 +1,14 @@
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { progressWriter } from "../scripts/bench_progress";
 import { closingNotes, markdownTable, printTable, runAll } from "./harness";
 
 // `npm run bench [-- filter] [-- --markdown]`: loads every bench/*.bench.ts,
 // runs the groups whose name contains the filter and prints one table and the
-// closing notes. With --markdown a full run also writes the table and notes
-// into docs/benchmarks.md, between its benchmark markers.
+// closing notes, with a progress line per group on stderr. With --markdown a
+// full run also writes the table and notes into docs/benchmarks.md, between
+// its benchmark markers.
 const dir = resolve(import.meta.dirname);
 const args = process.argv.slice(2);
 const markdown = args.includes("--markdown");
@@ -17,7 +19,8 @@ for (const f of readdirSync(dir)
   .sort()) {
   await import(pathToFileURL(resolve(dir, f)).href);
 }
-const rows = await runAll(filter);
+// progress on stderr, so that the table on stdout stays as it was
+const rows = await runAll(filter, progressWriter(process.stderr));
 printTable(rows);
 const notes = closingNotes(rows);
 for (const n of notes) console.log(`\n${n}`);

@@ -13,7 +13,7 @@ import { buildOnce, launchChromium, PIXEL_RATIO, serveFolders, VIEWPORT } from "
 // reply pending) should leave the CPU asleep: no animation frame, and no timer
 // more often than once a second. Each routed page kind is routed, left to come
 // to rest, and then watched for WATCH_MS: the animation-frame callbacks that
-// run and the timers that fire, each with the place in the module's code that
+// run and the timers and idle callbacks that fire, each with the place in the module's code that
 // asked for it (the build carries source maps for this, otherwise as shipped).
 
 const WATCH_MS = 3000;
@@ -40,6 +40,7 @@ const hostTimeout = setTimeout.bind(window);
 const raf = requestAnimationFrame.bind(window);
 const st = setTimeout.bind(window);
 const si = setInterval.bind(window);
+const ric = window.requestIdleCallback?.bind(window);
 window.__benchReady = false;
 window.__replies = new Map();
 window.HostBridgeAndroid = {
@@ -74,6 +75,8 @@ const counted = (s, fn) => function (...args) {
 window.requestAnimationFrame = (fn) => raf(counted(site("requestAnimationFrame"), fn));
 window.setTimeout = (fn, delay, ...args) => st(counted(site("setTimeout", Number(delay) || 0), fn), delay, ...args);
 window.setInterval = (fn, delay, ...args) => si(counted(site("setInterval", Number(delay) || 0), fn), delay, ...args);
+// idle callbacks wake the page too; their delay is the timeout they give, if any
+if (ric) window.requestIdleCallback = (fn, opts) => ric(counted(site("requestIdleCallback", opts?.timeout), fn), opts);
 window.__watch = (on) => {
   if (on) for (const s of window.__sites.values()) s.runs = [];
   window.__watching = on;
@@ -82,7 +85,7 @@ window.__watch = (on) => {
 `;
 
 interface Site {
-  kind: "requestAnimationFrame" | "setTimeout" | "setInterval";
+  kind: "requestAnimationFrame" | "setTimeout" | "setInterval" | "requestIdleCallback";
   stack: string;
   delays: number[];
   runs: number[];

@@ -99,7 +99,7 @@ async function bundle(): Promise<string> {
       write: false,
       minify: true,
       lib: {
-        entry: resolve(import.meta.dirname, "../src/utils/debug.ts"),
+        entry: resolve(import.meta.dirname, "debug_page.ts"),
         formats: ["iife"],
         name: "Debug",
         fileName: () => "debug.js",

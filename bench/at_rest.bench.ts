@@ -8,6 +8,7 @@ import { encodeMethodCall } from "../src/bridge/method_codec";
 import { fullReport } from "../testkit/reports";
 import { closingNote, measurement, type Row } from "./harness";
 import { buildOnce, launchChromium, PIXEL_RATIO, serveFolders, VIEWPORT } from "./module_page";
+import { standInHost } from "./stand_in_host";
 
 // A page the phone shows with nothing going on (no packet, no animation, no
 // reply pending) should leave the CPU asleep: no animation frame, and no timer
@@ -41,22 +42,7 @@ const raf = requestAnimationFrame.bind(window);
 const st = setTimeout.bind(window);
 const si = setInterval.bind(window);
 const ric = window.requestIdleCallback?.bind(window);
-window.__benchReady = false;
-window.__replies = new Map();
-window.HostBridgeAndroid = {
-  postMessage: (json) => {
-    const env = JSON.parse(json);
-    if (env.type === "ready") window.__benchReady = true;
-    if (env.type === "reply") window.__replies.get(env.id)?.();
-    if (env.type === "send") hostTimeout(() => window.hostBridge.reply(env.id, "AAA="), 0);
-  },
-};
-let routeId = 0;
-window.__route = (b64) => new Promise((done) => {
-  const id = "r" + routeId++;
-  window.__replies.set(id, () => { window.__replies.delete(id); done(); });
-  window.hostBridge.receive("plivon/methodChannel/page_route", b64, id);
-});
+${standInHost({ idPrefix: "r", afterReplyMs: 0, timer: "hostTimeout" })}
 // per call site: { kind, delays, runs (times while watching) }
 window.__sites = new Map();
 window.__watching = false;

@@ -5,6 +5,7 @@ import { encodeMethodCall } from "../src/bridge/method_codec";
 import { fullReport } from "../testkit/reports";
 import { measurement, percentile, type Row, spreadOf } from "./harness";
 import { FRAME_MS, withModulePage } from "./module_page";
+import { standInHost } from "./stand_in_host";
 
 // Frame times in Chromium with the CPU slowed 4×, for what the user sees move:
 // the report detail page pushed over the live page, a swipe between the
@@ -18,23 +19,7 @@ const ROUNDS = Number(process.env.FRAMES_BENCH_ROUNDS ?? 6);
 const WATCH_MS = 700;
 const record = fullReport();
 
-const IN_PAGE = `
-window.__benchReady = false;
-window.__replies = new Map();
-window.HostBridgeAndroid = {
-  postMessage: (json) => {
-    const env = JSON.parse(json);
-    if (env.type === "ready") window.__benchReady = true;
-    if (env.type === "reply") window.__replies.get(env.id)?.();
-    if (env.type === "send") setTimeout(() => window.hostBridge.reply(env.id, "AAA="), 0);
-  },
-};
-let routeId = 0;
-window.__route = (b64) => new Promise((done) => {
-  const id = "f" + routeId++;
-  window.__replies.set(id, () => { window.__replies.delete(id); setTimeout(done, 50); });
-  window.hostBridge.receive("plivon/methodChannel/page_route", b64, id);
-});
+const IN_PAGE = `${standInHost({ idPrefix: "f", afterReplyMs: 50 })}
 // Frame times for the next ms milliseconds.
 window.__frames = (ms) => new Promise((done) => {
   const times = [];

@@ -7,6 +7,7 @@ import { realTime } from "../testkit/packets";
 import { fullReport } from "../testkit/reports";
 import { measurement, type Row } from "./harness";
 import { withModulePage } from "./module_page";
+import { standInHost } from "./stand_in_host";
 
 // Memory in Chromium: the JS heap (after two collections) and the DOM node
 // count with each page shown and after it was closed (the host routed back to
@@ -44,23 +45,7 @@ const PAGES: [string, unknown][] = [
   ["page_report_share", null],
 ];
 
-const IN_PAGE = `
-window.__benchReady = false;
-window.__replies = new Map();
-window.HostBridgeAndroid = {
-  postMessage: (json) => {
-    const env = JSON.parse(json);
-    if (env.type === "ready") window.__benchReady = true;
-    if (env.type === "reply") window.__replies.get(env.id)?.();
-    if (env.type === "send") setTimeout(() => window.hostBridge.reply(env.id, "AAA="), 0);
-  },
-};
-let routeId = 0;
-window.__route = (b64) => new Promise((done) => {
-  const id = "m" + routeId++;
-  window.__replies.set(id, () => { window.__replies.delete(id); setTimeout(done, 30); });
-  window.hostBridge.receive("plivon/methodChannel/page_route", b64, id);
-});
+const IN_PAGE = `${standInHost({ idPrefix: "m", afterReplyMs: 30 })}
 window.__packet = (b64) => window.hostBridge.receive("plivon/messageChannel/brushing", b64, "p");
 window.__packets = (list) => { for (const b64 of list) window.__packet(b64); };
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));

@@ -84,6 +84,21 @@ describe("settings in the host page's URL", () => {
     expect(other.origin).toBe("http://localhost:5173");
     expect(other.searchParams.get("hostOrigin")).toBe("http://127.0.0.1:5173");
   });
+
+  test("the phone's font scale and contrast wish go round the host's URL and on to the module", () => {
+    const s = { ...DEFAULT_SETTINGS, textScale: 2, contrast: true };
+    expect(readSettings(writeSettings(s))).toEqual(s);
+    const url = moduleUrl(s, "http://127.0.0.1:5173/dev/host/");
+    expect([url.searchParams.get("textScale"), url.searchParams.get("contrast")]).toEqual(["2", "more"]);
+    const plain = moduleUrl(DEFAULT_SETTINGS, "http://127.0.0.1:5173/dev/host/");
+    expect([plain.searchParams.has("textScale"), plain.searchParams.has("contrast")]).toEqual([false, false]);
+    const problems: string[] = [];
+    expect(readSettings("?textScale=4&contrast=loud", problems)).toEqual(DEFAULT_SETTINGS);
+    expect(problems).toEqual([
+      "textScale=4 ignored: not a number from 1 to 3.1",
+      "contrast=loud ignored: not more or normal",
+    ]);
+  });
 });
 
 describe("new debug lines of a bounded log", () => {

@@ -1,6 +1,8 @@
 // The host page's settings, read from and written to its own URL so that a
 // reload (and a browser test) starts the same way:
 //   ?preset=390x844&platform=ios&dpr=3&topInset=0&scale=0.8&route=page_brushing&speed=10
+// `textScale` (1 to 3.1) and `contrast=more` are handed on to the module page as the phone's
+// font scale and its wish for more contrast.
 // `topInset` is the status-bar height in logical pixels (left out or `auto`:
 // the preset's own); `module` names another module page to load (to see the
 // host refuse a frame of another origin); `route=none` waits for a route button.
@@ -59,6 +61,10 @@ export interface HostSettings {
   store: StoreSwitches;
   /** The references page: the screens of the picture tests instead of the control panel. */
   screens: boolean;
+  /** The phone's font scale handed to the module (1: none given). */
+  textScale: number;
+  /** Whether the host asks the module for its high-contrast palette. */
+  contrast: boolean;
 }
 
 const STORE_MODES = ["normal", "platformError", "noHandler", "empty"] as const;
@@ -77,6 +83,8 @@ export const DEFAULT_SETTINGS: HostSettings = {
   module: null,
   store: DEFAULT_SWITCHES,
   screens: false,
+  textScale: 1,
+  contrast: false,
 };
 
 function parseDelay(text: string): ReplyDelay | null {
@@ -180,6 +188,11 @@ export function readSettings(search: string, problems: string[] = []): HostSetti
   const screens = q.get("screens");
   if (screens === "1") s.screens = true;
   else if (screens !== null && screens !== "0") problems.push(`screens=${screens} ignored: not 1 or 0`);
+  s.textScale = number("textScale", 1, 3.1) ?? 1;
+  const contrast = q.get("contrast");
+  if (contrast === "more") s.contrast = true;
+  else if (contrast !== null && contrast !== "normal")
+    problems.push(`contrast=${contrast} ignored: not more or normal`);
   return s;
 }
 
@@ -195,6 +208,8 @@ export function writeSettings(s: HostSettings): string {
   if (s.module) q.set("module", s.module);
   writeStoreSwitches(q, s.store);
   if (s.screens) q.set("screens", "1");
+  if (s.textScale !== 1) q.set("textScale", String(s.textScale));
+  if (s.contrast) q.set("contrast", "more");
   return `?${q}`;
 }
 
@@ -222,6 +237,8 @@ export function moduleUrl(s: HostSettings, hostHref: string): URL {
   url.searchParams.set("hostOrigin", new URL(hostHref).origin);
   url.searchParams.set("platform", s.platform);
   url.searchParams.set("topInset", String(topInsetOf(s)));
+  if (s.textScale !== 1) url.searchParams.set("textScale", String(s.textScale));
+  if (s.contrast) url.searchParams.set("contrast", "more");
   return url;
 }
 

@@ -14,6 +14,56 @@ describe("base64", () => {
     );
   });
 
+  // Every remainder of the length by three ends the text differently (none,
+  // "==", "="), and large inputs cross the table's twelve-bit halves everywhere.
+  test.each([
+    0,
+    1,
+    2,
+    3,
+    4,
+    5,
+    6,
+    7,
+    8,
+    254,
+    255,
+    256,
+    257,
+    65535,
+    65536,
+    65537,
+    (1 << 20) + 1,
+    (1 << 20) + 2,
+  ])("encodes %i bytes as Node does, and reads them back", (length) => {
+    const bytes = new Uint8Array(length);
+    let seed = length + 1;
+    for (let i = 0; i < length; i++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      bytes[i] = seed >>> 24;
+    }
+    const text = bytesToBase64(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString("base64"));
+    expect(text.length).toBe(Math.ceil(length / 3) * 4);
+    // compared as buffers: toEqual walks a megabyte element by element for seconds
+    expect(Buffer.from(base64ToBytes(text)).equals(bytes)).toBe(true);
+  });
+
+  test("encodes every byte value in every position of a group", () => {
+    const bytes = new Uint8Array(256 * 3);
+    for (let i = 0; i < 256; i++) {
+      bytes[3 * i] = i;
+      bytes[3 * i + 1] = 255 - i;
+      bytes[3 * ((i + 85) % 256) + 2] = i;
+    }
+    expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString("base64"));
+  });
+
+  test("encodes a view into a larger buffer, not the whole buffer", () => {
+    const whole = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(bytesToBase64(whole.subarray(2, 7))).toBe(Buffer.from([3, 4, 5, 6, 7]).toString("base64"));
+  });
+
   test.each([
     ["without padding", "aGk", [104, 105]],
     ["URL-safe letters", "-_8", [251, 255]],

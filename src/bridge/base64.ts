@@ -16,7 +16,9 @@ for (let i = 0; i < 64; i++) {
 DECODE["-".charCodeAt(0)] = 62;
 DECODE["_".charCodeAt(0)] = 63;
 
-const latin1 = new TextDecoder("latin1");
+// The letters are ASCII, so any ASCII-compatible reader gives the text; UTF-8 has
+// the engines' fastest path.
+const ascii = new TextDecoder();
 
 type NativeBase64 = {
   fromBase64?: (text: string) => Uint8Array;
@@ -30,25 +32,47 @@ const nativeTo = typeof (Uint8Array.prototype as NativeToBase64).toBase64 === "f
 export function bytesToBase64(bytes: Uint8Array): string {
   if (nativeTo) return (bytes as unknown as Required<NativeToBase64>).toBase64();
   const n = bytes.length;
+  const groups = Math.floor(n / 3);
   const out = new Uint8Array(Math.ceil(n / 3) * 4);
-  let o = 0;
+  // Three bytes become four letters in two 16-bit stores, each a table lookup
+  // of twelve bits: half the work of four one-letter stores.
+  const pairs = letterPairs();
+  const words = new Uint16Array(out.buffer, 0, groups * 2);
   let i = 0;
-  for (; i + 2 < n; i += 3) {
+  for (let w = 0; w < groups * 2; w += 2, i += 3) {
     const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out[o++] = ENCODE[v >> 18];
-    out[o++] = ENCODE[(v >> 12) & 63];
-    out[o++] = ENCODE[(v >> 6) & 63];
-    out[o++] = ENCODE[v & 63];
+    words[w] = pairs[v >> 12];
+    words[w + 1] = pairs[v & 4095];
   }
   if (i < n) {
+    let o = groups * 4;
     const rest = n - i;
     const v = (bytes[i] << 16) | (rest === 2 ? bytes[i + 1] << 8 : 0);
     out[o++] = ENCODE[v >> 18];
     out[o++] = ENCODE[(v >> 12) & 63];
     out[o++] = rest === 2 ? ENCODE[(v >> 6) & 63] : 61;
-    out[o++] = 61;
+    out[o] = 61;
   }
-  return latin1.decode(out);
+  return ascii.decode(out);
+}
+
+let pairTable: Uint16Array | null = null;
+
+/**
+ * The two letters of every twelve bits, written byte by byte so that a 16-bit
+ * read gives them in memory order on either endianness. Built on the first
+ * encode rather than at load, since engines with their own encoder never need it.
+ */
+function letterPairs(): Uint16Array {
+  if (pairTable) return pairTable;
+  const table = new Uint16Array(4096);
+  const letters = new Uint8Array(table.buffer);
+  for (let v = 0; v < 4096; v++) {
+    letters[2 * v] = ENCODE[v >> 6];
+    letters[2 * v + 1] = ENCODE[v & 63];
+  }
+  pairTable = table;
+  return table;
 }
 
 /**

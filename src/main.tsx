@@ -10,6 +10,8 @@ import { streamListenerCount } from "./utils/streams";
 import "./brushing/brushing.css";
 import "./brushing/short_brushing_dialog.css";
 import "./widgets/widgets.css";
+// Last, so that its rules win over the pages' at equal weight.
+import "./app/contrast.css";
 
 // Entry point. Exposes the debug log, and the counts that show whether the
 // module keeps what it should not (what it holds for the host, and what pages

@@ -9,6 +9,7 @@ export default defineConfig({
       "src/**/*.test.{ts,tsx}",
       "dev/**/*.test.{ts,tsx}",
       "scripts/**/*.test.ts",
+      "bench/**/*.test.ts",
       "testkit/**/*.test.{ts,tsx}",
     ],
     environment: "node",

@@ -48,6 +48,8 @@ export interface Row {
   /** 1 − figure ÷ limit: how much room the figure leaves. */
   margin?: number;
   ok?: boolean;
+  /** A bar of the floor chart: this row's ratio is the module ÷ its floor of `page` at `stat`. */
+  chart?: { page: string; stat: "p50" | "p99" };
 }
 
 interface Case {
@@ -199,7 +201,23 @@ export async function runAll(filter?: string, progress?: (p: GroupProgress) => v
     const end = performance.now();
     progress?.({ ...at, runMs: end - runStart, groupMs: end - groupStart });
   }
-  return rows.map(finish);
+  return byGroup(rows).map(finish);
+}
+
+/**
+ * The rows of each group together, groups in the order they first appear and
+ * rows in their own order. One measurement may fill several groups in turn
+ * (the share bench takes each of its three at both CPU rates), and a table per
+ * run of rows would show a group once for every turn.
+ */
+export function byGroup(rows: readonly Row[]): Row[] {
+  const groups = new Map<string, Row[]>();
+  for (const r of rows) {
+    const list = groups.get(r.group);
+    if (list) list.push(r);
+    else groups.set(r.group, [r]);
+  }
+  return [...groups.values()].flat();
 }
 
 /** The closing notes of the groups that ran. */
@@ -253,7 +271,7 @@ export function markdownTable(rows: readonly Row[]): string {
   const out: string[] = [];
   const esc = (s: string) => s.replaceAll("|", "\\|");
   let group: string | undefined;
-  for (const r of rows) {
+  for (const r of byGroup(rows)) {
     if (r.group !== group) {
       group = r.group;
       out.push("", `**${esc(group)}**`, "", `| ${HEAD.slice(1).join(" | ")} |`);

@@ -5,6 +5,7 @@ import { belowStatusBar } from "../widgets/app_bar";
 import { AREA_ATLAS, type AreaName, type AreaPicture, atlasCell } from "./area_atlas";
 import { _MyHomePageState, type MyHomePageProps } from "./brushing_state";
 // The countdown dialog the page opens draws through this.
+import { areaProgressText, ENDED_TEXT, StatusAnnouncer } from "./live_announcements";
 import "./short_brushing_dialog_view";
 import "./brushing.css";
 
@@ -200,13 +201,34 @@ function areaLooks(s: _MyHomePageState): AreaLook[] {
 }
 
 /**
- * The area finished last, as a screen reader hears it; empty before the first.
- * Areas finish in drawing order. (Regions that say nothing hold no text node at
- * all: an empty one is written again at every redraw, a change to a reader.)
+/** Each page's status region, which speaks what changed since the page was last drawn. */
+const announcers = new WeakMap<_MyHomePageState, StatusAnnouncer>();
+
+ * The status region's text: the area just finished and the next, and a new
+ * mode or intensity. (Regions that say nothing hold no text node at all: an
+ * empty one is written again at every redraw, a change to a reader.)
  */
-function lastFinishedText(areas: AreaLook[]): string {
-  const last = areas.filter((a) => a.done).at(-1);
-  return last ? `${last.spoken} 已刷完` : "";
+function statusText(s: _MyHomePageState, areas: AreaLook[]): string {
+  let announcer = announcers.get(s);
+  if (!announcer) {
+    announcer = new StatusAnnouncer();
+    announcers.set(s, announcer);
+  }
+  return announcer.next({ area: areaProgressText(areas), mode: s._modeStr, power: s._powerStr });
+}
+
+/**
+ * The phase title. A brushing the brush has stopped is drawn as paused, as
+ * designed, but is said to have ended: "paused" would have a listener wait.
+ */
+function phaseTitle(s: _MyHomePageState): ComponentChildren {
+  if (s._isBrushing || s._brushingState !== BrushingState.STOP) return phaseText(s);
+  return (
+    <>
+      <span aria-hidden="true">{phaseText(s)}</span>
+      <span class="tk-sr-only">{ENDED_TEXT}</span>
+    </>
+  );
 }
 
 // Areas read as a person scans the mouth: top row, then bottom row.
@@ -233,7 +255,7 @@ export function buildBrushingPage(s: _MyHomePageState): ComponentChildren {
         )}
         {/* The phase is the page's title, and is read out whenever it changes. */}
         <h1 class="bp-phase" aria-live="polite" aria-atomic="true">
-          {phaseText(s)}
+          {phaseTitle(s)}
         </h1>
         <div style={{ width: "40px" }} />
       </div>
@@ -260,9 +282,9 @@ export function buildBrushingPage(s: _MyHomePageState): ComponentChildren {
           </div>
         </div>
       </div>
-      {/* Spoken once per change: the area just finished, and each over-pressure episode. */}
-      <div class="tk-sr-only" role="status" aria-atomic="true" data-announce="areas">
-        {lastFinishedText(areas) || null}
+      {/* Spoken once per change: the areas' progress, the mode and intensity, and each over-pressure episode. */}
+      <div class="tk-sr-only" role="status" aria-atomic="true" data-announce="status">
+        {statusText(s, areas) || null}
       </div>
       <div class="tk-sr-only" role="alert" aria-atomic="true" data-announce="pressure">
         {s._isOverPressure ? "压力过大，请轻一点刷" : null}

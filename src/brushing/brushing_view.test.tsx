@@ -4,11 +4,16 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { FakeHost } from "../../testkit/fake_host";
 import {
   BrushArea,
+  BrushingModel,
+  BrushingPower,
   BrushingState,
+  deviceModel,
+  devicePower,
   paused,
   pressure,
   RemindValue,
   realTime,
+  SwitchState,
   updateArea,
 } from "../../testkit/packets";
 import { setupScratch, teardown } from "../../testkit/scratch";
@@ -54,6 +59,12 @@ function feed(...packets: Uint8Array[]): void {
 
 const $ = (sel: string) => root.querySelector(sel) as HTMLElement | null;
 const text = (sel: string) => $(sel)?.textContent ?? null;
+/** The text as drawn: without what only screen readers get. */
+const drawnText = (sel: string) => {
+  const copy = $(sel)?.cloneNode(true) as HTMLElement | undefined;
+  for (const el of copy?.querySelectorAll(".tk-sr-only") ?? []) el.remove();
+  return copy?.textContent ?? null;
+};
 // an image's file, or the picture an atlas cell shows
 const src = (el: Element | null) => el?.getAttribute("src") ?? el?.getAttribute("data-picture") ?? null;
 const areaBox = (name: string) => $(`.bp-area[data-area="${name}"]`);
@@ -152,7 +163,7 @@ describe("the live page", () => {
   test("paused: the back control shows and closes the full page through the host", async () => {
     showFullPage();
     feed(realTime({ elapsed: 40, areaDowntime: 20 }), paused(41, BrushingState.STOP));
-    expect(text(".bp-phase")).toBe("刷牙暂停中");
+    expect(drawnText(".bp-phase")).toBe("刷牙暂停中");
     $(".bp-back")!.click();
     await vi.waitFor(() =>
       expect(host.calls(BRUSHING_METHOD_CHANNEL).map((c) => c.method)).toEqual(["backToViewController"]),
@@ -170,6 +181,94 @@ describe("the live page", () => {
     feed(paused(40, BrushingState.STOP));
     $(".bp-back")!.click();
     expect(nav.routes.map((r) => r.kind)).toEqual(["page"]);
+  });
+});
+
+describe("what the live page says", () => {
+  const status = () => text("[data-announce=status]");
+  /** The heading as a screen reader hears it: its text without what is hidden from readers. */
+  const heardPhase = () =>
+    [...($(".bp-phase")?.childNodes ?? [])]
+      .filter((n) => !(n instanceof Element && n.getAttribute("aria-hidden") === "true"))
+      .map((n) => n.textContent)
+      .join("");
+
+  test("each area finished with the one to brush next, then the end; each said once", () => {
+    showFullPage();
+    const heard: (string | null)[] = [status()];
+    const step = (...packets: Uint8Array[]) => {
+      feed(...packets);
+      if (status() !== heard.at(-1)) heard.push(status());
+    };
+    step(realTime({ elapsed: 4, areaDowntime: 30 }), updateArea(BrushArea.LEFT_DOWN));
+    step(realTime({ elapsed: 20, areaDowntime: 14 }));
+    step(updateArea(BrushArea.LEFT_UP));
+    step(realTime({ elapsed: 35, areaDowntime: 29 }), updateArea(BrushArea.LEFT_UP));
+    step(updateArea(BrushArea.RIGHT_UP));
+    step(updateArea(BrushArea.RIGHT_DOWN));
+    step(realTime({ motor: SwitchState.CLOSE, state: BrushingState.STOP, elapsed: 125, areaDowntime: 0 }));
+    expect(heard).toEqual([
+      "",
+      "左下 已刷完，请刷左上",
+      "左上 已刷完，请刷右上",
+      "右上 已刷完，请刷右下",
+      "右下 已刷完",
+    ]);
+    expect(drawnText(".bp-phase")).toBe("刷牙暂停中");
+    expect(heardPhase()).toBe("刷牙结束");
+  });
+
+  // Each row: what changes, what is said, and a real-time packet that keeps the same texts.
+  test.each<[string, Uint8Array, string, Parameters<typeof realTime>[0]]>([
+    [
+      "a mode picked on the brush",
+      deviceModel(BrushingModel.SOFT),
+      "刷头模式 柔和防蛀",
+      { mode: BrushingModel.SOFT },
+    ],
+    [
+      "an intensity picked on the brush",
+      devicePower(BrushingPower.HIGH),
+      "刷牙力度 高，恒牙期",
+      { power: BrushingPower.HIGH },
+    ],
+    [
+      "both in one real-time packet",
+      realTime({ elapsed: 6, mode: BrushingModel.WHITE, power: BrushingPower.MIDDLE }),
+      "刷头模式 强力防蛀；刷牙力度 中，乳牙期",
+      { mode: BrushingModel.WHITE, power: BrushingPower.MIDDLE },
+    ],
+  ])("%s is said; packets with the same texts say nothing new", (_name, packet, said, same) => {
+    showFullPage();
+    const region = $("[data-announce=status]")!;
+    feed(packet);
+    expect(region.textContent).toBe(said);
+    const before = region.firstChild;
+    feed(packet, realTime({ elapsed: 8, areaDowntime: 27, ...same }));
+    // the same text node: nothing was written to the region again
+    expect(region.firstChild).toBe(before);
+    expect(region.textContent).toBe(said);
+  });
+
+  test.each<[string, string, Uint8Array]>([
+    ["a pause", "刷牙暂停中", paused(40)],
+    ["a stop", "刷牙结束", paused(40, BrushingState.STOP)],
+    ["a stop before 30 s", "刷牙结束", paused(10, BrushingState.STOP)],
+  ])("%s is drawn as paused and heard as %s", (_name, phase, packet) => {
+    showFullPage();
+    feed(realTime({ elapsed: 39, areaDowntime: 21 }), packet);
+    expect(drawnText(".bp-phase")).toBe("刷牙暂停中");
+    expect(heardPhase()).toBe(phase);
+  });
+
+  test("a page shown again after it closed starts over quietly", async () => {
+    showFullPage();
+    feed(updateArea(BrushArea.LEFT_UP), paused(50, BrushingState.STOP));
+    expect(status()).toBe("左下 已刷完，请刷左上");
+    $(".bp-back")!.click();
+    feed(realTime({ elapsed: 1 }));
+    expect(status()).toBe("");
+    expect(heardPhase()).toBe("选择模式中");
   });
 });
 
@@ -201,6 +300,30 @@ describe("the short-brushing dialog on the page", () => {
     await vi.waitFor(() =>
       expect(host.calls(BRUSHING_METHOD_CHANNEL).map((c) => c.method)).toEqual(["backToViewController"]),
     );
+  });
+
+  test("its count is said at 20 and 10 s left and in each of the last five, not every second", async () => {
+    vi.useFakeTimers();
+    showFullPage();
+    feed(paused(8));
+    await elapse(0);
+    const region = () => text(".sbd-card [data-announce=countdown]");
+    const heard = [region()];
+    for (let s = 1; s <= 30; s++) {
+      await elapse(1_000);
+      if (region() !== heard.at(-1)) heard.push(region());
+    }
+    expect(dialogText()).toContain("建议0 s内");
+    expect(heard).toEqual([
+      "",
+      "还剩20秒",
+      "还剩10秒",
+      "还剩5秒",
+      "还剩4秒",
+      "还剩3秒",
+      "还剩2秒",
+      "还剩1秒",
+    ]);
   });
 
   test("the barrier does not close it", async () => {

@@ -23,7 +23,8 @@ process.on("exit", () => {
   for (const d of scratch) rmSync(d, { recursive: true, force: true });
 });
 
-function scratchDir(name: string): string {
+/** A temporary folder of this run, removed when the run ends. */
+export function scratchDir(name: string): string {
   const d = mkdtempSync(join(tmpdir(), `${name}-bench-`));
   scratch.push(d);
   return d;
@@ -102,21 +103,28 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: await findChromium(), args: chromiumArgs() });
 }
 
-/** The module page behind the benchmark's host script, at 360 × 690 and pixel ratio 3. */
+/**
+ * The module page behind the benchmark's host script, at 360 × 690 and pixel
+ * ratio 3. `folders` are served beside the module, on its origin (a floor page
+ * loads the module's style sheets and pictures as the module does).
+ */
 export async function withModulePage<T>(
   _name: string,
   inPageScript: string,
-  run: (page: Page) => Promise<T>,
+  run: (page: Page, served: Served) => Promise<T>,
+  folders: Record<string, string> = {},
 ): Promise<T> {
-  const server = await serveFolders({ module: await moduleBuild() });
+  const server = await serveFolders({ ...folders, module: await moduleBuild() });
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage({ viewport: VIEWPORT, deviceScaleFactor: PIXEL_RATIO });
+    // a context of its own, so that a page beside the module's (a floor) shares its settings
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: PIXEL_RATIO });
+    const page = await context.newPage();
     await page.addInitScript({ content: inPageScript });
     await page.goto(`${server.url("module")}index.html`);
     // a function, not a text: the module page's content policy forbids evaluating texts
     await page.waitForFunction(() => (window as { __benchReady?: boolean }).__benchReady);
-    return await run(page);
+    return await run(page, server);
   } finally {
     await browser.close();
     await server.close();

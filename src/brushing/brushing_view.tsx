@@ -4,8 +4,8 @@ import { statefulView } from "../toolkit/stateful_view";
 import { belowStatusBar } from "../widgets/app_bar";
 import { AREA_ATLAS, type AreaName, type AreaPicture, atlasCell } from "./area_atlas";
 import { _MyHomePageState, type MyHomePageProps } from "./brushing_state";
-// The countdown dialog the page opens draws through this.
 import { areaProgressText, ENDED_TEXT, StatusAnnouncer } from "./live_announcements";
+// The countdown dialog the page opens draws through this.
 import "./short_brushing_dialog_view";
 import "./brushing.css";
 
@@ -200,10 +200,10 @@ function areaLooks(s: _MyHomePageState): AreaLook[] {
   ];
 }
 
-/**
 /** Each page's status region, which speaks what changed since the page was last drawn. */
 const announcers = new WeakMap<_MyHomePageState, StatusAnnouncer>();
 
+/**
  * The status region's text: the area just finished and the next, and a new
  * mode or intensity. (Regions that say nothing hold no text node at all: an
  * empty one is written again at every redraw, a change to a reader.)

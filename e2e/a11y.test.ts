@@ -227,7 +227,10 @@ async function watchLiveRegions(page: Page): Promise<void> {
         // an inert region is out of the tree, and says nothing
         if (region && !seen.has(region) && !region.closest("[inert]")) {
           seen.add(region);
-          w.__liveChanges.push(region.textContent ?? "");
+          // what is hidden from readers is not said
+          const said = region.cloneNode(true) as Element;
+          for (const hidden of said.querySelectorAll("[aria-hidden=true]")) hidden.remove();
+          w.__liveChanges.push(said.textContent ?? "");
         }
       }
     });
@@ -290,12 +293,12 @@ describe.each(PLATFORMS)("the live page on %s", (platform) => {
       "polite: 刷牙中",
       "dialog: 刷牙时长不足",
       "polite: 刷牙中",
-      "polite: 左下 已刷完",
+      "polite: 左下 已刷完，请刷左上",
       "assertive: 压力过大，请轻一点刷",
-      "polite: 左上 已刷完",
-      "polite: 右上 已刷完",
+      "polite: 左上 已刷完，请刷右上",
+      "polite: 右上 已刷完，请刷右下",
       "assertive: 压力过大，请轻一点刷",
-      "polite: 刷牙暂停中",
+      "polite: 刷牙结束",
       "polite: 右下 已刷完",
     ]);
     // Nothing spoken per packet: about 170 packets, a change of a live region only for each of the above

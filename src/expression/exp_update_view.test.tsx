@@ -94,6 +94,56 @@ describe("the picker page", () => {
   });
 });
 
+describe("the cards as one choice", () => {
+  /** Each card as a screen reader meets it: name, checked, disabled, and whether Tab stops there. */
+  const radios = () =>
+    items().map((el) =>
+      [
+        el.getAttribute("aria-label"),
+        el.getAttribute("aria-checked"),
+        el.getAttribute("aria-disabled") ?? "-",
+        el.getAttribute("tabindex"),
+      ].join(" "),
+    );
+  const key = (el: Element | null | undefined, k: string) => {
+    el?.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true }));
+    flushFrame();
+  };
+
+  test("a named radio group; the face in use says so and is disabled; Tab stops on the ticked card, else the first free one", async () => {
+    const group = root.querySelector(".exp-list");
+    expect([group?.getAttribute("role"), group?.getAttribute("aria-label")]).toEqual(["radiogroup", "表情"]);
+    expect(items().map((el) => el.getAttribute("role"))).toEqual(["radio", "radio", "radio"]);
+    expect(radios()).toEqual(["梦幻粉 false - 0", "科技蓝 false - -1", "小Zo兔 false - -1"]);
+    await send("msg_using_pink");
+    expect(radios()).toEqual(["梦幻粉，设备正在使用 false true -1", "科技蓝 false - 0", "小Zo兔 false - -1"]);
+    tap(items()[2]);
+    expect(radios()).toEqual(["梦幻粉，设备正在使用 false true -1", "科技蓝 false - -1", "小Zo兔 true - 0"]);
+  });
+
+  test("arrow keys tick the next free card round the ends, passing the one in use, and take focus with them", async () => {
+    await send("msg_using_blue");
+    const ticked = () => items().findIndex((el) => el.getAttribute("aria-checked") === "true");
+    const focusedCard = () => items().indexOf(document.activeElement as Element);
+    items()[0].focus();
+    const walk: [string, number, number][] = [];
+    for (const k of ["ArrowDown", "ArrowDown", "ArrowUp", "ArrowRight", "ArrowLeft", "ArrowLeft"]) {
+      key(document.activeElement, k);
+      walk.push([k, ticked(), focusedCard()]);
+    }
+    expect(walk).toEqual([
+      ["ArrowDown", 2, 2],
+      ["ArrowDown", 0, 0],
+      ["ArrowUp", 2, 2],
+      ["ArrowRight", 0, 0],
+      ["ArrowLeft", 2, 2],
+      ["ArrowLeft", 0, 0],
+    ]);
+    // ticking is only the choice: nothing is sent until 确定
+    expect(host.calls()).toEqual([]);
+  });
+});
+
 describe("the progress dialog over the page", () => {
   test("opens in the updating look at 0 %", async () => {
     await call("showProDialog");

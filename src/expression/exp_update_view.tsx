@@ -13,17 +13,71 @@ import "./expression.css";
 /** The list's lead-in from the page's top, which the title bar's 45 sits in. */
 const LIST_TOP = 85;
 
-// Each card is a toggle button: pressed while ticked; the one in use takes no taps.
-function ExpItem({ item, onTap }: { item: ExpUpdateListBeanKX2; onTap: () => void }) {
+/** What a card is called: its face, and whether the toothbrush shows it now. */
+export function cardName(item: ExpUpdateListBeanKX2): string {
+  return item.isUsing ? `${item.name}，设备正在使用` : item.name;
+}
+
+/**
+ * The card Tab lands on: the ticked one, else the first that can be ticked.
+ * The one in use takes no taps, so it is no stop of its own.
+ */
+function tabStop(items: readonly ExpUpdateListBeanKX2[]): number {
+  const ticked = items.findIndex((e) => e.isSelected);
+  return ticked >= 0 ? ticked : items.findIndex((e) => !e.isUsing);
+}
+
+const STEP: Record<string, 1 | -1> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
+
+/**
+ * The arrow keys move to the next card that can be ticked, round the ends, and
+ * tick it, as a tap would: ticking only marks the choice, 确定 sends it.
+ */
+function onArrow(
+  e: KeyboardEvent,
+  items: readonly ExpUpdateListBeanKX2[],
+  select: (i: number) => void,
+): void {
+  const step = STEP[e.key];
+  if (!step || e.altKey || e.ctrlKey || e.metaKey) return;
+  e.preventDefault();
+  const cards = [...((e.currentTarget as HTMLElement).parentElement?.children ?? [])] as HTMLElement[];
+  const from = cards.indexOf(e.currentTarget as HTMLElement);
+  for (let k = 1; k <= items.length; k++) {
+    const i = (from + step * k + items.length * k) % items.length;
+    if (items[i].isUsing) continue;
+    select(i);
+    cards[i]?.focus();
+    return;
+  }
+}
+
+// The cards are one choice: a radio group, each card a radio ticked by a tap,
+// Space or the arrow keys; the one in use is disabled, as its taps do nothing.
+function ExpItem({
+  item,
+  isTabStop,
+  onTap,
+  onKeyDown,
+}: {
+  item: ExpUpdateListBeanKX2;
+  isTabStop: boolean;
+  onTap: () => void;
+  onKeyDown: (e: KeyboardEvent) => void;
+}) {
   return (
     <button
       type="button"
       class="exp-item"
+      role="radio"
       data-using={item.isUsing}
       data-selected={item.isSelected}
-      aria-pressed={item.isSelected}
+      aria-checked={item.isSelected}
       aria-disabled={item.isUsing ? "true" : undefined}
+      aria-label={cardName(item)}
+      tabIndex={isTabStop ? 0 : -1}
       onClick={onTap}
+      onKeyDown={onKeyDown}
     >
       <img class="exp-item-bg" src="images/item_exp_update_bg.png" alt="" />
       <span class="exp-item-row">
@@ -61,12 +115,18 @@ export const ExpUpdateKX2 = statefulView<ExpUpdateKX2Props, _ExpUpdateKX2>(
       </div>
       <div
         class="exp-list"
-        role="group"
+        role="radiogroup"
         aria-label="表情"
         style={{ paddingTop: `${belowStatusBar(LIST_TOP)}px` }}
       >
         {s.expList.map((item, i) => (
-          <ExpItem key={item.usingMsg} item={item} onTap={() => s.setSelected(i)} />
+          <ExpItem
+            key={item.usingMsg}
+            item={item}
+            isTabStop={i === tabStop(s.expList)}
+            onTap={() => s.setSelected(i)}
+            onKeyDown={(e) => onArrow(e, s.expList, (to) => s.setSelected(to))}
+          />
         ))}
       </div>
       <button type="button" class="exp-confirm" onClick={() => s._confirm()}>

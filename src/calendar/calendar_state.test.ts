@@ -122,6 +122,7 @@ describe("page changes", () => {
   test.each([
     { how: "a swipe to the previous month", act: (x: Harness) => x.s.onPageChanged(4, "user") },
     { how: "the left button", act: (x: Harness) => x.s.onLeftButtonPressed() },
+    { how: "the month key back (PageUp)", act: (x: Harness) => x.s.pageBy(-1) },
   ])("$how: the former month's notification, then the new month's; nothing more", ({ act }) => {
     h = mount({ targetDate: localDay(2024, 5, 1) });
     h.changed.length = 0;
@@ -182,6 +183,12 @@ describe("page changes", () => {
     h.s.onRightButtonPressed();
     h.frames();
     expect(h.changed).toEqual([]);
+    // the month keys: no month that way, nothing to report
+    expect([h.s.pageBy(1), h.s.pageBy(0)]).toEqual([false, false]);
+    expect(h.s.pageBy(-1)).toBe(true);
+    expect(h.s.pageBy(-1)).toBe(false);
+    h.frames();
+    expect(h.changed).toEqual(["2024-4-1 31", "2024-3-1 36"]);
   });
 
   test("updateDate takes up new bounds: three notifications, and the page of the shown month in the new list", () => {
@@ -342,6 +349,41 @@ describe("days", () => {
     expect(at(12).markedColor).toBe(0xff87c7f4);
     expect(at(12).events.map((e) => e.title)).toEqual(["day", "night", "third"]);
     expect(at(13).events).toEqual([]);
+  });
+
+  test.each([
+    // today is 12 June 2024; 1 June is a Saturday, after six cells of May
+    {
+      last: localDay(2024, 5, 29),
+      // May's days are selectable but drawn clear: blank, nothing to press
+      want: ["26 blank", "31 blank", "1 active", "28 active", "29 active", "30 shown"],
+    },
+    {
+      // after the last day: a weekend day keeps a grey number (shown, not active), the others are blank
+      last: localDay(2024, 5, 27),
+      want: ["26 blank", "31 blank", "1 active", "28 blank", "29 shown", "30 shown"],
+    },
+  ])("cells that show no number are blank; last day $last", ({ last, want }) => {
+    h = mount({ minSelectedDate: localDay(2024, 4, 1), maxSelectedDate: last });
+    const cells = h.s.builder(1);
+    const look = (c: (typeof cells)[number]) =>
+      `${c.day.getDate()} ${c.isActive ? "active" : c.showsNumber ? "shown" : "blank"}`;
+    expect([0, 5, 6, 33, 34, 35].map((i) => look(cells[i]))).toEqual(want);
+  });
+
+  test.each([
+    { futureDaysInactive: true, active: [true, false], pressed: ["2024-6-12 []"] },
+    { futureDaysInactive: false, active: [true, true], pressed: ["2024-6-12 []", "2024-6-13 []"] },
+  ])("days to come, futureDaysInactive $futureDaysInactive: today and tomorrow active $active", (c) => {
+    h = mount({ futureDaysInactive: c.futureDaysInactive });
+    const cells = h.s.builder(5);
+    expect([cells[5 + 12].isActive, cells[5 + 13].isActive]).toEqual(c.active);
+    h.s._onDayPressed(localDay(2024, 5, 12));
+    h.s._onDayPressed(new Date(2024, 5, 13, 0, 0, 1));
+    expect(h.pressed).toEqual(c.pressed);
+    expect(debugLines().includes("calendar: 2024-06-13 00:00:01.000 is still to come, press ignored")).toBe(
+      c.futureDaysInactive,
+    );
   });
 
   test("a previous-month cell before the first selectable day is not selectable", () => {

@@ -64,6 +64,11 @@ export interface CalendarCarouselProps<T extends EventInterface = Event> {
   todayBorderColor?: number;
   headerMargin?: EdgeInsets;
   gridPhysics?: ScrollPhysics;
+  /**
+   * Days after today are drawn as the bounds say but take no press and are
+   * marked unavailable to readers: nothing can have happened on them yet.
+   */
+  futureDaysInactive?: boolean;
 }
 
 /** The months the calendar offers at most; a bound further back is moved up to keep the list sane. */
@@ -75,6 +80,10 @@ export interface CalendarDay<T> extends GridDay {
   isToday: boolean;
   isThisMonthDay: boolean;
   isMarked: boolean;
+  /** False when the number is drawn clear: the cell is blank and no control. */
+  showsNumber: boolean;
+  /** A press does something: the day is selectable, shows its number and is no day to come that the owner closed. */
+  isActive: boolean;
   /** ARGB background of a marked day. */
   markedColor: number;
   events: T[];
@@ -293,6 +302,14 @@ export class _CalendarState<T extends EventInterface = Event> extends State<Cale
     if (this._pageNum < this._dates.length - 1) this._setDate(this._pageNum + 1);
   }
 
+  /** A key's move `delta` months on, as a swipe there makes it; false when there is no such month. */
+  pageBy(delta: number): boolean {
+    const page = this._pageNum + delta;
+    if (delta === 0 || page < 0 || page >= this._dates.length) return false;
+    this._setDate(page);
+    return true;
+  }
+
   // ---- days -------------------------------------------------------------------------
 
   /** Within the bounds, by calendar day. */
@@ -301,8 +318,17 @@ export class _CalendarState<T extends EventInterface = Event> extends State<Cale
     return n >= dayNumber(this.minDate) && n <= dayNumber(this.maxDate);
   }
 
+  /** After today, in a calendar whose owner takes no such days. */
+  isClosedFuture(day: Date, now: Date = new Date()): boolean {
+    return this.widget.futureDaysInactive === true && dayNumber(day) > dayNumber(now);
+  }
+
   _onDayPressed(day: Date): void {
     if (!this.isSelectable(day)) return;
+    if (this.isClosedFuture(day)) {
+      debugPrint(`calendar: ${textForm(day)} is still to come, press ignored`);
+      return;
+    }
     this.setState(() => {
       this._selectedDay = day;
     });
@@ -367,9 +393,13 @@ export class _CalendarState<T extends EventInterface = Event> extends State<Cale
         : dayTextStyles.black;
     const explicit = explicitDayStyle(flags, flags.isMarked ? marks.getTextStyle(cell.day) : undefined);
     const style = mergeTextStyle(defaultDayStyle(flags, textStyle, defaultTextStyle), explicit);
+    // a number without a colour takes the text colour around it: shown
+    const showsNumber = style.color === undefined || style.color >>> 24 !== 0;
     return {
       ...cell,
       isSelectable: flags.isSelectable,
+      showsNumber,
+      isActive: flags.isSelectable && showsNumber && !this.isClosedFuture(cell.day, now),
       isToday: flags.isToday,
       isThisMonthDay,
       isMarked: flags.isMarked,

@@ -2,6 +2,7 @@ import { Component, type ComponentChildren, type VNode } from "preact";
 import { getScreenMetrics } from "../constants/screen_metrics";
 import { ScreenAdaper } from "../constants/size_consts";
 import { Curves } from "../toolkit/animation";
+import { addPostPaintCallback } from "../toolkit/frame";
 import { holdTransform, releaseTransform } from "../toolkit/held_transform";
 import { LongPressRecognizer } from "../toolkit/long_press";
 import { prefersReducedMotion } from "../toolkit/motion";
@@ -9,10 +10,13 @@ import type { PageController } from "../toolkit/page_controller";
 import { PageView } from "../toolkit/page_view";
 import { statefulView } from "../toolkit/stateful_view";
 import { cssColor } from "../utils/color_utils";
+import { debugPrint } from "../utils/debug";
+import { daysInMonth, localDay } from "./calendar_dates";
 import { CalendarHeader, Chevron, kCalendarHeaderHeight } from "./calendar_header";
 import { WeekdayFormat } from "./calendar_locale";
 import { _CalendarState, type CalendarCarouselProps, type CalendarDay } from "./calendar_state";
 import type { Event } from "./event";
+import { gridKeyTarget, MONTH_KEYS } from "./grid_keys";
 import type { TextStyle } from "./text_style";
 import { kWeekdayRowHeight, WeekdayRow } from "./weekday_row";
 import "./calendar.css";
@@ -185,6 +189,7 @@ function sameDay(a: CalendarDay<Event>, b: CalendarDay<Event>): boolean {
     a.isSelectable === b.isSelectable &&
     a.isToday === b.isToday &&
     a.isMarked === b.isMarked &&
+    a.isActive === b.isActive &&
     a.markedColor === b.markedColor &&
     sameStyle(a.style, b.style) &&
     a.events.length === b.events.length &&
@@ -197,6 +202,11 @@ function sameDay(a: CalendarDay<Event>, b: CalendarDay<Event>): boolean {
  * calendar builds its pages again whenever it changes month: a month whose
  * cells came out the same is not drawn again. (Markers follow the events: the
  * same events with a new icon builder are not drawn again either.)
+ *
+ * The keyboard walks it as readers expect a grid to be walked: one Tab stop
+ * (the day last reached, else today, else the month's first day that opens),
+ * moved by the keys of grid_keys.ts; PageUp and PageDown change the month as a
+ * swipe does and take focus to the same day there.
  */
 class MonthGrid extends Component<MonthGridProps> {
   private readonly longPress = new LongPressRecognizer({
@@ -219,42 +229,58 @@ class MonthGrid extends Component<MonthGridProps> {
     );
   }
 
-  /** The one day of the grid that Tab reaches; arrow keys move it. -1: the default. */
+  /** The one day of the grid that Tab reaches. -1: the default. */
   private focusCell = -1;
 
   override componentWillUnmount(): void {
     this.longPress.dispose();
   }
 
-  // Today, else the first selectable day of the month, else the first selectable cell.
   private tabStop(): number {
     const cells = this.props.cells;
-    const at = cells[this.focusCell];
-    if (at?.isSelectable) return this.focusCell;
-    const pick = (f: (c: CalendarDay<Event>) => boolean) => cells.findIndex((c) => c.isSelectable && f(c));
+    if (cells[this.focusCell]?.showsNumber) return this.focusCell;
+    const pick = (f: (c: CalendarDay<Event>) => boolean) => cells.findIndex((c) => c.showsNumber && f(c));
     const today = pick((c) => c.isToday);
     if (today >= 0) return today;
-    const inMonth = pick((c) => !c.isPrevMonthDay);
-    return inMonth >= 0 ? inMonth : pick(() => true);
+    const opens = pick((c) => c.isActive && !c.isPrevMonthDay);
+    return opens >= 0 ? opens : pick(() => true);
   }
 
-  // Arrow keys move between selectable days as on a printed month: a day across, a week up or down.
-  private readonly onKeyDown = (e: KeyboardEvent): void => {
-    const steps: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
-    const step = steps[e.key];
-    if (step === undefined) return;
-    const cells = this.props.cells;
-    let i = this.tabStop() + step;
-    while (i >= 0 && i < cells.length && !cells[i].isSelectable) i += step;
-    e.preventDefault();
-    if (i < 0 || i >= cells.length) return;
+  private dayButton(i: number): HTMLElement | null {
     const grid = this.base as HTMLElement | undefined;
-    const button = (k: number) => grid?.querySelector<HTMLElement>(`[data-cell="${k}"] > .cal-day`);
-    button(this.tabStop())?.setAttribute("tabindex", "-1");
+    return grid?.querySelector<HTMLElement>(`[data-cell="${i}"] > button.cal-day`) ?? null;
+  }
+
+  // Whatever brought focus to a day (a key, a tap, the month keys of the
+  // grid beside), it is the grid's Tab stop from then on. The attributes are
+  // written here rather than drawn: a render would wait for the next frame.
+  private readonly onFocusIn = (e: FocusEvent): void => {
+    const cell = e.target instanceof Element ? e.target.closest<HTMLElement>("[data-cell]") : null;
+    const i = cell ? Number(cell.dataset.cell) : -1;
+    if (!this.props.cells[i]?.showsNumber) return;
+    const stop = this.tabStop();
+    if (stop === i) return;
+    this.dayButton(stop)?.setAttribute("tabindex", "-1");
     this.focusCell = i;
-    const next = button(i);
-    next?.setAttribute("tabindex", "0");
-    next?.focus();
+    this.dayButton(i)?.setAttribute("tabindex", "0");
+  };
+
+  private readonly onKeyDown = (e: KeyboardEvent): void => {
+    if (e.altKey || e.metaKey) return;
+    const from = this.tabStop();
+    const months = MONTH_KEYS[e.key];
+    if (months !== undefined && !e.ctrlKey && !e.shiftKey) {
+      e.preventDefault();
+      const s = this.props.state;
+      const at = this.props.cells[from];
+      if (at && s.pageBy(months))
+        focusSameDayWhenShown(this.base as HTMLElement, s._dates[s._pageNum], at.day);
+      return;
+    }
+    const to = gridKeyTarget(this.props.cells, from, e.key, e.ctrlKey);
+    if (to === undefined) return;
+    e.preventDefault();
+    this.dayButton(to)?.focus();
   };
 
   override render(): ComponentChildren {
@@ -271,6 +297,7 @@ class MonthGrid extends Component<MonthGridProps> {
         onPointerDown={this.longPress.onPointerDown}
         onContextMenu={this.longPress.onContextMenu}
         onKeyDown={this.onKeyDown}
+        onFocusIn={this.onFocusIn}
       >
         {rows.map((row, r) => (
           // a row only for readers: the cells stay items of the drawn grid
@@ -284,20 +311,65 @@ class MonthGrid extends Component<MonthGridProps> {
   }
 }
 
+/** How long a month key waits for the new month to be reachable before it gives up on moving focus there. */
+const MONTH_FOCUS_WAIT_MS = 2000;
+/** The latest month key of each calendar's pages: an earlier one still waiting gives way to it. */
+const monthFocusWishes = new WeakMap<Element, number>();
+
+/**
+ * After a month key: focus to the day of `month` with the number of `day`
+ * (the month's last day when it has fewer), once the page view has made that
+ * month reachable. Focus that went somewhere else meanwhile stays there.
+ */
+function focusSameDayWhenShown(grid: HTMLElement | undefined, month: Date, day: Date): void {
+  const pages = grid?.closest<HTMLElement>(".cal-pages");
+  if (!pages) return;
+  const wish = (monthFocusWishes.get(pages) ?? 0) + 1;
+  monthFocusWishes.set(pages, wish);
+  const target = localDay(month.getFullYear(), month.getMonth(), Math.min(day.getDate(), daysInMonth(month)));
+  const key = dayAttribute(target);
+  const until = performance.now() + MONTH_FOCUS_WAIT_MS;
+  const calendar = pages.closest(".cal");
+  const look = (): void => {
+    if (monthFocusWishes.get(pages) !== wish || !pages.isConnected) return;
+    const active = document.activeElement;
+    const lost = !active || active === document.body || !active.isConnected || !!calendar?.contains(active);
+    if (!lost) return;
+    const button = pages.querySelector<HTMLElement>(
+      `.tk-pageview-page:not([inert]) [data-cell] > button.cal-day[data-day="${key}"]`,
+    );
+    if (button) {
+      button.focus();
+      return;
+    }
+    if (performance.now() < until) addPostPaintCallback(look);
+    else debugPrint(`calendar: ${key} did not come within reach; focus stays where it is`);
+  };
+  addPostPaintCallback(look);
+}
+
 function dayText(c: CalendarDay<Event>): string {
   return String(c.day.getDate());
 }
 
+/** The day as the cells' data-day gives it, e.g. 2023-5-6. */
+function dayAttribute(d: Date): string {
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+const WEEKDAY_NAMES = ["星期日", "星期一", "星期二", "星期三", "星期四", "星期五", "星期六"] as const;
+
 /**
- * A day as a screen reader names it: its date, then what its first two events
- * say (the day-time one, then the night-time one: the owner's descriptions),
- * e.g. "5月6日，白天 高，夜间 低".
+ * A day as a screen reader names it: its date and weekday (the weekday row
+ * above the pages is outside the grid), then what its first two events say
+ * (the day-time one, then the night-time one: the owner's descriptions), e.g.
+ * "5月6日 星期六，白天：牙菌斑清除率高，夜间：未刷牙".
  */
 export function daySemanticsLabel(c: CalendarDay<Event>): string {
-  const parts = [`${c.day.getMonth() + 1}月${c.day.getDate()}日`];
+  const parts = [`${c.day.getMonth() + 1}月${c.day.getDate()}日 ${WEEKDAY_NAMES[c.day.getDay()]}`];
   const [day, night] = c.events;
-  if (day?.description) parts.push(`白天 ${day.description}`);
-  if (night?.description) parts.push(`夜间 ${night.description}`);
+  if (day?.description) parts.push(`白天：${day.description}`);
+  if (night?.description) parts.push(`夜间：${night.description}`);
   if (c.isToday) parts.push("今天");
   return parts.join("，");
 }
@@ -311,29 +383,39 @@ function renderDay(
 ): ComponentChildren {
   const border = c.isToday ? todayBorderColor : 0;
   const background = c.isMarked ? c.markedColor : PLAIN_DAY_BACKGROUND;
-  const text = dayText(c);
+  const look = { borderColor: cssColor(border), background: cssColor(background) };
+  const data = {
+    "data-day": dayAttribute(c.day),
+    "data-today": c.isToday ? "true" : undefined,
+    "data-prev": c.isPrevMonthDay ? "true" : undefined,
+    "data-marked": c.isMarked ? "true" : undefined,
+  };
+  // A cell that shows no number is drawn as a day but is none to press or reach.
+  const content = c.showsNumber ? (
+    <button
+      type="button"
+      class="cal-day"
+      aria-label={daySemanticsLabel(c)}
+      aria-disabled={c.isActive ? undefined : "true"}
+      tabIndex={tabStop ? 0 : -1}
+      {...data}
+      style={look}
+      onClick={() => s._onDayPressed(c.day)}
+    >
+      {renderMarkedMapContainer(s, c)}
+      <span class="cal-day-number" style={textCss(c.style)}>
+        {dayText(c)}
+      </span>
+    </button>
+  ) : (
+    <div class="cal-day" aria-hidden="true" {...data} style={look}>
+      {renderMarkedMapContainer(s, c)}
+    </div>
+  );
   return (
     // biome-ignore lint/a11y/useFocusableInteractive: the day button in the cell takes focus
     <div key={c.index} class="cal-cell" data-cell={c.index} role="gridcell">
-      {/* A day outside the selectable range does nothing when pressed: it is no Tab stop. */}
-      <button
-        type="button"
-        class="cal-day"
-        aria-label={daySemanticsLabel(c)}
-        aria-disabled={c.isSelectable ? undefined : "true"}
-        tabIndex={tabStop ? 0 : -1}
-        data-day={`${c.day.getFullYear()}-${c.day.getMonth() + 1}-${c.day.getDate()}`}
-        data-today={c.isToday ? "true" : undefined}
-        data-prev={c.isPrevMonthDay ? "true" : undefined}
-        data-marked={c.isMarked ? "true" : undefined}
-        style={{ borderColor: cssColor(border), background: cssColor(background) }}
-        onClick={() => s._onDayPressed(c.day)}
-      >
-        {renderMarkedMapContainer(s, c)}
-        <span class="cal-day-number" style={textCss(c.style)}>
-          {text}
-        </span>
-      </button>
+      {content}
     </div>
   );
 }

@@ -18,7 +18,8 @@ export interface WeekdayRowProps {
 export function WeekdayRow({ firstDayOfWeek, weekdayFormat, localeDate }: WeekdayRowProps) {
   const color = cssColor(CalendarColors.blue);
   return (
-    <div class="cal-weekdays" style={{ height: `${kWeekdayRowHeight}px` }}>
+    // read with each day instead: the row stands outside the month grids
+    <div class="cal-weekdays" aria-hidden="true" style={{ height: `${kWeekdayRowHeight}px` }}>
       {localeDate.weekdayNames(weekdayFormat ?? WeekdayFormat.narrow, firstDayOfWeek).map((name) => (
         <div key={name} class="cal-weekday" style={{ color }}>
           {name}

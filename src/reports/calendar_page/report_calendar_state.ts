@@ -483,6 +483,8 @@ export class _Report_CanlendarState extends State<Report_CanlendarProps> {
       eventDayTextStyle: { color: CalendarColors.yellow, fontSize: 14 },
       headerMargin: { top: 15 },
       gridPhysics: "never",
+      // a day to come has no brushing to open yet
+      futureDaysInactive: true,
       onDayPressed: this._onDayPressedAction,
       onDayLongPressed: this._onDayLongPressedAction,
       onCalendarChanged: this._onCalendarChangedAction,

@@ -13,12 +13,15 @@ import "./report_calendar.css";
 
 // The report calendar page drawn from its state. Sizes are logical pixels.
 
-/** What each tooth marker tells a listener: how well plaque was removed, or no brushing. */
+/**
+ * What each tooth marker tells a listener, in the legend's words: how well
+ * plaque was removed, or that there was no brushing.
+ */
 const LEVEL_WORDS = [
-  [1, "高"],
-  [2, "中"],
-  [3, "低"],
-  [4, "未刷"],
+  [1, LEGEND[0].title],
+  [2, LEGEND[1].title],
+  [3, LEGEND[2].title],
+  [4, "未刷牙"],
 ] as const;
 
 // The same event with its level in words, made once per event, so that the

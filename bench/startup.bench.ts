@@ -1,8 +1,10 @@
 import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
+import { atRest, picturesLoaded } from "../e2e/wait";
 import { bytesToBase64 } from "../src/bridge/base64";
 import { encodeMethodCall } from "../src/bridge/method_codec";
 import { BUILD_TARGET } from "../vite.config";
+import { type DocumentSnapshot, differentPixels, floorFolder, snapshotScript } from "./floor";
 import { measurement, type Row, spreadRow } from "./harness";
 import {
   buildOnce,
@@ -32,6 +34,12 @@ import {
 // rendering settings (a phone's renderer makes none), so the live page pays
 // for its sizes here what the one-text baseline does not. Its figures are for
 // reading the live page's ratio, not for judging it.
+//
+// And the live page's cold floor (bench/floor.ts): a static copy of the
+// document as the module drew it (no script, the style sheets it had when
+// painted, canvases as pictures of their pixels), served and loaded the same
+// way; its "painted" is the task after the first frame once it is parsed. The
+// live page is judged against it.
 
 const ROUNDS = Number(process.env.STARTUP_BENCH_ROUNDS ?? 12);
 const RATES = [4, 1] as const;
@@ -39,7 +47,10 @@ const ROUTES = ["page_brushing", "page_report_root", "page_exp_update"] as const
 const GROUP = "start-up: cold load to first page";
 const BASELINE = "baseline";
 const FONT_CONTROL = "font control";
-type Load = (typeof ROUTES)[number] | typeof BASELINE | typeof FONT_CONTROL;
+const COLD_FLOOR = "cold floor";
+type Load = (typeof ROUTES)[number] | typeof BASELINE | typeof FONT_CONTROL | typeof COLD_FLOOR;
+/** The live page against its cold floor. */
+const MAX_COLD_FLOOR_RATIO = 1.2;
 
 /** What a load measured, in ms from navigation. */
 interface Figures {
@@ -53,6 +64,8 @@ interface Figures {
   /** The browser's own first contentful paint: when the first frame with text or a picture was shown. */
   contentful: number;
   nextFrame: number;
+  /** The style sheets the page had when it was painted. */
+  sheets?: string[];
 }
 
 // Page-side code, run before the page's own scripts. Written as text: functions
@@ -79,6 +92,7 @@ function watchPaint(shown) {
   const seen = () => {
     if (!shown()) return false;
     S.built = performance.now();
+    S.sheets = [...document.styleSheets].map((s) => s.href).filter(Boolean);
     port2.postMessage(0);
     requestAnimationFrame(() => { S.nextFrame = performance.now(); finish(); });
     return true;
@@ -125,6 +139,21 @@ S.routed = 0; S.reply = 0;
 watchPaint(() => document.querySelector(".baseline-text"));
 `;
 
+// A page with no script of its own is drawn once parsed and styled: the animation
+// frame asked for then comes with the first frame that shows it.
+const COLD_FLOOR_PAGE = `${COMMON}
+S.routed = 0; S.reply = 0;
+document.addEventListener("DOMContentLoaded", () => {
+  S.built = performance.now();
+  requestAnimationFrame(() => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => { S.painted = performance.now(); port1.close(); finish(); };
+    port2.postMessage(0);
+    requestAnimationFrame(() => { S.nextFrame = performance.now(); finish(); });
+  });
+});
+`;
+
 // A fixed piece of script work, timed after the load: its ratio between the
 // two rates is the slow-down the page really got.
 const CALIBRATE = `(() => {
@@ -159,15 +188,17 @@ async function coldLoad(
   load: Load,
   rate: number,
   fonts?: TextStyles,
-): Promise<Figures & { calibration: number; styles?: TextStyles }> {
+): Promise<Figures & { calibration: number; styles?: TextStyles; copy?: string; screen?: Buffer }> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: PIXEL_RATIO });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     const onBaseline = load === BASELINE || load === FONT_CONTROL;
-    await page.addInitScript({ content: onBaseline ? BASELINE_PAGE : modulePage(load) });
-    const url = onBaseline ? served.url("baseline") : served.url("module");
+    await page.addInitScript({
+      content: onBaseline ? BASELINE_PAGE : load === COLD_FLOOR ? COLD_FLOOR_PAGE : modulePage(load),
+    });
+    const url = onBaseline ? served.url("baseline") : served.url(load === COLD_FLOOR ? "floor" : "module");
     const query =
       load === FONT_CONTROL && fonts
         ? `?${new URLSearchParams({ font: fonts.font, sizes: fonts.sizes.join(",") })}`
@@ -185,10 +216,22 @@ async function coldLoad(
     ]).finally(() => clearTimeout(timer));
     if (!figures) throw new Error(`${load}: the page-side measuring script did not run`);
     const calibration = (await page.evaluate(CALIBRATE)) as number;
-    // only the live page's warm-up load is asked: it tells the font control its sizes
-    const styles =
-      load === "page_brushing" && !fonts ? ((await page.evaluate(TEXT_STYLES)) as TextStyles) : undefined;
-    return { ...figures, calibration, styles };
+    // only the live page's warm-up load is asked: it tells the font control its sizes,
+    // and gives the cold floor its copy of the page once still
+    const warmUp = load === "page_brushing" && !fonts;
+    const styles = warmUp ? ((await page.evaluate(TEXT_STYLES)) as TextStyles) : undefined;
+    let copy: string | undefined;
+    let screen: Buffer | undefined;
+    if (warmUp || load === COLD_FLOOR) {
+      await atRest(page);
+      await picturesLoaded(page);
+      screen = await page.screenshot();
+    }
+    if (warmUp) {
+      const snap = snapshotScript({ sheets: figures.sheets, canvasAsPicture: true, emptyHome: false });
+      copy = ((await page.evaluate(snap)) as DocumentSnapshot).html;
+    }
+    return { ...figures, calibration, styles, copy, screen };
   } finally {
     await context.close();
   }
@@ -206,18 +249,30 @@ export function baselineBuild(): Promise<string> {
 }
 
 measurement(GROUP, async () => {
-  const served = await serveFolders({ module: await moduleBuild(), baseline: await baselineBuild() });
+  const floor = floorFolder();
+  const served = await serveFolders({
+    module: await moduleBuild(),
+    baseline: await baselineBuild(),
+    floor: floor.dir,
+  });
   const browser = await launchChromium();
-  const loads: Load[] = [BASELINE, FONT_CONTROL, ...ROUTES];
+  const loads: Load[] = [BASELINE, FONT_CONTROL, COLD_FLOOR, ...ROUTES];
   // results[rate][load] = one entry per round
   const results = new Map<number, Map<Load, (Figures & { calibration: number })[]>>();
   let live: TextStyles = { font: "", sizes: [] };
+  let floorUnlike = 1;
   try {
     for (const rate of RATES) results.set(rate, new Map(loads.map((l) => [l, []])));
     // warm the server and the browser's own start-up paths once; not counted.
     // The live page's warm-up load tells the font control its sizes.
     await coldLoad(browser, served, BASELINE, 1);
-    live = (await coldLoad(browser, served, "page_brushing", 1)).styles ?? live;
+    const warm = await coldLoad(browser, served, "page_brushing", 1);
+    live = warm.styles ?? live;
+    if (!warm.copy) throw new Error("no copy of the live page for its cold floor");
+    floor.write("index.html", warm.copy);
+    const floorScreen = (await coldLoad(browser, served, COLD_FLOOR, 1)).screen;
+    // a copy that lost its styles or pictures would flatter the live page
+    floorUnlike = warm.screen && floorScreen ? differentPixels(warm.screen, floorScreen) : 1;
     for (let round = 0; round < ROUNDS; round++) {
       for (const rate of RATES) {
         // a different load goes first each round, so none always meets the warmest machine
@@ -234,7 +289,16 @@ measurement(GROUP, async () => {
     await served.close();
   }
 
-  const rows: Row[] = [];
+  const rows: Row[] = [
+    {
+      group: GROUP,
+      name: `cold floor: pixels unlike the live page it copies (${(floorUnlike * 100).toFixed(2)} %)`,
+      value: floorUnlike > 0.001 ? 1 : 0,
+      unit: "pages",
+      target: "0",
+      ok: floorUnlike <= 0.001,
+    },
+  ];
   const calib = (rate: number) => [...(results.get(rate)?.values() ?? [])].flat().map((f) => f.calibration);
   const slowdown = calib(4).map((c, i) => c / (calib(1)[i] ?? Number.NaN));
   const sizes = live.sizes.join(", ");
@@ -266,6 +330,23 @@ measurement(GROUP, async () => {
         { ratios: control.map((c, i) => c / base[i]) },
       ),
     );
+    const coldFloor = of(COLD_FLOOR).map((f) => f.painted);
+    rows.push(
+      spreadRow(
+        GROUP,
+        `${label}: cold floor, a static copy of "page_brushing" as drawn (no script), painted`,
+        "ms",
+        coldFloor,
+        { ratios: coldFloor.map((c, i) => c / base[i]) },
+      ),
+      spreadRow(
+        GROUP,
+        `${label}: cold floor, first contentful paint (the browser's paint timing)`,
+        "ms",
+        of(COLD_FLOOR).map((f) => f.contentful),
+        { ratios: of(COLD_FLOOR).map((f, i) => f.contentful / baseContentful[i]) },
+      ),
+    );
     const all = ROUTES.flatMap((r) => of(r));
     const pairedBase = ROUTES.flatMap(() => base);
     rows.push(
@@ -295,16 +376,26 @@ measurement(GROUP, async () => {
           `${label}: "${route}" painted after its route call`,
           "ms",
           fs.map((f) => f.painted),
-          {
-            ratios: fs.map((f, i) => f.painted / base[i]),
-            limit:
-              at4 && route === "page_brushing"
-                ? { max: 1.6, of: "ratio", text: "≤ 1.6× baseline" }
-                : undefined,
-          },
+          { ratios: fs.map((f, i) => f.painted / base[i]) },
         ),
         ...(route === "page_brushing"
           ? [
+              spreadRow(
+                GROUP,
+                `${label}: "${route}" painted, ratio to its cold floor`,
+                "ms",
+                fs.map((f) => f.painted),
+                {
+                  ratios: fs.map((f, i) => f.painted / coldFloor[i]),
+                  limit: at4
+                    ? {
+                        max: MAX_COLD_FLOOR_RATIO,
+                        of: "ratio",
+                        text: `≤ ${MAX_COLD_FLOOR_RATIO}× cold floor`,
+                      }
+                    : undefined,
+                },
+              ),
               spreadRow(
                 GROUP,
                 `${label}: "${route}" painted, ratio to the font control (for reading only)`,

@@ -334,26 +334,21 @@ async function openExpressionPage(platform: (typeof PLATFORMS)[number]): Promise
 }
 
 describe.each(PLATFORMS)("the expression page on %s", (platform) => {
-  test("the cards are toggle buttons in order after the title bar, reached and pressed by keyboard alone", async () => {
+  test("the cards are one radio group after the title bar, one tab stop, ticked by keyboard alone", async () => {
     const m = await openExpressionPage(platform);
     await m.host.sendMessage(EXP_MESSAGES, "msg_using_blue");
     await drawn(m.page);
     await expectNoSeriousFindings(m.page);
-    expect(await tabStops(m.page, 5)).toEqual([
-      "button 返回",
-      "button 梦幻粉",
-      "button 科技蓝设备正在使用",
-      "button 小Zo兔",
-      "button 确定",
-    ]);
-    // Back to the third card; Space ticks it.
+    expect(await tabStops(m.page, 3)).toEqual(["button 返回", "radio 梦幻粉", "button 确定"]);
+    // Back to the group; an arrow key passes the face in use and ticks the third card.
     await m.page.keyboard.press("Shift+Tab");
-    await m.page.keyboard.press("Space");
+    await m.page.keyboard.press("ArrowDown");
     await drawn(m.page);
+    expect(await focused(m.page)).toBe("radio 小Zo兔");
     const states = await m.page
       .locator(".exp-item")
       .evaluateAll((els) =>
-        els.map((e) => [e.getAttribute("aria-pressed"), e.getAttribute("aria-disabled")]),
+        els.map((e) => [e.getAttribute("aria-checked"), e.getAttribute("aria-disabled")]),
       );
     expect(states).toEqual([
       ["false", null],

@@ -13,10 +13,16 @@ import { standInHost } from "./stand_in_host";
 // runs from the start of its animation frame to the task after its paint (the
 // main thread's share of the frame); a frame over 16.7 ms misses the display
 // refresh. The baseline is the same page standing still.
+//
+// The share sheet opens over a page that stays: it must stay well inside a
+// frame (p95 ≤ 12 ms) and drop no two refreshes in a row (no frame over
+// 33.3 ms); the page push and the tab swipe keep the one-frame p95.
 
 const GROUP = "frames: page push, tab swipe, sheet opening at 4× CPU slow-down";
 const ROUNDS = Number(process.env.FRAMES_BENCH_ROUNDS ?? 6);
 const WATCH_MS = 700;
+const SHEET_P95_MS = 12;
+const TWO_FRAMES = 2 * FRAME_MS;
 const record = fullReport();
 
 const IN_PAGE = `${standInHost({ idPrefix: "f", afterReplyMs: 50 })}
@@ -112,6 +118,7 @@ measurement(GROUP, async () =>
       );
       const over = times[key].map((t) => t.filter((x) => x > FRAME_MS).length);
       const overAll = over.reduce((a, b) => a + b, 0);
+      const worst = times[key].map((t) => Math.max(...t));
       rows.push(
         {
           group: GROUP,
@@ -121,7 +128,12 @@ measurement(GROUP, async () =>
           max: p95s.max,
           unit: "ms",
           ratio: percentile(all, 95) / FRAME_MS,
-          limit: key === "still" ? undefined : { max: FRAME_MS, text: "≤ 1 frame (16.7 ms)" },
+          limit:
+            key === "still"
+              ? undefined
+              : key === "sheet"
+                ? { max: SHEET_P95_MS, text: `≤ ${SHEET_P95_MS} ms` }
+                : { max: FRAME_MS, text: "≤ 1 frame (16.7 ms)" },
         },
         {
           group: GROUP,
@@ -131,6 +143,16 @@ measurement(GROUP, async () =>
           max: spreadOf(over).max,
           unit: "frames",
           ratio: overAll / Math.max(1, all.length),
+        },
+        {
+          group: GROUP,
+          name: `${labels[key]}: worst frame (spread of ${ROUNDS} rounds' worst)`,
+          value: all[all.length - 1] ?? Number.NaN,
+          min: spreadOf(worst).min,
+          max: spreadOf(worst).max,
+          unit: "ms",
+          ratio: (all[all.length - 1] ?? Number.NaN) / FRAME_MS,
+          limit: key === "sheet" ? { max: TWO_FRAMES, text: "no frame over 33.3 ms" } : undefined,
         },
       );
     }

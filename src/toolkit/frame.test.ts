@@ -28,8 +28,30 @@ class FakeDisplay {
   }
 }
 
+/** Messages a page posts to itself, each delivered as a task when the test runs the task queue. */
+class FakeTasks {
+  private readonly queue: (() => void)[] = [];
+  readonly MessageChannel = (() => {
+    const tasks = this;
+    return class {
+      readonly port1: { onmessage: (() => void) | null } = { onmessage: null };
+      readonly port2 = {
+        postMessage: () => tasks.queue.push(() => this.port1.onmessage?.()),
+      };
+    };
+  })();
+  /** Runs the tasks queued so far, one by one. */
+  run(): void {
+    for (const t of this.queue.splice(0)) t();
+  }
+  get pending(): number {
+    return this.queue.length;
+  }
+}
+
 let clock: FrameModule;
 let display: FakeDisplay;
+let tasks: FakeTasks;
 let lines: () => readonly string[];
 /** Queues a render as Preact does when a view asks to be drawn again. */
 let queueRender: (process: () => void) => void;
@@ -37,6 +59,8 @@ let queueRender: (process: () => void) => void;
 async function loadClock({ animationFrames }: { animationFrames: boolean }): Promise<void> {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
   display = new FakeDisplay();
+  tasks = new FakeTasks();
+  vi.stubGlobal("MessageChannel", tasks.MessageChannel);
   if (animationFrames) {
     vi.stubGlobal("requestAnimationFrame", display.requestAnimationFrame);
     vi.stubGlobal("cancelAnimationFrame", display.cancelAnimationFrame);
@@ -223,6 +247,55 @@ describe("one frame per request", () => {
   });
 });
 
+describe("after the paint", () => {
+  beforeEach(() => loadClock({ animationFrames: true }));
+
+  test("a post-paint callback runs in a task after the frame, not inside it, each in its own task, in order", () => {
+    const ran: string[] = [];
+    clock.addPostPaintCallback(() => ran.push("painted 1"));
+    queueRender(() => {
+      ran.push("build");
+      // asked for while building: after this frame's paint, not the next one's
+      clock.addPostPaintCallback(() => ran.push("painted 2"));
+    });
+    clock.addPostFrameCallback(() => ran.push("after"));
+    display.refresh();
+    expect(ran).toEqual(["build", "after"]);
+    expect(tasks.pending).toBe(2);
+    tasks.run();
+    expect(ran).toEqual(["build", "after", "painted 1", "painted 2"]);
+    expect(clock.framesDrawn()).toBe(1);
+    expect([display.pending, vi.getTimerCount(), tasks.pending]).toEqual([0, 0, 0]);
+  });
+
+  test("framePainted resolves after the task; a throwing callback is reported and the next still runs", async () => {
+    const ran: string[] = [];
+    const painted = clock.framePainted().then(() => ran.push("resolved"));
+    clock.addPostPaintCallback(() => {
+      throw new Error("capture failed");
+    });
+    clock.addPostPaintCallback(() => ran.push("next"));
+    display.refresh();
+    await Promise.resolve();
+    expect(ran).toEqual([]);
+    tasks.run();
+    await painted;
+    expect(ran).toEqual(["next", "resolved"]);
+    expect(lines().at(-1)).toMatch(
+      /^══╡ EXCEPTION CAUGHT BY THE UI TOOLKIT ╞══ in a callback after the paint: Error: capture failed\n/,
+    );
+  });
+
+  test("flushFrame draws and runs what waits for the paint; the late task then runs nothing twice", () => {
+    let runs = 0;
+    clock.addPostPaintCallback(() => runs++);
+    clock.flushFrame();
+    expect(runs).toBe(1);
+    tasks.run();
+    expect(runs).toBe(1);
+  });
+});
+
 describe("without animation frames", () => {
   beforeEach(() => loadClock({ animationFrames: false }));
 
@@ -234,6 +307,16 @@ describe("without animation frames", () => {
     vi.runAllTimers();
     expect(a.ranAt).toEqual([1, 2, 3]);
     expect(clock.framesDrawn()).toBe(3);
+  });
+
+  test("a post-paint callback runs on a timer of its own after the frame's", () => {
+    const ran: string[] = [];
+    clock.addPostPaintCallback(() => ran.push("painted"));
+    clock.addPostFrameCallback(() => ran.push("after"));
+    vi.advanceTimersToNextTimer();
+    expect(ran).toEqual(["after"]);
+    vi.advanceTimersToNextTimer();
+    expect(ran).toEqual(["after", "painted"]);
   });
 });
 

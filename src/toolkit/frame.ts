@@ -10,6 +10,11 @@ import { debugPrint } from "../utils/debug";
 // none, so a timer stands in after a while; whichever of the two comes first
 // draws the frame and cancels the other, so one request draws exactly one frame
 // and a frame requested while drawing waits for the next display refresh.
+//
+// The frame is drawn inside the browser's animation-frame callback, before the
+// browser lays out and paints it. Work that reads layout or takes long (moving
+// focus, a capture) waits for a task after the paint instead: there the layout
+// is clean, and its time is not the frame's.
 
 type Task = () => void;
 
@@ -47,6 +52,45 @@ export function reportUiError(e: unknown, what = "during a frame"): void {
   );
 }
 
+/**
+ * Tasks run one by one, each in a task of its own after the current one: a
+ * message to ourselves in a browser (it comes after the rendering the current
+ * task leads to, and timers may wait longer), a timer elsewhere.
+ */
+class TaskPoster {
+  private readonly queue: Task[] = [];
+  private port: MessagePort | null = null;
+
+  post(task: Task): void {
+    this.queue.push(task);
+    const port = this.channel();
+    if (port) port.postMessage(0);
+    else setTimeout(this.runOne, 0);
+  }
+
+  /** Runs every task waiting now (tests). */
+  runAll(): void {
+    while (this.queue.length > 0) this.runOne();
+  }
+
+  private channel(): MessagePort | null {
+    if (this.port) return this.port;
+    if (!hasAnimationFrames() || typeof MessageChannel !== "function") return null;
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = this.runOne;
+    // Node (view tests): a listening port must not keep the process alive.
+    (port1 as { unref?: () => void }).unref?.();
+    this.port = port2;
+    return port2;
+  }
+
+  // One task per message or timer; one that finds the queue emptied by runAll does nothing.
+  private readonly runOne = (): void => {
+    const task = this.queue.shift();
+    if (task) runSafely(task, "in a callback after the paint");
+  };
+}
+
 class FrameClock {
   drawn = 0;
   private tasks: Task[] = [];
@@ -56,6 +100,10 @@ class FrameClock {
   private requested = false;
   private animationFrame: number | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+
+  get isDrawing(): boolean {
+    return this.phase !== Phase.Idle;
+  }
 
   get hasWork(): boolean {
     return this.requested || this.tasks.length > 0 || this.builds.length > 0 || this.afterDrawing.length > 0;
@@ -144,14 +192,32 @@ export function addPostFrameCallback(callback: Task): void {
   clock.afterNextFrame(callback);
 }
 
+const afterPaint = new TaskPoster();
+
+/**
+ * Runs `callback` once, in a task of its own after the next frame has been
+ * drawn and painted: layout is clean there and its time is not the frame's.
+ */
+export function addPostPaintCallback(callback: Task): void {
+  clock.afterNextFrame(() => afterPaint.post(callback));
+}
+
+/** Resolves in a task after the next frame has been drawn and painted (see `addPostPaintCallback`). */
+export function framePainted(): Promise<void> {
+  return new Promise((resolve) => addPostPaintCallback(resolve));
+}
+
 /** Number of frames drawn since start (tests and benchmarks read it). */
 export function framesDrawn(): number {
   return clock.drawn;
 }
 
-/** Draws the pending frame now, if any (tests). */
+/** Draws the pending frame now, if any, and runs what waits for its paint (tests). */
 export function flushFrame(): void {
+  // a test flushing from inside a frame: nothing is drawn or painted there
+  if (clock.isDrawing) return;
   if (clock.hasWork) clock.draw();
+  afterPaint.runAll();
 }
 
 let installed = false;

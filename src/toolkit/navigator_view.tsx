@@ -1,7 +1,7 @@
 import { Component, type ComponentChildren } from "preact";
 import type { BuildContext } from "./build_context";
 import { BuildContextProvider, useBuildContextType } from "./context_provider";
-import { reportUiError } from "./frame";
+import { addPostPaintCallback, reportUiError } from "./frame";
 import {
   ModalBottomSheetRoute,
   type NavigatorObserver,
@@ -110,7 +110,9 @@ class RouteLayer extends Component<RouteLayerProps> {
   override componentDidMount(): void {
     if (this.props.isHome) return;
     this.opener = openerOf(document.activeElement);
-    this.moveFocusIn();
+    // Focusing needs the new route laid out: asked for in its build, that
+    // layout is forced in the middle of the frame. After the paint it is done.
+    addPostPaintCallback(this.moveFocusIn);
   }
 
   override componentDidUpdate(previous: RouteLayerProps): void {
@@ -124,15 +126,19 @@ class RouteLayer extends Component<RouteLayerProps> {
   }
 
   // A dialog takes focus on its own element, so a screen reader reads its name
-  // and text before its buttons; a page on its title.
-  private moveFocusIn(): void {
+  // and text before its buttons; a page on its title. A route that is already
+  // covered or leaving, or whose content took focus itself, is left as it is.
+  private readonly moveFocusIn = (): void => {
+    const layer = this.layerEl;
+    if (!layer?.isConnected || this.props.exiting || this.props.covered) return;
+    if (layer.contains(document.activeElement)) return;
     if (this.modalEl) {
       modalSemantics(this.modalEl);
       this.modalEl.focus({ preventScroll: true });
-    } else if (this.layerEl && !focusFirstHeading(this.layerEl)) {
-      this.layerEl.focus({ preventScroll: true });
+    } else if (!focusFirstHeading(layer)) {
+      layer.focus({ preventScroll: true });
     }
-  }
+  };
 
   private giveFocusBack(afterCommit = false): void {
     const layer = this.layerEl;

@@ -156,6 +156,18 @@ describe("focus", () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  test("two dialogs opened in one frame: focus goes into the top one only, and to the one below when it closes", async () => {
+    $(".opener")!.focus();
+    open(<div data-dialog-label="一" />);
+    const top = showDialog(nav.overlayContext, { builder: () => <div data-dialog-label="二" /> });
+    flushFrame();
+    expect(document.activeElement?.getAttribute("aria-label")).toBe("二");
+    nav.pop();
+    await top;
+    await settled();
+    expect(document.activeElement?.getAttribute("aria-label")).toBe("一");
+  });
+
   test("a dialog removed from under a page leaves focus on that page", async () => {
     const closed = open(<div data-dialog-label="提示" />);
     nav.push(new PageRoute(() => <h1>详情</h1>));

@@ -1,5 +1,7 @@
 import { Component, type ComponentChildren, type JSX } from "preact";
+import { addPostPaintCallback } from "./frame";
 import type { TabController } from "./tab_controller";
+import { textPx } from "./text_size";
 import "./page_view.css";
 
 // The row of tab labels with its underline.
@@ -24,21 +26,49 @@ export interface TabBarProps {
   style?: JSX.CSSProperties;
 }
 
+/** Where a tab's label box is in the bar, in the bar's pixels. */
+interface TabBox {
+  left: number;
+  width: number;
+}
+
 /** A row of tab labels with an underline that follows the controller's animation. */
 export class TabBar extends Component<TabBarProps> {
   private tabEls: (HTMLElement | null)[] = [];
+  private readonly tabRefs: ((el: HTMLElement | null) => void)[] = [];
+  private barEl: HTMLDivElement | null = null;
+  private indicatorEl: HTMLDivElement | null = null;
+  /** The tabs' boxes as last laid out; null until they have been. */
+  private boxes: TabBox[] | null = null;
+  private observer: ResizeObserver | null = null;
+  private mounted = false;
   private bound: TabController | null = null;
   private readonly redraw = () => this.forceUpdate();
 
   override componentDidMount(): void {
+    this.mounted = true;
     this.bind();
-    // Tab widths are known only after layout.
-    this.forceUpdate();
+    this.placeIndicator();
+    // Tab boxes are known only once laid out. Read in a render, they would
+    // force that layout in the middle of the frame; the observer hears of them
+    // after the browser's own layout, before the paint, and places the
+    // underline then.
+    if (typeof ResizeObserver === "function") {
+      this.observer = new ResizeObserver(this.onLayout);
+      if (this.barEl) this.observer.observe(this.barEl);
+      for (const el of this.tabEls) if (el) this.observer.observe(el);
+    } else {
+      addPostPaintCallback(this.onLayout);
+    }
   }
   override componentDidUpdate(): void {
     if (this.bound !== this.props.controller) this.bind();
+    this.placeIndicator();
   }
   override componentWillUnmount(): void {
+    this.mounted = false;
+    this.observer?.disconnect();
+    this.observer = null;
     this.bound?.removeListener(this.redraw);
     this.bound?.animation.removeListener(this.redraw);
     this.bound = null;
@@ -51,26 +81,73 @@ export class TabBar extends Component<TabBarProps> {
     this.bound.animation.addListener(this.redraw);
   }
 
-  private indicatorStyle(): JSX.CSSProperties | null {
+  /** The ref of tab `i`, one function per tab so that a redraw does not observe it again. */
+  private tabRef(i: number): (el: HTMLElement | null) => void {
+    this.tabRefs[i] ??= (el) => {
+      const old = this.tabEls[i];
+      if (old === el) return;
+      if (old) this.observer?.unobserve(old);
+      this.tabEls[i] = el;
+      if (el) this.observer?.observe(el);
+    };
+    return this.tabRefs[i];
+  }
+
+  private readonly setBar = (el: HTMLDivElement | null): void => {
+    this.barEl = el;
+  };
+
+  private readonly setIndicator = (el: HTMLDivElement | null): void => {
+    this.indicatorEl = el;
+  };
+
+  // Layout is clean here (an observer's notice, or a task after the paint):
+  // reading the boxes costs no layout of its own.
+  private readonly onLayout = (): void => {
+    if (!this.mounted) return;
+    const n = this.props.controller.length;
+    const boxes: TabBox[] = [];
+    for (let i = 0; i < n; i++) {
+      const el = this.tabEls[i];
+      if (!el) break;
+      boxes.push({ left: el.offsetLeft, width: el.offsetWidth });
+    }
+    this.boxes = boxes.length === n ? boxes : null;
+    this.placeIndicator();
+  };
+
+  /** The underline between the boxes of the tabs either side of the animation's value. */
+  private indicatorBox(): TabBox | null {
+    const boxes = this.boxes;
     const c = this.props.controller;
+    if (!boxes || boxes.length !== c.length || c.length === 0) return null;
     const v = c.animation.value;
     const lo = Math.max(0, Math.min(c.length - 1, Math.floor(v)));
     const hi = Math.max(0, Math.min(c.length - 1, Math.ceil(v)));
-    const a = this.tabEls[lo];
-    const b = this.tabEls[hi];
-    if (!a || !b) return null;
+    const a = boxes[lo];
+    const b = boxes[hi];
     const t = v - lo;
     const ph = this.props.indicatorPadding?.horizontal ?? 0;
-    const pv = this.props.indicatorPadding?.vertical ?? 0;
-    const left = a.offsetLeft + (b.offsetLeft - a.offsetLeft) * t + ph;
-    const width = a.offsetWidth + (b.offsetWidth - a.offsetWidth) * t - 2 * ph;
     return {
-      left: `${left}px`,
-      width: `${Math.max(0, width)}px`,
-      bottom: `${pv}px`,
-      height: `${this.props.indicatorWeight ?? 2}px`,
-      background: this.props.indicatorColor ?? "#2196f3",
+      left: a.left + (b.left - a.left) * t + ph,
+      width: Math.max(0, a.width + (b.width - a.width) * t - 2 * ph),
     };
+  }
+
+  // Written to the element, not rendered: the observer places it outside any
+  // render, and a render leaves what it placed alone.
+  private placeIndicator(): void {
+    const el = this.indicatorEl;
+    if (!el) return;
+    const box = this.indicatorBox();
+    const style = el.style;
+    if (!box) {
+      style.display = "none";
+      return;
+    }
+    style.display = "";
+    style.left = `${box.left}px`;
+    style.width = `${box.width}px`;
   }
 
   // Arrow keys move between the tabs, as in any tab list; Tab leaves the row.
@@ -88,9 +165,9 @@ export class TabBar extends Component<TabBarProps> {
   override render(): ComponentChildren {
     const c = this.props.controller;
     const selected = Math.round(c.animation.value);
-    const ind = this.indicatorStyle();
     return (
       <div
+        ref={this.setBar}
         class={`tk-tabbar ${this.props.isScrollable ? "tk-tabbar-scroll" : ""} ${this.props.class ?? ""}`}
         style={{ height: `${this.props.height ?? 46}px`, ...this.props.style }}
         role="tablist"
@@ -105,15 +182,13 @@ export class TabBar extends Component<TabBarProps> {
             aria-selected={i === c.index}
             tabIndex={i === c.index ? 0 : -1}
             data-selected={i === selected ? "true" : undefined}
-            ref={(el) => {
-              this.tabEls[i] = el;
-            }}
+            ref={this.tabRef(i)}
             style={{
               color:
                 i === selected
                   ? this.props.labelColor
                   : (this.props.unselectedLabelColor ?? this.props.labelColor),
-              fontSize: this.props.fontSize ? `${this.props.fontSize}px` : undefined,
+              fontSize: this.props.fontSize ? textPx(this.props.fontSize) : undefined,
               fontWeight: this.props.fontWeight,
             }}
             onClick={() => {
@@ -124,7 +199,16 @@ export class TabBar extends Component<TabBarProps> {
             {label}
           </button>
         ))}
-        {ind && <div class="tk-tab-indicator" style={ind} />}
+        <div
+          ref={this.setIndicator}
+          class="tk-tab-indicator"
+          // left, width and display are placeIndicator's
+          style={{
+            bottom: `${this.props.indicatorPadding?.vertical ?? 0}px`,
+            height: `${this.props.indicatorWeight ?? 2}px`,
+            background: this.props.indicatorColor ?? "#2196f3",
+          }}
+        />
       </div>
     );
   }

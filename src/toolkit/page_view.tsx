@@ -1,4 +1,5 @@
 import { Component, type ComponentChildren, type JSX, toChildArray } from "preact";
+import { addPostPaintCallback } from "./frame";
 import { holdTransform, releaseTransform } from "./held_transform";
 import { type KeepAliveHandle, KeepAliveScope } from "./keep_alive";
 import { type PageChangeCause, PageController } from "./page_controller";
@@ -97,10 +98,18 @@ export class PageView extends Component<PageViewProps> {
     this.trackFrames();
     this.placeFrames();
     this.schedulePreload();
-    this.measure();
-    if (typeof ResizeObserver === "function" && this.el) {
-      this.resizeObserver = new ResizeObserver(() => this.measure());
-      this.resizeObserver.observe(this.el);
+    // The width is known once the view is laid out. Read here, in the build,
+    // it would force that layout mid-frame; the observer is told it after the
+    // browser's own layout, before the first paint (no input comes between).
+    if (typeof ResizeObserver === "function") {
+      this.resizeObserver = new ResizeObserver((entries) => {
+        const entry = entries[entries.length - 1];
+        // the pages fill the view's padding box, and the view has no padding
+        if (entry) this.setWidth(entry.contentRect.width);
+      });
+      if (this.el) this.resizeObserver.observe(this.el);
+    } else {
+      addPostPaintCallback(() => this.setWidth(this.el?.clientWidth ?? 0));
     }
   }
 
@@ -180,9 +189,8 @@ export class PageView extends Component<PageViewProps> {
     this.attached = null;
   }
 
-  private measure(): void {
-    const w = this.el?.clientWidth ?? 0;
-    if (w === this.width) return;
+  private setWidth(w: number): void {
+    if (!this.mounted || w === this.width) return;
     this.width = w;
     this.controller.resize({ itemCount: this.count, width: w });
   }

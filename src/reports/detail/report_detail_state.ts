@@ -11,7 +11,7 @@ import {
 } from "../../pb/index";
 import type { BuildContext } from "../../toolkit/build_context";
 import { CaptureKey, type PendingCapture } from "../../toolkit/capture_key";
-import { addPostFrameCallback } from "../../toolkit/frame";
+import { framePainted } from "../../toolkit/frame";
 import { Navigator, type NavigatorState, type Route, showModalBottomSheet } from "../../toolkit/navigator";
 import { Platform } from "../../toolkit/platform";
 import { GlobalKey, State, Timers } from "../../toolkit/state";
@@ -70,10 +70,6 @@ export function reportDateText(record: ReportData_rp): string {
 
 function delay(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
-}
-
-function frameDrawn(): Promise<void> {
-  return new Promise((r) => addPostFrameCallback(r));
 }
 
 /** The capture's PNG, or empty bytes (and the debug line) when the encoder failed or gave none. */
@@ -285,10 +281,11 @@ export class _BrushReportPageNR5State extends State<BrushReportPageNR5Props> {
       this.isSharing = true;
     });
     try {
-      // The picture is taken as soon as the share look is drawn; its PNG is
-      // encoded during the 50 ms wait and the sheet's 100 ms after it.
+      // The picture is taken as soon as the share look is painted, in a task
+      // of its own (not in the frame that paints it); its PNG is encoded
+      // during the 50 ms wait and the sheet's 100 ms after it.
       const settled = delay(CAPTURE_DELAY_MS);
-      await frameDrawn();
+      await framePainted();
       let png: Promise<Uint8Array> | null = null;
       try {
         const pending = await this._startImageData();

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { BrushArea, BrushingState } from "../pb/index";
 import { statefulView } from "../toolkit/stateful_view";
+import { textPx } from "../toolkit/text_size";
 import { belowStatusBar } from "../widgets/app_bar";
 import { AREA_ATLAS, type AreaName, type AreaPicture, atlasCell } from "./area_atlas";
 import { _MyHomePageState, type MyHomePageProps } from "./brushing_state";
@@ -295,19 +296,19 @@ export function buildBrushingPage(s: _MyHomePageState): ComponentChildren {
         <img class="bp-fill bp-stretch" src={img("bottom_info_bg")} alt="" />
         <div class="bp-info-col">
           <span class="bp-label">刷牙力度</span>
-          <span class="bp-value" style={{ fontSize: "23px" }}>
+          <span class="bp-value" style={{ fontSize: textPx(23) }}>
             {s._powerStr}
           </span>
         </div>
         <div class="bp-info-col">
           <span class="bp-label">刷头模式</span>
-          <span class="bp-value" style={{ fontSize: "20px" }}>
+          <span class="bp-value" style={{ fontSize: textPx(20) }}>
             {s._modeStr}
           </span>
         </div>
         <div class="bp-info-col">
           <span class="bp-label">智能控压</span>
-          <span class="bp-value" style={{ fontSize: "23px" }}>
+          <span class="bp-value" style={{ fontSize: textPx(23) }}>
             {String(s._pressValue)}
           </span>
         </div>

@@ -9,6 +9,7 @@ import { prefersReducedMotion } from "../toolkit/motion";
 import type { PageController } from "../toolkit/page_controller";
 import { PageView } from "../toolkit/page_view";
 import { statefulView } from "../toolkit/stateful_view";
+import { textPx } from "../toolkit/text_size";
 import { cssColor } from "../utils/color_utils";
 import { debugPrint } from "../utils/debug";
 import { daysInMonth, localDay } from "./calendar_dates";
@@ -60,7 +61,7 @@ export function shrunkWidth(p: number, page: number, screenWidth: number, slotWi
 function textCss(style: TextStyle): Record<string, string | undefined> {
   return {
     color: style.color === undefined ? undefined : cssColor(style.color),
-    fontSize: style.fontSize === undefined ? undefined : `${style.fontSize}px`,
+    fontSize: style.fontSize === undefined ? undefined : textPx(style.fontSize),
     fontWeight: style.fontWeight === undefined ? undefined : String(style.fontWeight),
   };
 }

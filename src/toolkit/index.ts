@@ -20,4 +20,5 @@ export * from "./stateful_view";
 export { TabBar } from "./tab_bar";
 export { TabBarView } from "./tab_bar_view";
 export * from "./tab_controller";
+export * from "./text_size";
 export * from "./view_slot";

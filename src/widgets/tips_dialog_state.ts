@@ -4,9 +4,11 @@ import { showDialog } from "../toolkit/navigator";
 import { State } from "../toolkit/state";
 import { viewSlot } from "../toolkit/view_slot";
 
-// The explanation dialog: a white card with a title and paragraphs, no button.
-// The card is the dialog's whole content, so a tap outside it reaches the
-// barrier (which closes the dialog) and a tap on it does nothing.
+// The explanation dialog: a white card with a title and paragraphs, and no
+// drawn button. The card is the dialog's whole content, so a tap outside it
+// reaches the barrier (which closes the dialog) and a tap on it does nothing.
+// The barrier is no control a screen reader finds, and a WebView's Back
+// belongs to the host: the card carries a close control that draws nothing.
 
 export interface CommonTipsDialogProps {
   title: string;
@@ -14,7 +16,13 @@ export interface CommonTipsDialogProps {
 }
 
 /** The explanation dialog's state; it holds nothing, the title and paragraphs come as props. */
-export class _CommonTipsDialogState extends State<CommonTipsDialogProps> {}
+export class _CommonTipsDialogState extends State<CommonTipsDialogProps> {
+  /** The close control: the dialog goes as a tap outside it makes it go (a second press while it fades does nothing). */
+  close(): void {
+    const route = this.context.findRoute();
+    route?.navigator?.popRoute(route);
+  }
+}
 
 /** Drawn by tips_dialog_view.tsx. */
 export const CommonTipsDialog = viewSlot<CommonTipsDialogProps>("CommonTipsDialog");

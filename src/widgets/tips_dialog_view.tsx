@@ -12,6 +12,8 @@ CommonTipsDialog.bind(
       const blue = cssColor(CorConsts.commonTextBlue);
       return (
         <div class="common-tips-dialog">
+          {/* over the card's top right corner, drawn clear: found by touch and keys, seen by no one */}
+          <button type="button" class="common-tips-close" aria-label="关闭" onClick={() => s.close()} />
           <h2 class="common-tips-title" data-dialog-title style={{ color: blue }}>
             {s.widget.title}
           </h2>

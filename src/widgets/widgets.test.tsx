@@ -56,6 +56,23 @@ describe("CommonTipsDialog", () => {
     await expect(closed).resolves.toBeUndefined();
     expect(nav.routes).toHaveLength(1);
   });
+
+  test("its close control is a button named 关闭 that draws no text and closes it as the barrier does", async () => {
+    const { nav, closed } = open(["识别蛀牙风险区域，智能增强清洁力"]);
+    const close = root.querySelector<HTMLButtonElement>(".common-tips-dialog button")!;
+    expect([close.getAttribute("aria-label"), close.textContent, close.getAttribute("aria-hidden")]).toEqual([
+      "关闭",
+      "",
+      null,
+    ]);
+    expect(root.querySelector(".common-tips-dialog")?.textContent).toBe(
+      "智能防蛀识别蛀牙风险区域，智能增强清洁力",
+    );
+    close.click();
+    close.click();
+    await expect(closed).resolves.toBeUndefined();
+    expect(nav.routes).toHaveLength(1);
+  });
 });
 
 describe("CommonAppBar", () => {

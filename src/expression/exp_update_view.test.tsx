@@ -38,7 +38,7 @@ const tap = (el: Element | null | undefined) => {
 };
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-const items = () => [...root.querySelectorAll(".exp-item")];
+const items = () => [...root.querySelectorAll<HTMLElement>(".exp-item")];
 /** Each card as drawn: name, then the badge text or the tick picture's name. */
 const cards = () =>
   items().map((el) => {

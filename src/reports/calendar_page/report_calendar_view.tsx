@@ -52,6 +52,9 @@ function describedEvents(events: EventList<Event> | undefined): EventList<Event>
   return out;
 }
 
+/** What the run of days' two lines add to the card at a larger text size: the month stays as high. */
+const STREAK_GROWTH = "51px * (var(--text-scale, 1) - 1)";
+
 /** A day's marker: the tooth picture with a little room below it. */
 const eventIconBuilder = (event: Event): ComponentChildren => <div class="rc-marker">{event.icon}</div>;
 
@@ -85,7 +88,7 @@ function buildCalendarPage(s: _Report_CanlendarState): ComponentChildren {
       style={{ backgroundImage: `url(${level.background})` }}
     >
       <div class="rc-scroll" style={{ top: `${belowStatusBar(b.top)}px` }}>
-        <div class="rc-box" style={{ height: `${b.boxHeight}px` }}>
+        <div class="rc-box" style={{ height: `calc(${b.boxHeight}px + ${STREAK_GROWTH})` }}>
           <div class="rc-card">
             <div
               class="rc-band"

@@ -21,6 +21,9 @@ function Gap({ w }: { w: number }) {
   return <span class="rl-gap" style={{ width: `${w}px` }} />;
 }
 
+/** The badge's words: whether the brushing found anything wrong. */
+const verdictText = (anomaly: boolean) => (anomaly ? "有异常" : "无异常");
+
 function AnomalyBadge({ anomaly }: { anomaly: boolean }) {
   return anomaly ? (
     <span
@@ -31,11 +34,11 @@ function AnomalyBadge({ anomaly }: { anomaly: boolean }) {
         background: cssColor(PlvColorsUtil.hexColor(0xffa3a3, 51 / 255)),
       }}
     >
-      有异常
+      {verdictText(true)}
     </span>
   ) : (
     <span class="rl-badge" style={{ color: cssColor(0xff739dfe), background: cssColor(0xffd7e3ff) }}>
-      无异常
+      {verdictText(false)}
     </span>
   );
 }
@@ -47,6 +50,26 @@ function InfoLine({ icon, text, kind }: { icon: string; text: string; kind: stri
       <span style={{ color: lineColour }}>{text}</span>
     </div>
   );
+}
+
+/**
+ * A card as a screen reader names it, from the texts it draws: time, brush
+ * name (whose brushing it was), mode and intensity, duration, score, and the
+ * badge's verdict, e.g. "2026/08/19 07:32，RV8pro儿童电动牙刷，清洁防蛀，(中)乳牙期，2分5秒，92分，无异常".
+ * A brush without a name leaves its part out.
+ */
+export function recordCardLabel(card: Extract<RecordCard, { kind: "record" }>): string {
+  return [
+    card.timeText,
+    card.brushName.trim(),
+    card.modeText,
+    card.intensityText,
+    card.durationText,
+    `${card.score}分`,
+    verdictText(card.isAnomaly),
+  ]
+    .filter((part) => part !== "")
+    .join("，");
 }
 
 function buildItem(s: BrushRecordPageNR5State, card: RecordCard, index: number): ComponentChildren {
@@ -64,7 +87,7 @@ function buildItem(s: BrushRecordPageNR5State, card: RecordCard, index: number):
       class="rl-card"
       role="button"
       tabIndex={0}
-      aria-label={`${card.timeText}，${card.durationText}，${card.score}分`}
+      aria-label={recordCardLabel(card)}
       style={cardStyle}
       onClick={() => s.openRecord(card.record)}
       onKeyDown={(e) => {

@@ -124,7 +124,7 @@ describe("the cards as one choice", () => {
   test("arrow keys tick the next free card round the ends, passing the one in use, and take focus with them", async () => {
     await send("msg_using_blue");
     const ticked = () => items().findIndex((el) => el.getAttribute("aria-checked") === "true");
-    const focusedCard = () => items().indexOf(document.activeElement as Element);
+    const focusedCard = () => items().indexOf(document.activeElement as HTMLElement);
     items()[0].focus();
     const walk: [string, number, number][] = [];
     for (const k of ["ArrowDown", "ArrowDown", "ArrowUp", "ArrowRight", "ArrowLeft", "ArrowLeft"]) {

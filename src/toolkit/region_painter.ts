@@ -1,12 +1,13 @@
 // Paints a region of the page onto a canvas from its own laid-out boxes, the
-// way the browser drew them: background colours and pictures, borders with
-// round corners, pictures, canvases and single lines of text, a line cut short
-// with an ellipsis included. It is many times faster than rendering a clone of
+// way the browser drew them: background colours, pictures and conic
+// gradients (the progress rings), borders with round corners, pictures,
+// canvases and single lines of text, a line cut short with an ellipsis
+// included. It is many times faster than rendering a clone of
 // the region through an SVG image, which matters on a phone: a share picture
 // must not keep the user waiting.
 //
 // What it cannot paint (transforms, inline SVG, text over several lines,
-// shadows and filters) makes it give up with `UnsupportedRegion`, and the
+// shadows, filters and other gradients) makes it give up with `UnsupportedRegion`, and the
 // caller renders the region the general way instead.
 
 /** The painter met content it cannot paint (named in the message): render the region the general way. */
@@ -35,7 +36,7 @@ function picture(url: string): Promise<HTMLImageElement> {
 }
 
 function urlOf(backgroundImage: string): string | null {
-  if (!backgroundImage || backgroundImage === "none") return null;
+  if (!backgroundImage || backgroundImage === "none" || isConic(backgroundImage)) return null;
   const m = /^url\("?(.*?)"?\)$/.exec(backgroundImage.trim());
   if (!m) throw new UnsupportedRegion(`background ${backgroundImage}`);
   return m[1];
@@ -103,8 +104,108 @@ function checkPaintable(el: Element, s: CSSStyleDeclaration): void {
   if (s.boxShadow !== "none") throw new UnsupportedRegion("box-shadow");
   if (s.filter !== "none") throw new UnsupportedRegion("filter");
   if (el instanceof SVGElement) throw new UnsupportedRegion("inline SVG");
-  if (s.backgroundImage.includes(",")) throw new UnsupportedRegion("several background layers");
-  if (s.backgroundImage.includes("gradient")) throw new UnsupportedRegion("background gradient");
+  if (splitTop(s.backgroundImage).length > 1) throw new UnsupportedRegion("several background layers");
+  if (s.backgroundImage.includes("gradient") && !isConic(s.backgroundImage))
+    throw new UnsupportedRegion("background gradient");
+}
+
+const isConic = (image: string) => image.startsWith("conic-gradient(");
+
+/** `text` split at its commas outside parentheses. */
+function splitTop(text: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === "(") depth++;
+    else if (c === ")") depth--;
+    else if (c === "," && depth === 0) {
+      parts.push(text.slice(from, i).trim());
+      from = i + 1;
+    }
+  }
+  parts.push(text.slice(from).trim());
+  return parts;
+}
+
+/** A CSS angle in degrees ("deg", "rad", "turn", "grad"), or NaN. */
+function degrees(v: string): number {
+  const m = /^(-?[\d.]+(?:e-?\d+)?)(deg|rad|turn|grad)$/.exec(v);
+  if (!m) return Number.NaN;
+  const n = Number.parseFloat(m[1]);
+  return { deg: n, rad: (n * 180) / Math.PI, turn: n * 360, grad: n * 0.9 }[m[2] as "deg"];
+}
+
+const NAMED_PLACES: Record<string, string> = {
+  left: "0%",
+  top: "0%",
+  center: "50%",
+  right: "100%",
+  bottom: "100%",
+};
+
+/**
+ * A conic-gradient background (as getComputedStyle writes one) as a canvas
+ * gradient for `box`. Stops in degrees or percentages, each with one or two
+ * positions; a stop without one goes halfway between its neighbours.
+ */
+function conicGradient(g: CanvasRenderingContext2D, image: string, box: DOMRect): CanvasGradient {
+  const body = image.slice("conic-gradient(".length, -1);
+  const parts = splitTop(body);
+  let from = 0;
+  let x = "50%";
+  let y = "50%";
+  if (/^(from|at)\s/.test(parts[0])) {
+    const head = parts.shift()!;
+    const f = /from\s+(\S+)/.exec(head);
+    if (f) from = degrees(f[1]);
+    const at = /at\s+(\S+)(?:\s+(\S+))?/.exec(head);
+    if (at) {
+      x = NAMED_PLACES[at[1]] ?? at[1];
+      y = NAMED_PLACES[at[2] ?? "center"] ?? at[2];
+    }
+  }
+  if (!Number.isFinite(from) || parts.length === 0) throw new UnsupportedRegion(`gradient ${image}`);
+  const stops: { color: string; at: number | null }[] = [];
+  for (const part of parts) {
+    // the colour is everything before the positions: "rgba(1, 2, 3, 0.5) 10deg 20deg"
+    const m = /^(.*?\))?\s*([^()]*)$/.exec(part);
+    const color = m?.[1] ?? part.split(/\s+/)[0];
+    const rest = (m?.[1] ? m[2] : part.slice(color.length)).trim();
+    const positions = rest === "" ? [] : rest.split(/\s+/);
+    if (positions.length === 0) stops.push({ color, at: null });
+    for (const pos of positions) {
+      const at = pos.endsWith("%") ? px(pos) / 100 : degrees(pos) / 360;
+      if (!Number.isFinite(at)) throw new UnsupportedRegion(`gradient stop ${part}`);
+      stops.push({ color, at });
+    }
+  }
+  // CSS fix-up: first at 0, last at 1 when unset, none before the one before it, unset ones spread evenly
+  if (stops[0].at === null) stops[0].at = 0;
+  if (stops[stops.length - 1].at === null) stops[stops.length - 1].at = 1;
+  let last = 0;
+  for (let i = 0; i < stops.length; i++) {
+    const at = stops[i].at;
+    if (at === null) {
+      let j = i;
+      while (stops[j].at === null) j++;
+      const end = stops[j].at as number;
+      for (let k = i; k < j; k++) stops[k].at = last + ((end - last) * (k - i + 1)) / (j - i + 1);
+      i = j - 1;
+      continue;
+    }
+    last = Math.max(last, at);
+    stops[i].at = last;
+  }
+  const conic = g.createConicGradient(
+    ((from - 90) * Math.PI) / 180,
+    box.left + lengthOf(x, box.width),
+    box.top + lengthOf(y, box.height),
+  );
+  // a canvas takes stops in [0, 1] only: beyond a turn nothing shows anyway
+  for (const stop of stops) conic.addColorStop(Math.min(1, Math.max(0, stop.at as number)), stop.color);
+  return conic;
 }
 
 async function paintBox(g: CanvasRenderingContext2D, el: Element, s: CSSStyleDeclaration, o: Origin) {
@@ -113,6 +214,11 @@ async function paintBox(g: CanvasRenderingContext2D, el: Element, s: CSSStyleDec
   const corners = radii(s);
   if (!isTransparent(s.backgroundColor)) {
     g.fillStyle = s.backgroundColor;
+    boxPath(g, box.left, box.top, box.width, box.height, corners);
+    g.fill();
+  }
+  if (isConic(s.backgroundImage)) {
+    g.fillStyle = conicGradient(g, s.backgroundImage, box);
     boxPath(g, box.left, box.top, box.width, box.height, corners);
     g.fill();
   }

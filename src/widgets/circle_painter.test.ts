@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { ToolkitColors } from "../toolkit/colors";
-import { ringGeometry } from "./circle_painter";
+import { RingColorVars, type RingLayer, ringGeometry, ringLayers, shaderColorAt } from "./circle_painter";
 import {
   ArgumentError,
   type CircularPercentIndicatorProps,
@@ -92,6 +92,184 @@ describe("ring geometry", () => {
     const { g } = geometry(ring({ percent: Number.NaN }));
     expect(g.drawArc).toBe(false);
     expect(g.dot).toBeNull();
+  });
+});
+
+function layers(p: CircularPercentIndicatorProps): RingLayer[] {
+  const { input, g } = geometry(p);
+  return ringLayers(input, g);
+}
+const of = (ls: RingLayer[], kind: RingLayer["kind"]) => ls.filter((l) => l.kind === kind);
+/** A layer's circle as centre and radius. */
+const circleOf = (l: RingLayer) => ({ x: l.x + l.size / 2, y: l.y + l.size / 2, r: l.size / 2 });
+
+/** The stops of a conic gradient's text: [colour text, degrees]; and its `from` and `at`. */
+function conic(image: string) {
+  const head = /^conic-gradient\((?:from (-?[\d.]+)deg at (-?[\d.]+)px (-?[\d.]+)px, )?/.exec(image)!;
+  const stops = [
+    ...image.slice(head[0].length).matchAll(/(var\(--[\w-]+, rgba\([^)]*\)\)|rgba\([^)]*\)) (-?[\d.]+)deg/g),
+  ];
+  return {
+    from: head[1] === undefined ? 0 : Number(head[1]),
+    at: head[2] === undefined ? null : { x: Number(head[2]), y: Number(head[3]) },
+    stops: stops.map((m) => [m[1], Number(m[2])] as const),
+  };
+}
+const progress = (rgba: string) => `var(${RingColorVars.progress}, ${rgba})`;
+const BLUE = "rgba(91, 146, 255, 1)";
+const CYAN = "rgba(131, 225, 255, 1)";
+
+describe("ring layers", () => {
+  test("the report ring: background ring over the white disc, wedge, cover, two caps, dot, in that order", () => {
+    const ls = layers(ring({ percent: 0.5 }));
+    expect(ls.map((l) => l.kind)).toEqual(["track", "arc", "cover", "cap", "cap", "dot"]);
+    const [track, wedge, cover, start, end, dot] = ls;
+    // the ring's outer edge on the box edge; its border is the background stroke, inside it the disc
+    expect(track).toMatchObject({
+      x: 0,
+      y: 0,
+      size: 131.5,
+      fill: "var(--ring-disc-color, rgba(255, 255, 255, 1))",
+    });
+    expect(track.border).toEqual({ width: 10, color: "var(--ring-track-color, rgba(205, 237, 255, 1))" });
+    expect(circleOf(wedge)).toEqual({ x: 65.75, y: 65.75, r: 65.75 });
+    // the cover cuts the wedge back to the stroke's inner edge: the white disc's radius
+    expect(circleOf(cover).r).toBeCloseTo(55.75, 10);
+    expect(cover.border).toBeNull();
+    // round caps, half the line wide, centred on the ring's centre line at the arc's two ends
+    expect(circleOf(start)).toEqual({ x: 65.75, y: 5, r: 5 });
+    expect(circleOf(end).x).toBeCloseTo(65.75, 10);
+    expect(circleOf(end).y).toBeCloseTo(65.75 + 60.75, 10);
+    expect(circleOf(dot)).toMatchObject({ r: 3.5 });
+    expect(circleOf(dot).y).toBeCloseTo(126.5, 10);
+    expect(dot.fill).toBe("var(--ring-dot-color, rgba(255, 255, 255, 1))");
+  });
+
+  test("caps carry the sweep shader itself, rotated back by δ and centred on the ring's centre", () => {
+    const [, , , start, end] = layers(ring({ percent: 0.5 }));
+    const delta = (Math.atan(5 / 60.75) * 180) / Math.PI;
+    for (const cap of [start, end]) {
+      const c = conic(cap.image!);
+      expect(c.from).toBeCloseTo(-delta, 3);
+      // the shader's centre in the cap's own box is the ring's centre
+      expect(cap.x + c.at!.x).toBeCloseTo(65.75, 3);
+      expect(cap.y + c.at!.y).toBeCloseTo(65.75, 3);
+      // its stops span the arc's sweep, 180°, evenly
+      expect(c.stops).toEqual([
+        [progress(BLUE), 0],
+        [progress(CYAN), 180],
+      ]);
+    }
+  });
+
+  test.each([
+    { percent: 0.5, name: "half" },
+    { percent: 0.98, name: "the detail page's cap" },
+    { percent: 0.05, name: "a sliver" },
+  ])("the wedge ($name) is the shader over the arc's own angles, transparent past it", ({ percent }) => {
+    const [, wedge] = layers(ring({ percent }));
+    const c = conic(wedge.image!);
+    const sweep = percent * 360;
+    const delta = (Math.atan(5 / 60.75) * 180) / Math.PI;
+    expect(c.from).toBe(0);
+    expect(c.at).toBeNull();
+    // first, the shader's colour δ into it; last, the end colour held to the arc's end, then nothing
+    const shader = [
+      { color: 0xff5b92ff, at: 0 },
+      { color: 0xff83e1ff, at: sweep },
+    ];
+    const first = shaderColorAt(shader, delta);
+    expect(c.stops[0][1]).toBe(0);
+    expect(c.stops[0][0]).toBe(
+      progress(`rgba(${(first >> 16) & 255}, ${(first >> 8) & 255}, ${first & 255}, 1)`),
+    );
+    expect(c.stops.at(-2)).toEqual([progress(CYAN), Math.round(sweep * 10000) / 10000]);
+    expect(c.stops.at(-1)).toEqual(["rgba(0, 0, 0, 0)", Math.round(sweep * 10000) / 10000]);
+    // the end colour is reached where the shader reaches it, δ before the arc's end
+    const reached = c.stops.find(([color]) => color === progress(CYAN));
+    expect(reached![1]).toBeCloseTo(sweep - delta, 3);
+  });
+
+  test("a full ring closes without a transparent gap, and the shader starts again δ before 12 o'clock", () => {
+    const [, wedge, , start, end] = layers(ring({ percent: 1, isShowProgressLittleCircle: false }));
+    expect(wedge.image).not.toContain("rgba(0, 0, 0, 0)");
+    const c = conic(wedge.image!);
+    const delta = (Math.atan(5 / 60.75) * 180) / Math.PI;
+    // a jump from the end colour back to the first at 360 − δ
+    const jump = c.stops.findIndex(([color], i) => i > 0 && color === progress(BLUE));
+    expect(c.stops[jump - 1]).toEqual([progress(CYAN), c.stops[jump][1]]);
+    expect(c.stops[jump][1]).toBeCloseTo(360 - delta, 3);
+    expect(c.stops.at(-1)![1]).toBe(360);
+    // both caps at 12 o'clock
+    expect(circleOf(end).x).toBeCloseTo(circleOf(start).x, 10);
+    expect(circleOf(end).y).toBeCloseTo(circleOf(start).y, 10);
+  });
+
+  test("a solid arc colour: every stop in that colour, overridable from CSS", () => {
+    const [, wedge, , cap] = layers(
+      ring({
+        radius: 41.5,
+        lineWidth: 6,
+        backgroundWidth: 6,
+        linearGradient: undefined,
+        progressColor: 0xff557ef5,
+      }),
+    );
+    const solid = progress("rgba(85, 126, 245, 1)");
+    expect(
+      conic(wedge.image!)
+        .stops.slice(0, -1)
+        .every(([color]) => color === solid),
+    ).toBe(true);
+    expect(conic(cap.image!).stops.every(([color]) => color === solid)).toBe(true);
+  });
+
+  test("percent 0: only the background ring and its disc", () => {
+    expect(layers(ring({ percent: 0 })).map((l) => l.kind)).toEqual(["track"]);
+  });
+
+  test.each([
+    // a background ring wider than the arc shows inside it as well: the cover carries its inner part
+    { name: "background wider", line: 4, back: 10, cover: 26, band: 3 },
+    // an arc wider than the background ring reaches into the disc: the cover is the smaller disc, all white
+    { name: "arc wider", line: 10, back: 4, cover: 20, band: null },
+  ])("$name than the other: the cover keeps each stroke's own width", ({ line, back, cover, band }) => {
+    const ls = layers(ring({ radius: 30, lineWidth: line, backgroundWidth: back, percent: 0.6 }));
+    const track = of(ls, "track")[0];
+    const c = of(ls, "cover")[0];
+    const r = 30 - line / 2;
+    expect(circleOf(track).r).toBeCloseTo(r + back / 2, 10);
+    expect(track.border!.width).toBe(back);
+    expect(circleOf(c).r).toBeCloseTo(cover, 10);
+    expect(c.border?.width ?? null).toBe(band);
+    expect(of(ls, "cap").map((l) => circleOf(l).r)).toEqual([line / 2, line / 2]);
+  });
+});
+
+describe("shader colours", () => {
+  const stops = [
+    { color: 0xff000000, at: 0 },
+    { color: 0xffffffff, at: 100 },
+  ];
+  test.each([
+    [-5, 0xff000000],
+    [0, 0xff000000],
+    [50, 0xff808080],
+    [100, 0xffffffff],
+    [300, 0xffffffff],
+  ])("at %s°", (t, color) => {
+    expect(shaderColorAt(stops, t)).toBe(color);
+  });
+  test("blends premultiplied: half way to transparent keeps the colour and halves the alpha", () => {
+    expect(
+      shaderColorAt(
+        [
+          { color: 0xff5b92ff, at: 0 },
+          { color: 0x005b92ff, at: 10 },
+        ],
+        5,
+      ) >>> 0,
+    ).toBe(0x805b92ff);
   });
 });
 

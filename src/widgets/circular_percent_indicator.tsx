@@ -1,15 +1,16 @@
-import { Component, type ComponentChildren } from "preact";
-import { onScreenMetricsChange } from "../constants/screen_metrics";
-import { devicePixelRatioNow } from "../toolkit/capture_key";
+import type { ComponentChildren } from "preact";
 import { ToolkitColors } from "../toolkit/colors";
 import { wantKeepAlive } from "../toolkit/keep_alive";
 import { State } from "../toolkit/state";
 import { statefulView } from "../toolkit/stateful_view";
-import { type CirclePainterInput, paintRing, ringGeometry } from "./circle_painter";
+import type { CirclePainterInput } from "./circle_painter";
+import { RingDrawing } from "./ring_drawing";
 
 // A value between 0 and 1 as a ring: background ring, white disc, a progress
 // arc from 12 o'clock clockwise, an optional white dot at the arc's end, and a
 // content view in the middle. No animation: a new value is drawn at once.
+// The ring's colours can be overridden from CSS through the custom properties
+// of `RingColorVars` (circle_painter.ts), set on the ring or any ancestor.
 
 export interface CircularPercentIndicatorProps {
   radius: number;
@@ -134,7 +135,7 @@ const Indicator = statefulView<InnerProps, _CircularPercentIndicatorState>(
         style={{ display: "flex", flexDirection: "column", alignItems: "center", background: "transparent" }}
       >
         <div class="cpi-box" style={{ position: "relative", width: `${d}px`, height: `${d}px` }}>
-          <RingCanvas input={input} size={d} />
+          <RingDrawing input={input} size={d} />
           <div
             class="cpi-center"
             aria-hidden={label === undefined ? undefined : "true"}
@@ -174,54 +175,4 @@ function ringSemantics(label: string | undefined, role: "img" | "progressbar", p
 export function CircularPercentIndicator(props: CircularPercentIndicatorProps) {
   const progressColorResolved = checkIndicatorProps(props);
   return <Indicator {...props} progressColorResolved={progressColorResolved} />;
-}
-
-/** A canvas sized at the device pixel ratio; repaints when its inputs or the ratio change. */
-class RingCanvas extends Component<{ input: CirclePainterInput; size: number }> {
-  private el: HTMLCanvasElement | null = null;
-  private painted = "";
-  private unlisten: (() => void) | null = null;
-
-  override componentDidMount(): void {
-    this.paint();
-    this.unlisten = onScreenMetricsChange(() => this.paint());
-  }
-  override componentDidUpdate(): void {
-    this.paint();
-  }
-  override componentWillUnmount(): void {
-    this.unlisten?.();
-  }
-
-  private paint(): void {
-    const canvas = this.el;
-    if (!canvas) return;
-    const { input, size } = this.props;
-    const ratio = devicePixelRatioNow();
-    const key = `${JSON.stringify(input)}|${size}|${ratio}`;
-    if (key === this.painted) return;
-    this.painted = key;
-    const px = Math.max(0, Math.round(size * ratio));
-    if (canvas.width !== px) canvas.width = px;
-    if (canvas.height !== px) canvas.height = px;
-    const ctx = typeof canvas.getContext === "function" ? canvas.getContext("2d") : null;
-    if (!ctx) return; // no 2D canvas here (a DOM emulation)
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, px, px);
-    ctx.setTransform(px / (size || 1), 0, 0, px / (size || 1), 0, 0);
-    paintRing(ctx, input, ringGeometry(input, size, size));
-  }
-
-  override render(): ComponentChildren {
-    const { size } = this.props;
-    return (
-      <canvas
-        class="cpi-canvas"
-        ref={(el) => {
-          this.el = el;
-        }}
-        style={{ position: "absolute", left: 0, top: 0, width: `${size}px`, height: `${size}px` }}
-      />
-    );
-  }
 }

@@ -1,0 +1,211 @@
+import { resolve } from "node:path";
+import type { CDPSession, Page } from "playwright-core";
+import { bytesToBase64 } from "../src/bridge/base64";
+import { encodeMethodCall } from "../src/bridge/method_codec";
+import { fullReport } from "../testkit/reports";
+import { closingNote, measurement, pairedRatios, percentile, type Row, spreadRow } from "./harness";
+import { buildOnce, launchChromium, moduleBuild, PIXEL_RATIO, serveFolders, VIEWPORT } from "./module_page";
+
+// The progress rings drawn three ways, side by side: on a canvas (as before,
+// bench/ring_canvas.tsx), as inline SVG (bench/ring_svg.tsx) and as round
+// boxes with CSS backgrounds (src/widgets/ring_drawing.tsx, in use). The
+// module is built once per drawing, the ring's drawing swapped in by an alias,
+// and each build routed the way a host routes: the report detail (one large
+// ring) and the record list of ten cards (ten small rings) in turn, each
+// replacing the other. A call's time runs from the receive call to the task
+// after the frame that painted the new page (as in route.bench.ts). Rounds go
+// round the three builds, in alternating order, and each build's figures are
+// taken against the canvas build's of the same round. Also counted: the
+// composited layers while the ten-card list shows (each canvas ring is one).
+
+const ROUNDS = Number(process.env.RING_BENCH_ROUNDS ?? 5);
+const CYCLES = Number(process.env.RING_BENCH_CYCLES ?? 8);
+const GAP_MS = 200;
+const GROUP = "ring: canvas, SVG and CSS rings, route to painted page in Chromium";
+
+const here = import.meta.dirname;
+const VARIANTS: { key: string; label: string; file: string | null }[] = [
+  { key: "canvas", label: "canvas rings (before)", file: resolve(here, "ring_canvas.tsx") },
+  { key: "svg", label: "SVG rings", file: resolve(here, "ring_svg.tsx") },
+  { key: "css", label: "CSS rings (in use)", file: null },
+];
+
+const record = fullReport();
+const PAGES: { method: string; label: string; args: unknown }[] = [
+  { method: "page_report_detail", label: "report detail (1 ring)", args: record },
+  { method: "page_brush_record_list", label: "record list (10 cards)", args: Array(10).fill(record) },
+];
+
+// Runs in the page before the module. Written as text: functions handed to the
+// page as code would carry the TypeScript loader's helper calls along.
+const IN_PAGE = `
+window.__benchReady = false;
+// An Android host that answers every module call with an empty success.
+window.HostBridgeAndroid = {
+  postMessage: (json) => {
+    const env = JSON.parse(json);
+    if (env.type === "ready") window.__benchReady = true;
+    if (env.type === "send") setTimeout(() => window.hostBridge.reply(env.id, "AAA="), 0);
+  },
+};
+window.__benchRoutes = (calls, gap) => new Promise((done) => {
+  const painted = [];
+  let i = 0;
+  const { port1, port2 } = new MessageChannel();
+  let sentAt = 0;
+  let waiting = false;
+  // A task posted while a frame draws runs once that frame has been painted.
+  port1.onmessage = () => {
+    if (!waiting) return;
+    waiting = false;
+    painted[i - 1] = performance.now() - sentAt;
+  };
+  const observer = new MutationObserver(() => { if (waiting) port2.postMessage(0); });
+  observer.observe(document.querySelector(".tk-route.tk-home").parentElement, { childList: true, subtree: true });
+  const next = () => {
+    if (i === calls.length) {
+      observer.disconnect();
+      setTimeout(() => { port1.close(); done(painted); }, 100);
+      return;
+    }
+    waiting = true;
+    sentAt = performance.now();
+    window.hostBridge.receive("plivon/methodChannel/page_route", calls[i], "r" + i);
+    i++;
+    setTimeout(next, gap);
+  };
+  next();
+});
+`;
+
+const call = (p: (typeof PAGES)[number]) =>
+  bytesToBase64(encodeMethodCall({ method: p.method, arguments: p.args }));
+const calls = (cycles: number) => Array.from({ length: cycles * PAGES.length }, (_, i) => call(PAGES[i % 2]));
+
+function buildVariant(v: (typeof VARIANTS)[number]): Promise<string> {
+  if (!v.file) return moduleBuild();
+  return buildOnce(`ring-${v.key}`, {
+    resolve: { alias: [{ find: /^\.\/ring_drawing$/, replacement: v.file }] },
+  });
+}
+
+interface Opened {
+  page: Page;
+  cdp: CDPSession;
+}
+
+async function routes(o: Opened, cycles: number): Promise<(number | null)[]> {
+  return (await o.page.evaluate(`window.__benchRoutes(${JSON.stringify(calls(cycles))}, ${GAP_MS})`)) as (
+    | number
+    | null
+  )[];
+}
+
+/** Composited layers once the ten-card list has been routed to and painted. */
+async function layersWithList(o: Opened): Promise<number> {
+  let count = Number.NaN;
+  const listen = (e: { layers?: unknown[] }) => {
+    if (e.layers) count = e.layers.length;
+  };
+  o.cdp.on("LayerTree.layerTreeDidChange", listen);
+  await o.cdp.send("LayerTree.enable");
+  await o.page.evaluate(`window.__benchRoutes(${JSON.stringify([call(PAGES[1])])}, ${GAP_MS})`);
+  await o.page.waitForTimeout(300);
+  await o.cdp.send("LayerTree.disable");
+  o.cdp.off("LayerTree.layerTreeDidChange", listen);
+  return count;
+}
+
+measurement(GROUP, async () => {
+  const dirs = await Promise.all(VARIANTS.map(buildVariant));
+  const server = await serveFolders(Object.fromEntries(VARIANTS.map((v, i) => [v.key, dirs[i]])));
+  const browser = await launchChromium();
+  const rows: Row[] = [];
+  try {
+    const opened: Opened[] = [];
+    for (const v of VARIANTS) {
+      const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: PIXEL_RATIO });
+      const page = await context.newPage();
+      await page.addInitScript({ content: IN_PAGE });
+      await page.goto(`${server.url(v.key)}index.html`);
+      await page.waitForFunction(() => (window as { __benchReady?: boolean }).__benchReady);
+      const cdp = await context.newCDPSession(page);
+      // both pages once, so that their code and pictures are in before anything is timed
+      await routes({ page, cdp }, 2);
+      opened.push({ page, cdp });
+    }
+    const layers: number[] = [];
+    for (const o of opened) layers.push(await layersWithList(o));
+    for (const rate of [4, 1]) {
+      const label = rate === 1 ? "unthrottled" : `CPU ${rate}× slower`;
+      // per variant, per page: each round's p50 and p99
+      const p50 = VARIANTS.map(() => PAGES.map(() => [] as number[]));
+      const p99 = VARIANTS.map(() => PAGES.map(() => [] as number[]));
+      const lost = VARIANTS.map(() => 0);
+      for (const o of opened) await o.cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      for (let round = 0; round < ROUNDS; round++) {
+        const order = VARIANTS.map((_, i) => i);
+        if (round % 2 === 1) order.reverse();
+        for (const vi of order) {
+          const times = await routes(opened[vi], CYCLES);
+          PAGES.forEach((_, p) => {
+            const mine: number[] = [];
+            for (let k = p; k < CYCLES * PAGES.length; k += PAGES.length) {
+              const t = times[k];
+              if (t == null) lost[vi]++;
+              else mine.push(t);
+            }
+            mine.sort((a, b) => a - b);
+            p50[vi][p].push(percentile(mine, 50));
+            p99[vi][p].push(percentile(mine, 99));
+          });
+        }
+      }
+      for (const o of opened) await o.cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      PAGES.forEach((page, p) => {
+        VARIANTS.forEach((v, vi) => {
+          const base = vi === 0;
+          const calls = `${ROUNDS} rounds of ${CYCLES} calls${lost[vi] ? `, ${lost[vi]} never painted` : ""}`;
+          for (const [q, series] of [
+            ["p50", p50],
+            ["p99", p99],
+          ] as const) {
+            const row = spreadRow(
+              GROUP,
+              `${label}: ${page.label}, ${v.label}, ${q} (${calls})${base ? " (baseline)" : ""}`,
+              "ms",
+              series[vi][p],
+              { ratios: pairedRatios(series[vi][p], series[0][p]) },
+            );
+            if (lost[vi]) row.ok = false;
+            rows.push(row);
+          }
+        });
+      });
+    }
+    VARIANTS.forEach((v, vi) => {
+      rows.push({
+        group: GROUP,
+        name: `composited layers with the ten-card list shown, ${v.label}`,
+        value: layers[vi],
+        unit: "layers",
+      });
+    });
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  return rows;
+});
+
+closingNote(
+  GROUP,
+  () => `Rings: the choice (ring group above; 4× CPU slow-down, p50 ÷ the canvas build's in the same round)
+
+SVG and CSS rings take about the same time, both far less than canvas rings: each canvas is a
+composited layer of its own, to raster and upload, and the ten-card list routes in about 0.6× the
+canvas build's time. The rings are drawn with CSS (src/widgets/ring_drawing.tsx): round boxes with a
+conic gradient draw the arc's sweep gradient as the canvas did, which SVG has no gradient for, and
+the share capture's region painter paints them as it paints any box; their colours follow the
+custom properties --ring-track-color, --ring-progress-color, --ring-disc-color and --ring-dot-color.`,
+);

@@ -433,6 +433,22 @@ function onScreen(el: Element): boolean {
   );
 }
 
+/** Whether the middle of the element is within the screen's height. */
+function withinHeight(el: Element): boolean {
+  const r = el.getBoundingClientRect();
+  const mid = (r.top + r.bottom) / 2;
+  return mid >= 0 && mid <= (el.ownerDocument.defaultView?.innerHeight ?? 0);
+}
+
+/** Whether an ancestor of the element scrolls sideways and can bring it on screen. */
+function scrollsSideways(el: Element): boolean {
+  for (let e = el.parentElement; e; e = e.parentElement) {
+    const x = e.ownerDocument.defaultView?.getComputedStyle(e).overflowX;
+    if ((x === "auto" || x === "scroll") && e.scrollWidth > e.clientWidth + 1) return true;
+  }
+  return false;
+}
+
 /** Every page view shows one page, laid out where the view is (not moving, not shrunk). */
 function pageViewsAtRest(doc: Document): boolean {
   for (const view of doc.querySelectorAll(".tk-pageview")) {
@@ -505,6 +521,17 @@ export class ScreenPlayer {
       }
     };
     const shown = (selector: string) => [...doc().querySelectorAll<HTMLElement>(selector)].filter(onScreen);
+    // With large text a row of controls may scroll sideways (the report's tabs):
+    // a person scrolls the one they want on screen, and taps it
+    const scrolledTo = (selector: string, index: number): HTMLElement | undefined => {
+      const all = [...doc().querySelectorAll<HTMLElement>(selector)].filter(
+        (el) => el.closest('.tk-pageview-page[aria-hidden="true"]') === null,
+      );
+      const el = all[index];
+      if (!el || !scrollsSideways(el)) return undefined;
+      el.scrollIntoView({ block: "nearest", inline: "nearest", behavior: "instant" });
+      return onScreen(el) ? el : undefined;
+    };
     const d: ScreenDriver = {
       host,
       doc,
@@ -518,8 +545,14 @@ export class ScreenPlayer {
         await until(`${selector} gone`, () => doc().querySelector(selector) === null, timeoutMs);
       },
       async tap(selector, index = 0) {
-        await until(`${selector} #${index}`, () => shown(selector).length > index);
-        shown(selector)[index].click();
+        let target: HTMLElement | undefined;
+        await until(`${selector} #${index}`, () => {
+          target = shown(selector)[index] ?? scrolledTo(selector, index);
+          return target !== undefined;
+        });
+        // and one below the fold (a larger text makes the page longer) is scrolled to first
+        if (target && !withinHeight(target)) target.scrollIntoView({ block: "nearest", behavior: "instant" });
+        target?.click();
       },
       async flick(selector, dx, yFraction = 0.5) {
         const el = await d.waitFor(selector);

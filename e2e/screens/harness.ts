@@ -34,13 +34,14 @@ export type ScreensPage = SimPage;
 /**
  * A fresh simulated host at a preset's size, platform and pixel ratio, its
  * clock starting at the pinned time, waiting for a screen: one per screen, so
- * that each starts from the same time and store.
+ * that each starts from the same time and store. `query` adds host settings
+ * (e.g. "textScale=2").
  */
-export async function openScreens(p: Preset): Promise<ScreensPage> {
+export async function openScreens(p: Preset, query = ""): Promise<ScreensPage> {
   const s = await openSimHost({
     platform: p.platform,
     preset: presetName(p),
-    query: `dpr=${p.dpr}`,
+    query: [`dpr=${p.dpr}`, query].filter((q) => q !== "").join("&"),
     // room for the whole phone at 100 %, so its screen is taken pixel for pixel
     width: 1500,
     height: p.height + 260,
@@ -81,7 +82,7 @@ async function stopClock(s: ScreensPage): Promise<void> {
 }
 
 /** The phone's screen once two shots in a row are the same (a countdown ticking once a second included). */
-async function stillShot(screen: Locator, s: ScreensPage): Promise<Buffer> {
+export async function stillShot(screen: Locator, s: ScreensPage): Promise<Buffer> {
   const shot = () => screen.screenshot({ animations: "disabled", caret: "hide", scale: "css" });
   let last = await shot();
   for (let i = 0; i < 20; i++) {

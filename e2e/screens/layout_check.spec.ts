@@ -144,14 +144,20 @@ describe("placed", () => {
       { el: "a", measure: "fontSize", expected: 17, text: true },
       { el: "b", measure: "height", expected: 24, text: true },
       { el: "c", measure: "width", expected: 240 },
+      { el: "d", measure: "fontSize", expected: 30, text: true, maxTextScale: 1.4 },
     ];
     const box = { left: 0, top: 0, right: 1, bottom: 1 };
-    const got = [34, 60, 240].map((value) => ({ value, box, ofBox: null }));
+    const got = [34, 60, 240, 42].map((value) => ({ value, box, ofBox: null }));
     expect(compareRows(rows, got, { textScale: 2 }).lines).toEqual([]);
     expect(compareRows(rows, got).lines).toEqual([
       "a fontSize is 34, expected 17 ± 0.5",
       "b height is 60, expected 24 ± 0.5",
+      "d fontSize is 42, expected 30 ± 0.5",
     ]);
+    // below its cap a capped size follows the scale like any other
+    expect(compareRows(rows.slice(3), [{ value: 39, box, ofBox: null }], { textScale: 1.3 }).lines).toEqual(
+      [],
+    );
   });
 
   test.each([

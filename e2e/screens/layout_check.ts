@@ -26,6 +26,8 @@ export interface LayoutRow extends Probe {
    * font sizes are scaled by the text scale, other such rows only checked at 1.
    */
   text?: boolean;
+  /** A font size that follows the text scale only up to this one (a text that must stay inside a picture). */
+  maxTextScale?: number;
 }
 
 export interface LayoutOptions {
@@ -86,7 +88,10 @@ export function compareRows(
       if (typeof m.value !== "string" || !sameColour(m.value, want))
         problem = `is ${m.value}, expected ${want}`;
     } else if (!problem && typeof expected === "number") {
-      const want = row.text && row.measure === "fontSize" ? expected * scale : expected;
+      const want =
+        row.text && row.measure === "fontSize"
+          ? expected * Math.min(scale, row.maxTextScale ?? scale)
+          : expected;
       const tol = row.tolerance ?? TOLERANCE;
       const off = typeof m.value === "number" ? m.value - want : Number.NaN;
       if (!(row.atLeast ? off >= -tol : Math.abs(off) <= tol))

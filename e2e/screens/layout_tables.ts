@@ -31,7 +31,7 @@ const SHOWN_MONTH = '.cal-pages .tk-pageview-page:not([aria-hidden="true"])';
 /** The common title bar: under the status bar, full width, a 45 × 45 back control, the title centred. */
 const appBar = (ctx: LayoutContext): LayoutRow[] => [
   { el: ".common-app-bar-row", measure: "top", expected: ctx.inset },
-  { el: ".common-app-bar-row", measure: "height", expected: 45 },
+  { el: ".common-app-bar-row", measure: "height", expected: 45, text: true },
   { el: ".common-app-bar-row", measure: "width", expected: ctx.width },
   { el: ".common-app-bar-back", measure: "left", expected: 0 },
   { el: ".common-app-bar-back", measure: "width", expected: 45 },
@@ -90,7 +90,8 @@ function livePage(ctx: LayoutContext, over = false): LayoutRow[] {
     { el: ".bp-centre", measure: "width", expected: 115 },
     { el: ".bp-centre", measure: "centreX", of: ".bp-circle", expected: 0 },
     { el: ".bp-centre", measure: "centreY", of: ".bp-circle", expected: 0 },
-    { el: ".bp-time", measure: "fontSize", expected: 30, text: true },
+    // the timer grows with the text only as far as it stays inside the ring
+    { el: ".bp-time", measure: "fontSize", expected: 30, text: true, maxTextScale: 1.4 },
     { el: ".bp-time", measure: "color", expected: over ? "#DE8896" : "#659BEE" },
     { el: area("left_top"), measure: "left", of: ".bp-circle", expected: 9 },
     { el: area("left_top"), measure: "top", of: ".bp-circle", expected: 9 },
@@ -108,7 +109,7 @@ function livePage(ctx: LayoutContext, over = false): LayoutRow[] {
     { el: `${area("right_top")} .bp-tooth`, measure: "top", of: area("right_top"), expected: 10 },
     { el: ".bp-info", measure: "top", of: ".bp-circle", gap: true, expected: 90 },
     { el: ".bp-info", measure: "width", expected: ctx.width - 44 },
-    { el: ".bp-info", measure: "height", expected: 85 },
+    { el: ".bp-info", measure: "height", expected: 85, text: true },
     { el: ".bp-info", measure: "centreX", expected: 0 },
     { el: ".bp-value", nth: 0, measure: "fontSize", expected: 23, text: true },
     { el: ".bp-value", nth: 1, measure: "fontSize", expected: 20, text: true },
@@ -127,7 +128,7 @@ const ringAt = (name: string, x: ["left" | "right", number], y: ["top" | "bottom
 ];
 
 const countdownDialog: LayoutRow[] = [
-  { el: ".sbd-content", measure: "height", expected: 90 },
+  { el: ".sbd-content", measure: "height", expected: 90, text: true },
   { el: ".sbd-text", measure: "fontSize", expected: 17, text: true },
   { el: ".sbd-text", measure: "color", expected: "#000000" },
   { el: ".sbd-stop", measure: "fontSize", expected: 17, text: true },
@@ -140,11 +141,12 @@ const countdownDialog: LayoutRow[] = [
 
 function detailPage(ctx: LayoutContext): LayoutRow[] {
   return [
-    { el: ".rd-scroll", measure: "top", expected: belowStatusBar(ctx, 85) },
+    // under the title bar, which large text may make taller
+    { el: ".rd-scroll", measure: "top", expected: belowStatusBar(ctx, 85), text: true },
     { el: ".rd-content", measure: "height", expected: 1005 },
     { el: ".rd-header", measure: "width", expected: ctx.width - 50 },
     { el: ".rd-header", measure: "centreX", expected: 0 },
-    { el: ".rd-share-row", measure: "height", expected: 30 },
+    { el: ".rd-share-row", measure: "height", expected: 30, text: true },
     { el: ".rd-share", measure: "borderRadius", expected: 10 },
     { el: ".rd-share img", measure: "width", expected: 17 },
     { el: ".rd-share span", measure: "fontSize", expected: 12, text: true },
@@ -165,7 +167,7 @@ function detailPage(ctx: LayoutContext): LayoutRow[] {
     { el: ".rd-date", measure: "top", of: ".rd-name", gap: true, expected: 5 },
     { el: ".rd-date", measure: "fontSize", expected: 12, text: true },
     { el: ".rd-info", measure: "top", of: ".rd-header", gap: true, expected: 15 },
-    { el: ".rd-info", measure: "height", expected: 85 },
+    { el: ".rd-info", measure: "height", expected: 85, text: true },
     { el: ".rd-info-value", measure: "fontSize", expected: 17, text: true },
     { el: ".rd-info-value", measure: "color", expected: BLUE },
     { el: ".rd-info-label", measure: "fontSize", expected: 12, text: true },
@@ -236,7 +238,7 @@ const verdictAndAdvice = (above: string): LayoutRow[] => [
 
 const cariesTab: LayoutRow[] = [
   ...analysisCard,
-  { el: ".an-card", measure: "height", expected: 300 },
+  { el: ".an-card", measure: "height", expected: 300, text: true },
   { el: ".an-risk-row", measure: "top", of: ".an-card", expected: 50, text: true },
   { el: ".an-figure-value", measure: "fontSize", expected: 30, text: true },
   { el: ".an-figure-value", measure: "color", expected: "#64A0E1" },
@@ -304,11 +306,11 @@ const learningTab: LayoutRow[] = [
 function recordList(ctx: LayoutContext): LayoutRow[] {
   return [
     { el: ".rl-card", measure: "top", expected: belowStatusBar(ctx, 85) },
-    { el: ".rl-card", measure: "height", expected: 190 },
+    { el: ".rl-card", measure: "height", expected: 190, text: true },
     { el: ".rl-card", measure: "left", expected: 15 },
     { el: ".rl-card", measure: "right", expected: 5 },
     { el: ".rl-card", nth: 1, measure: "top", of: ".rl-card", gap: true, expected: 1 },
-    { el: ".rl-top", measure: "height", expected: 35 },
+    { el: ".rl-top", measure: "height", expected: 35, text: true },
     { el: ".rl-top", measure: "left", of: ".rl-card", expected: 5 },
     { el: ".rl-top", measure: "top", of: ".rl-card", expected: 4 },
     { el: ".rl-top", measure: "right", of: ".rl-card", expected: 5 },
@@ -366,7 +368,7 @@ function calendarPage(ctx: LayoutContext, weeks: number): LayoutRow[] {
     { el: ".rc-band", measure: "top", of: ".rc-card", expected: 3 },
     { el: ".rc-band", measure: "left", of: ".rc-card", expected: 3 },
     { el: ".rc-band", measure: "right", of: ".rc-card", expected: 3 },
-    { el: ".rc-band", measure: "height", expected: 140 },
+    { el: ".rc-band", measure: "height", expected: 140, text: true },
     { el: ".rc-band-image", measure: "width", expected: 180 },
     { el: ".rc-band-image", measure: "height", expected: 80 },
     { el: ".rc-streak", measure: "top", of: ".rc-band", expected: 20 },
@@ -375,7 +377,7 @@ function calendarPage(ctx: LayoutContext, weeks: number): LayoutRow[] {
     { el: ".rc-streak-days", measure: "fontWeight", expected: 700 },
     { el: ".rc-streak-days", measure: "color", expected: "#FFFFFF" },
     { el: ".rc-streak-label", measure: "fontSize", expected: 12, text: true },
-    { el: ".rc-calendar", measure: "top", of: ".rc-band", expected: 70 },
+    { el: ".rc-calendar", measure: "top", of: ".rc-band", expected: 70, text: true },
     { el: ".rc-calendar", measure: "left", of: ".rc-card", expected: 3 },
     { el: ".rc-calendar", measure: "right", of: ".rc-card", expected: 19 },
     { el: ".rc-calendar", measure: "bottom", of: ".rc-card", expected: 69 },
@@ -438,7 +440,7 @@ function legendPopup(index: number): LayoutRow[] {
     { el: ".rc-legend-card", measure: "right", expected: 20 },
     { el: ".rc-legend-card", measure: "height", expected: 120, text: true },
     { el: ".rc-legend-card", measure: "borderRadius", expected: 15 },
-    { el: ".rc-legend-banner", measure: "height", expected: 44 },
+    { el: ".rc-legend-banner", measure: "height", expected: 44, text: true },
     { el: ".rc-legend-title", measure: "left", of: ".rc-legend-banner", expected: 12 },
     { el: ".rc-legend-title", measure: "bottom", of: ".rc-legend-banner", expected: 10 },
     { el: ".rc-legend-title", measure: "fontSize", expected: 13, text: true },
@@ -489,7 +491,7 @@ function shareSheet(ctx: LayoutContext): LayoutRow[] {
     { el: ".sp-image", measure: "top", of: ".sp-frame", expected: 10 },
     { el: ".sp-image", measure: "borderRadius", expected: 10 },
     { el: ".sp-sheet", measure: "width", expected: ctx.width },
-    { el: ".sp-sheet", measure: "height", expected: 232 },
+    { el: ".sp-sheet", measure: "height", expected: 232, text: true },
     { el: ".sp-sheet", measure: "bottom", expected: 0 },
     { el: ".sp-sheet", measure: "borderRadius", expected: 15 },
     { el: ".sp-sheet", measure: "backgroundColor", expected: "#FFFFFF" },
@@ -527,12 +529,13 @@ function expressionPage(ctx: LayoutContext): LayoutRow[] {
   for (let i = 0; i < 3; i++) {
     const card = { of: ".exp-item", ofNth: i };
     rows.push(
-      { el: ".exp-item", nth: i, measure: "height", expected: 250 },
+      { el: ".exp-item", nth: i, measure: "height", expected: 250, text: true },
       { el: ".exp-item-row", nth: i, measure: "top", ...card, expected: 16 },
-      { el: ".exp-item-name", nth: i, measure: "centreX", ...card, expected: 0 },
+      { el: ".exp-item-name", nth: i, measure: "centreX", ...card, expected: 0, text: true },
       { el: ".exp-item-name", nth: i, measure: "fontSize", expected: 17, text: true },
       { el: ".exp-item-name", nth: i, measure: "color", expected: "#3889FF" },
-      { el: ".exp-item-badge, .exp-item-tick", nth: i, measure: "right", ...card, expected: 28 },
+      // with larger text the mark follows the name instead
+      { el: ".exp-item-badge, .exp-item-tick", nth: i, measure: "right", ...card, expected: 28, text: true },
       {
         el: ".exp-item-badge, .exp-item-tick",
         nth: i,
@@ -540,6 +543,7 @@ function expressionPage(ctx: LayoutContext): LayoutRow[] {
         of: ".exp-item-row",
         ofNth: i,
         expected: 0,
+        text: true,
       },
       {
         el: ".exp-item-preview",

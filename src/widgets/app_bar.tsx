@@ -5,7 +5,9 @@ import "./widgets.css";
 
 // The shared title bar: 45 high below the status bar, full width, transparent.
 // The title is centred on the whole width (not on the space right of the back
-// control) and may run under the back control, which stays on top and tappable.
+// control) and kept clear of the back control; large text wraps it onto more
+// lines and the bar grows, so a page that lays its body out under the bar
+// (rather than at a fixed top) keeps it below (`belowAppBar`).
 
 export const kAppBarHeight = 45;
 
@@ -22,6 +24,15 @@ export function belowStatusBar(designTop: number): number {
   return Math.max(designTop, ScreenAdaper.statueHeight() + designTop - DESIGN_STATUS_BAR);
 }
 
+/**
+ * The gap from the bar's bottom to content the design places `designTop` from
+ * the screen's top: with a one-line title the content stands at
+ * `belowStatusBar(designTop)`, and a taller bar pushes it down.
+ */
+export function belowAppBar(designTop: number): number {
+  return Math.max(0, belowStatusBar(designTop) - ScreenAdaper.statueHeight() - kAppBarHeight);
+}
+
 export interface CommonAppBarProps {
   title: string;
   backAction: () => void;
@@ -31,7 +42,7 @@ export interface CommonAppBarProps {
 export function CommonAppBar({ title, backAction }: CommonAppBarProps) {
   const top = ScreenAdaper.statueHeight();
   return (
-    <div class="common-app-bar" style={{ paddingTop: `${top}px`, height: `${top + kAppBarHeight}px` }}>
+    <div class="common-app-bar" style={{ paddingTop: `${top}px`, minHeight: `${top + kAppBarHeight}px` }}>
       <div class="common-app-bar-row">
         {/* The page's title: where a screen reader starts when the page opens. */}
         <h1 class="common-app-bar-title" style={{ color: cssColor(CorConsts.commonTextBlue) }}>

@@ -7,7 +7,7 @@ import { TabBar } from "../../toolkit/tab_bar";
 import { TabBarView } from "../../toolkit/tab_bar_view";
 import { cssColor } from "../../utils/color_utils";
 import { PlvReportUtil, reportModeText } from "../../utils/report_util";
-import { belowStatusBar, CommonAppBar } from "../../widgets/app_bar";
+import { belowAppBar, belowStatusBar, CommonAppBar } from "../../widgets/app_bar";
 import { CircularPercentIndicator } from "../../widgets/circular_percent_indicator";
 import { CariesRisk, MissAnalysis, OverPressAnalusis } from "./analysis_view";
 import {
@@ -129,14 +129,21 @@ function buildReportPage(s: _BrushReportPageNR5State) {
   const embedded = s.isRecent;
   return (
     <div
-      class="rd-page"
+      class={embedded ? "rd-page" : "rd-page rd-page-bar"}
       data-page="BrushReportPageNR5"
       data-sharing={s.isSharing ? "true" : undefined}
       style={{ backgroundImage: "url(images/child_reportDetail_bg.png)" }}
     >
-      {/* Drawn over the content, read and reached before it. */}
+      {/* Above the content, read and reached before it. */}
       {embedded ? null : <CommonAppBar title={PRODUCT_TITLE} backAction={() => s.back()} />}
-      <div class="rd-scroll" style={{ top: `${belowStatusBar(CONTENT_TOP)}px` }}>
+      <div
+        class="rd-scroll"
+        style={
+          embedded
+            ? { top: `${belowStatusBar(CONTENT_TOP)}px` }
+            : { marginTop: `${belowAppBar(CONTENT_TOP)}px` }
+        }
+      >
         <div class="rd-content" style={{ height: `${CONTENT_HEIGHT}px` }}>
           <CaptureRegion
             captureKey={s.captureKey}

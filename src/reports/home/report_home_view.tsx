@@ -4,6 +4,7 @@ import { ScreenAdaper } from "../../constants/size_consts";
 import { ShowPageType } from "../../pages/show_page_type";
 import { statefulView } from "../../toolkit/stateful_view";
 import { TabBarView } from "../../toolkit/tab_bar_view";
+import { textPx } from "../../toolkit/text_size";
 import { cssColor } from "../../utils/color_utils";
 import { reportNoData } from "../../widgets/report_no_data";
 import { childKey2 } from "../calendar_page/report_calendar_state";
@@ -51,7 +52,7 @@ function Header({ s }: { s: _BrushReportRV8PState }) {
       >
         <span
           class="rh-recent-label"
-          style={{ color: cssColor(CorConsts.commonTextBlue), fontSize: `${s._recentTitleSize}px` }}
+          style={{ color: cssColor(CorConsts.commonTextBlue), fontSize: textPx(s._recentTitleSize) }}
         >
           最近
         </span>

@@ -1,14 +1,16 @@
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { floorBars, floorChartSvg } from "../scripts/bench_chart";
 import { progressWriter } from "../scripts/bench_progress";
-import { closingNotes, markdownTable, printTable, runAll } from "./harness";
+import { closingNotes, MARGIN, markdownTable, printTable, runAll } from "./harness";
 
 // `npm run bench [-- filter] [-- --markdown]`: loads every bench/*.bench.ts,
 // runs the groups whose name contains the filter and prints one table and the
 // closing notes, with a progress line per group on stderr. With --markdown a
 // full run also writes the table and notes into docs/benchmarks.md, between
-// its benchmark markers.
+// its benchmark markers, and draws each page's ratio to its floor beside it
+// (docs/benchmarks-floor.svg).
 const dir = resolve(import.meta.dirname);
 const args = process.argv.slice(2);
 const markdown = args.includes("--markdown");
@@ -44,6 +46,16 @@ if (markdown) {
       );
       writeFileSync(target, text.slice(0, from) + block + text.slice(to + END.length));
       console.log("\ndocs/benchmarks.md: benchmark table written");
+      const chart = floorChartSvg({
+        title: "Route → painted against each page's floor, CPU 4× slower",
+        subtitle: `${stamp.replaceAll("`", "")} Bars: the median of the rounds' ratios; whiskers: their spread.`,
+        // the route bench's own target, so that the line is where the table judges
+        target: rows.find((r) => r.chart && r.limit)?.limit?.max ?? Number.NaN,
+        margin: MARGIN,
+        bars: floorBars(rows),
+      });
+      writeFileSync(resolve(dir, "../docs/benchmarks-floor.svg"), chart);
+      console.log("docs/benchmarks-floor.svg: floor chart drawn");
     }
   }
 }

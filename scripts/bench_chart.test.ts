@@ -88,6 +88,12 @@ describe("the floor chart", () => {
     expect(chartOf([]).doc.documentElement.textContent).toContain("no floor figures in this run");
   });
 
+  it("draws no target line when the run had no target, and no NaN anywhere", () => {
+    const svg = floorChartSvg({ title: "t", target: Number.NaN, margin: 0.1, bars });
+    expect(svg).not.toContain("NaN");
+    expect(svg).not.toContain('class="target"');
+  });
+
   it("escapes text", () => {
     const { svg, doc } = chartOf([{ page: 'a <b> & "c"', stat: "p50", ratio: 1 }]);
     expect(svg).toContain("a &lt;b&gt; &amp; &quot;c&quot;");

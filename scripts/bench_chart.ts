@@ -65,7 +65,7 @@ const ratioText = (r: number) => `${r.toFixed(2)}×`;
 /** The axis' end: a step past everything drawn, the target included. */
 function axisEnd(bars: readonly FloorBar[], target: number): { end: number; step: number } {
   const drawn = bars.flatMap((b) => [b.ratio, b.max ?? b.ratio]).filter(Number.isFinite);
-  const top = Math.max(target * 1.1, ...drawn);
+  const top = Math.max(1, ...[target * 1.1, ...drawn].filter(Number.isFinite));
   const step = top > 4 ? 1 : top > 2 ? 0.5 : 0.25;
   return { end: Math.ceil(top / step) * step, step };
 }
@@ -110,10 +110,11 @@ export function floorChartSvg(chart: FloorChart): string {
   out.push(
     `<line class="floor" x1="${num(x(1))}" y1="${TOP - 6}" x2="${num(x(1))}" y2="${plotBottom}" stroke="#555555"/>`,
   );
-  out.push(
-    `<line class="target" x1="${num(x(chart.target))}" y1="${TOP - 12}" x2="${num(x(chart.target))}" y2="${plotBottom}" stroke="#c62828" stroke-dasharray="4 3"/>`,
-    `<text x="${num(x(chart.target) + 4)}" y="${TOP - 4}" fill="#c62828">target ${esc(ratioText(chart.target))}</text>`,
-  );
+  if (Number.isFinite(chart.target))
+    out.push(
+      `<line class="target" x1="${num(x(chart.target))}" y1="${TOP - 12}" x2="${num(x(chart.target))}" y2="${plotBottom}" stroke="#c62828" stroke-dasharray="4 3"/>`,
+      `<text x="${num(x(chart.target) + 4)}" y="${TOP - 4}" fill="#c62828">target ${esc(ratioText(chart.target))}</text>`,
+    );
 
   if (pages.length === 0) {
     out.push(`<text x="${PLOT_LEFT}" y="${TOP + 20}" fill="#555555">no floor figures in this run</text>`);

@@ -14,7 +14,8 @@ import { State } from "../toolkit/state";
 import { statefulView } from "../toolkit/stateful_view";
 import { debugPrint } from "../utils/debug";
 import { textForm } from "../utils/text_form";
-import { type PageChunk, preloadWhenIdle } from "./page_chunk";
+import type { PageChunk } from "./page_chunk";
+import { preloadPages } from "./page_preload";
 import {
   BrushRecordPageNR5,
   BrushReportPageNR5,
@@ -119,10 +120,13 @@ export class _MyAppState extends State<object> {
     const reply = applied.then(() => this.afterRoutedPageBuilt());
     if (!this.preloading) {
       this.preloading = true;
-      // after the first routed page has been painted, the live page's code first
-      const all = ["brushing", "reportHome", "reportDetail", "recordList", "expUpdate", "share"] as const;
+      // After the first routed page has been painted, the live page's code
+      // first, then the pages a host most often routes to next: the detail
+      // after a brushing, the report home and the day's list, the share sheet
+      // from a report, the expression picker last.
+      const all = ["brushing", "reportDetail", "reportHome", "recordList", "share", "expUpdate"] as const;
       const chunks = all.flatMap((k) => chunkOf(pageFor(k)) ?? []);
-      void reply.then(() => setTimeout(() => preloadWhenIdle(chunks), 0));
+      void reply.then(() => preloadPages(chunks));
     }
     return reply;
   }

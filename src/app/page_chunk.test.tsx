@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { setupScratch, teardown } from "../../testkit/scratch";
 import { nextTask } from "../../testkit/settle";
 import { State } from "../toolkit/state";
 import { statefulView } from "../toolkit/stateful_view";
 import { clearDebugLog, debugLines } from "../utils/debug_log";
-import { pageChunk } from "./page_chunk";
+import { type PageChunk, pageChunk, preloadWhenIdle } from "./page_chunk";
 
 let root: HTMLElement;
 beforeEach(() => {
@@ -82,5 +82,42 @@ describe("pageChunk", () => {
     render(<Chunk text="c" />, root);
     expect(root.innerHTML).toBe('<p class="page">c</p>');
     expect(created).toBe(1);
+  });
+});
+
+describe("preloadWhenIdle", () => {
+  // idle periods run when the test says, so that the order is seen
+  let idle: (() => void)[] = [];
+  beforeEach(() => {
+    idle = [];
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => idle.push(run));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const runIdle = async () => {
+    const next = idle.shift();
+    next?.();
+    await nextTask();
+    return next !== undefined;
+  };
+
+  test("loads one chunk per idle period, in the order given, skipping those already in, past one that fails", async () => {
+    const fetched: string[] = [];
+    const chunk = (name: string, fails = false): PageChunk<never> =>
+      pageChunk(name, async () => {
+        fetched.push(name);
+        if (fails) throw new Error("offline");
+        return Page;
+      });
+    const [a, b, c, d] = [chunk("A"), chunk("B"), chunk("C", true), chunk("D")];
+    await b.load();
+    fetched.length = 0;
+    preloadWhenIdle([a, b, c, d]);
+    expect(fetched).toEqual([]);
+    const periods: string[][] = [];
+    while (await runIdle()) periods.push([...fetched]);
+    expect(periods).toEqual([["A"], ["A", "C"], ["A", "C", "D"]]);
+    expect([a.loaded, b.loaded, c.loaded, d.loaded]).toEqual([true, true, false, true]);
+    expect(debugLines()).toEqual(["C---page code did not load (offline)"]);
   });
 });

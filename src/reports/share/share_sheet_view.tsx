@@ -8,6 +8,7 @@ import {
   type SharePopWidgetProps,
   type ShareTarget,
 } from "./share_sheet_state";
+import { SheetFocus } from "./sheet_focus";
 import "./share_sheet.css";
 
 // The share sheet drawn from its state: the dimmed page, the preview of the
@@ -115,51 +116,62 @@ export const SharePopWidget = statefulView<SharePopWidgetProps, _SharePopWidgetS
     const previewW = width - PREVIEW_MARGIN.left - PREVIEW_MARGIN.right;
     const previewH = height - PREVIEW_MARGIN.top - PREVIEW_MARGIN.bottom;
     // From the detail page the sheet's route is the dialog; opened by the host the page is one itself.
-    const ownDialog: { role?: "dialog"; "aria-modal"?: "true"; "aria-labelledby"?: string } = s.widget
-      .fromReportPage
+    const ownDialog: {
+      role?: "dialog";
+      "aria-modal"?: "true";
+      "aria-labelledby"?: string;
+      tabIndex?: number;
+    } = s.widget.fromReportPage
       ? {}
-      : { role: "dialog", "aria-modal": "true", "aria-labelledby": TITLE_ID };
+      : { role: "dialog", "aria-modal": "true", "aria-labelledby": TITLE_ID, tabIndex: -1 };
     return (
-      <div
-        class="sp-page"
-        data-page="SharePopWidget"
-        {...ownDialog}
-        style={{ width: `${width}px`, height: `${height}px` }}
-      >
-        <div class="sp-barrier" onClick={() => s.tapOutside()} />
+      <SheetFocus enabled={!s.widget.fromReportPage}>
         <div
-          class="sp-preview"
-          style={{
-            left: `${PREVIEW_MARGIN.left}px`,
-            right: `${PREVIEW_MARGIN.right}px`,
-            top: `${PREVIEW_MARGIN.top}px`,
-            bottom: `${PREVIEW_MARGIN.bottom}px`,
-          }}
+          class="sp-page"
+          data-page="SharePopWidget"
+          {...ownDialog}
+          style={{ width: `${width}px`, height: `${height}px` }}
         >
-          {s._awaitingImage ? null : s._sandboxData.length === 0 ? (
-            <div class="sp-notice">not get _sandboxData</div>
-          ) : (
-            <PreviewImage
-              bytes={s._sandboxData}
-              maxWidth={Math.max(0, previewW - 2 * PREVIEW_PADDING)}
-              maxHeight={Math.max(0, previewH - 2 * PREVIEW_PADDING)}
-            />
-          )}
-        </div>
-        <div class="sp-sheet" style={{ width: `${width}px`, minHeight: `${SHEET_HEIGHT}px` }}>
-          <h2 class="sp-title" id={TITLE_ID} data-dialog-title>
-            分享到
-          </h2>
-          <div class="sp-targets">
-            {SHARE_TARGETS.map((t) => (
-              <Control key={t.path} target={t} onPress={press} />
-            ))}
+          <div class="sp-barrier" onClick={() => s.tapOutside()} />
+          <div
+            class="sp-preview"
+            style={{
+              left: `${PREVIEW_MARGIN.left}px`,
+              right: `${PREVIEW_MARGIN.right}px`,
+              top: `${PREVIEW_MARGIN.top}px`,
+              bottom: `${PREVIEW_MARGIN.bottom}px`,
+            }}
+          >
+            {s._awaitingImage ? null : s._sandboxData.length === 0 ? (
+              <div class="sp-notice">not get _sandboxData</div>
+            ) : (
+              <PreviewImage
+                bytes={s._sandboxData}
+                maxWidth={Math.max(0, previewW - 2 * PREVIEW_PADDING)}
+                maxHeight={Math.max(0, previewH - 2 * PREVIEW_PADDING)}
+              />
+            )}
           </div>
-          <button type="button" class="sp-control sp-cancel" data-path="cancel" onClick={() => press(CANCEL)}>
-            {CANCEL.label}
-          </button>
+          <div class="sp-sheet" style={{ width: `${width}px`, minHeight: `${SHEET_HEIGHT}px` }}>
+            <h2 class="sp-title" id={TITLE_ID} data-dialog-title>
+              分享到
+            </h2>
+            <div class="sp-targets">
+              {SHARE_TARGETS.map((t) => (
+                <Control key={t.path} target={t} onPress={press} />
+              ))}
+            </div>
+            <button
+              type="button"
+              class="sp-control sp-cancel"
+              data-path="cancel"
+              onClick={() => press(CANCEL)}
+            >
+              {CANCEL.label}
+            </button>
+          </div>
         </div>
-      </div>
+      </SheetFocus>
     );
   },
 );

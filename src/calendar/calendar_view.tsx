@@ -339,10 +339,9 @@ function focusSameDayWhenShown(grid: HTMLElement | undefined, month: Date, day: 
     const button = pages.querySelector<HTMLElement>(
       `.tk-pageview-page:not([inert]) [data-cell] > button.cal-day[data-day="${key}"]`,
     );
-    if (button) {
-      button.focus();
-      return;
-    }
+    // a page made reachable may not be drawn yet: focus does not go there then
+    button?.focus();
+    if (button && document.activeElement === button) return;
     if (performance.now() < until) addPostPaintCallback(look);
     else debugPrint(`calendar: ${key} did not come within reach; focus stays where it is`);
   };

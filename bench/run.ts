@@ -48,7 +48,7 @@ if (markdown) {
       console.log("\ndocs/benchmarks.md: benchmark table written");
       const chart = floorChartSvg({
         title: "Route → painted against each page's floor, CPU 4× slower",
-        subtitle: `${stamp.replaceAll("`", "")} Bars: the median of the rounds' ratios; whiskers: their spread.`,
+        subtitle: stamp.replaceAll("`", ""),
         // the route bench's own target, so that the line is where the table judges
         target: rows.find((r) => r.chart && r.limit)?.limit?.max ?? Number.NaN,
         margin: MARGIN,

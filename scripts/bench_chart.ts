@@ -77,7 +77,7 @@ export function floorChartSvg(chart: FloorChart): string {
   const x = (r: number) => PLOT_LEFT + (Math.max(0, r) / end) * (PLOT_RIGHT - PLOT_LEFT);
   const pageHeight = STATS.length * BAR_HEIGHT + (STATS.length - 1) * BAR_GAP + PAGE_GAP;
   const plotBottom = TOP + Math.max(1, pages.length) * pageHeight;
-  const height = plotBottom + 34;
+  const height = plotBottom + 50;
   const out: string[] = [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${num(height)}" viewBox="0 0 ${WIDTH} ${num(height)}" font-family="sans-serif" font-size="12">`,
     `<rect width="100%" height="100%" fill="#ffffff"/>`,
@@ -106,6 +106,7 @@ export function floorChartSvg(chart: FloorChart): string {
   }
   out.push(
     `<text x="${num((PLOT_LEFT + PLOT_RIGHT) / 2)}" y="${num(plotBottom + 30)}" text-anchor="middle" fill="#555555">route → painted, module ÷ its floor (1× = the floor)</text>`,
+    `<text x="${num((PLOT_LEFT + PLOT_RIGHT) / 2)}" y="${num(plotBottom + 46)}" text-anchor="middle" fill="#555555" font-size="11">bars: the median of the rounds' ratios; whiskers: their spread over rounds</text>`,
   );
   out.push(
     `<line class="floor" x1="${num(x(1))}" y1="${TOP - 6}" x2="${num(x(1))}" y2="${plotBottom}" stroke="#555555"/>`,

@@ -38,7 +38,11 @@ function running(from: number, to: number, state = BrushingState.START): Uint8Ar
 
 const texts = (page: Page) =>
   page.evaluate(() => ({
-    phase: document.querySelector(".bp-phase")?.textContent,
+    // as drawn: what only a screen reader gets left out
+    phase: [...(document.querySelector(".bp-phase")?.childNodes ?? [])]
+      .filter((n) => !(n instanceof Element && n.classList.contains("tk-sr-only")))
+      .map((n) => n.textContent)
+      .join(""),
     note: document.querySelector(".bp-note")?.textContent,
     time: document.querySelector(".bp-time")?.textContent,
     back: document.querySelector(".bp-back") !== null,

@@ -285,7 +285,11 @@ const moduleLog = (page: Page) => page.evaluate(() => [...(window.__moduleDebugL
 
 const brushingTexts = (page: Page) =>
   page.evaluate(() => ({
-    phase: document.querySelector(".bp-phase")?.textContent,
+    // as drawn: what only a screen reader gets left out
+    phase: [...(document.querySelector(".bp-phase")?.childNodes ?? [])]
+      .filter((n) => !(n instanceof Element && n.classList.contains("tk-sr-only")))
+      .map((n) => n.textContent)
+      .join(""),
     time: document.querySelector(".bp-time")?.textContent,
     back: document.querySelector(".bp-back") !== null,
     dialog: document.querySelector(".sbd-text")?.textContent ?? null,

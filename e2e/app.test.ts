@@ -178,7 +178,11 @@ const BRUSHING_METHODS = "plivon/methodChannel/brushing";
 /** What the live page shows: phase, time, back control, present-area rings and the area boxes. */
 const liveLook = () =>
   page.evaluate(() => ({
-    phase: document.querySelector(".bp-phase")?.textContent,
+    // as drawn: what only a screen reader gets left out
+    phase: [...(document.querySelector(".bp-phase")?.childNodes ?? [])]
+      .filter((n) => !(n instanceof Element && n.classList.contains("tk-sr-only")))
+      .map((n) => n.textContent)
+      .join(""),
     time: document.querySelector(".bp-time")?.textContent,
     back: document.querySelector(".bp-back") !== null,
     rings: [...document.querySelectorAll(".bp-ring")].map((r) => r.getAttribute("data-area")),

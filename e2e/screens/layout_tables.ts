@@ -326,7 +326,8 @@ function recordList(ctx: LayoutContext): LayoutRow[] {
     { el: ".rl-badge", measure: "fontSize", expected: 10, text: true },
     { el: ".rl-top img", nth: 2, measure: "width", expected: 61 },
     { el: ".rl-top img", nth: 2, measure: "height", expected: 28 },
-    { el: ".rl-top img", nth: 2, measure: "right", of: ".rl-top", expected: 20 },
+    // with larger text the badge and the brush go onto a second line of the top row
+    { el: ".rl-top img", nth: 2, measure: "right", of: ".rl-top", expected: 20, text: true },
     { el: ".rl-name", measure: "top", of: ".rl-top", gap: true, expected: 10 },
     { el: ".rl-name", measure: "left", of: ".rl-card", expected: 20 },
     { el: ".rl-name", measure: "fontSize", expected: 14, text: true },

@@ -162,6 +162,13 @@ export class TabBar extends Component<TabBarProps> {
     this.tabEls[to]?.focus();
   };
 
+  /** The bar's height, which grows with its labels' text so that the underline stays below them. */
+  private barHeight(): string {
+    const h = this.props.height ?? 46;
+    const f = this.props.fontSize;
+    return f ? `calc(${h - f}px + ${textPx(f)})` : `${h}px`;
+  }
+
   override render(): ComponentChildren {
     const c = this.props.controller;
     const selected = Math.round(c.animation.value);
@@ -169,7 +176,7 @@ export class TabBar extends Component<TabBarProps> {
       <div
         ref={this.setBar}
         class={`tk-tabbar ${this.props.isScrollable ? "tk-tabbar-scroll" : ""} ${this.props.class ?? ""}`}
-        style={{ height: `${this.props.height ?? 46}px`, ...this.props.style }}
+        style={{ height: this.barHeight(), ...this.props.style }}
         role="tablist"
         onKeyDown={this.onKeyDown}
       >

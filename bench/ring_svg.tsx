@@ -1,4 +1,5 @@
-import { type CirclePainterInput, ringCss, ringGeometry } from "../src/widgets/circle_painter";
+import { cssColor } from "../src/utils/color_utils";
+import { type CirclePainterInput, ringGeometry } from "../src/widgets/circle_painter";
 
 // The ring as inline SVG, for the ring benchmark only (it builds the module
 // with this in place of src/widgets/ring_drawing.tsx). SVG has no sweep
@@ -31,7 +32,7 @@ export function RingDrawing({ input, size }: { input: CirclePainterInput; size: 
         <defs>
           <linearGradient id={id} gradientUnits="userSpaceOnUse" x1={sx} y1={sy} x2={ex} y2={ey}>
             {colors.map((c, i) => (
-              <stop key={i} offset={g.gradient!.stops[i]} stop-color={ringCss(c)} />
+              <stop key={i} offset={g.gradient!.stops[i]} stop-color={cssColor(c)} />
             ))}
           </linearGradient>
         </defs>
@@ -42,7 +43,7 @@ export function RingDrawing({ input, size }: { input: CirclePainterInput; size: 
           cy={g.cy}
           r={g.r}
           fill="none"
-          stroke={ringCss(input.backgroundColor)}
+          stroke={cssColor(input.backgroundColor)}
           stroke-width={g.backgroundWidth}
         />
       )}
@@ -51,7 +52,7 @@ export function RingDrawing({ input, size }: { input: CirclePainterInput; size: 
         <path
           d={d}
           fill="none"
-          stroke={g.gradient ? `url(#${id})` : ringCss(input.progressColor)}
+          stroke={g.gradient ? `url(#${id})` : cssColor(input.progressColor)}
           stroke-width={input.lineWidth}
           stroke-linecap="round"
         />

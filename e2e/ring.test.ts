@@ -160,6 +160,44 @@ describe("rings", () => {
   });
 });
 
+describe("conic gradients in the share capture", () => {
+  test.each([
+    ["colours without positions", "conic-gradient(red, blue, green)"],
+    [
+      "a start, a centre off the middle and percentages",
+      "conic-gradient(from 45deg at 25% 75%, red 10%, blue 40%, green)",
+    ],
+    [
+      "hard stops and a turn in other units",
+      "conic-gradient(from 0.25turn at 10px 20px, red 0deg 90deg, blue 90deg 1.5rad, rgba(0, 0, 0, 0) 1.5rad)",
+    ],
+    [
+      "a round box",
+      "conic-gradient(from -30deg, rgb(91, 146, 255), rgb(131, 225, 255) 300deg, rgba(0, 0, 0, 0) 300deg)",
+    ],
+  ])("%s: painted as the screen draws it", async (_name, image) => {
+    const { page, close } = await newWatchedPage({ deviceScaleFactor: 3 });
+    await page.goto(`${galleryURL}?show=rings`);
+    await page.locator('[data-ring="report"] .cpi').waitFor();
+    await page.evaluate((bg) => {
+      // on a white page: the capture leaves transparent what the box does not cover
+      (document.querySelector(".gallery-rings") as HTMLElement).style.visibility = "hidden";
+      const box = document.createElement("div");
+      box.dataset.conic = "";
+      box.style.cssText =
+        "position:fixed;left:20px;top:20px;width:120px;height:90px;border-radius:30px;z-index:9";
+      box.style.backgroundImage = bg;
+      document.body.append(box);
+    }, image);
+    const screen = PNG.sync.read(await page.locator("[data-conic]").screenshot({ scale: "device" }));
+    const png = (await page.evaluate(() => window.__gallery?.capture?.("[data-conic]"))) as number[];
+    expect(bestOverlap(screen, PNG.sync.read(Buffer.from(png)))).toBeLessThan(0.003);
+    // painted by the region painter, not rendered the general way
+    expect(await moduleDebugLog(page)).toEqual([]);
+    await close();
+  });
+});
+
 describe("swiped views", () => {
   async function open() {
     const { page, context } = await newPage();

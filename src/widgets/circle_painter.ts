@@ -1,3 +1,5 @@
+import { cssColor } from "../utils/color_utils";
+
 // The ring's painting as numbers first: what to draw where, computed from the
 // painter's inputs alone, then laid out as a few round boxes with CSS
 // backgrounds (ringLayers). Plain boxes, unlike a canvas, cost the page no
@@ -109,13 +111,6 @@ const WHITE = "rgba(255, 255, 255, 1)";
 const TAU = Math.PI * 2;
 const DEG = 180 / Math.PI;
 
-/** CSS text of an ARGB colour. */
-export function ringCss(argb: number): string {
-  const c = argb >>> 0;
-  const a = Math.round(((c >>> 24) / 255) * 1000) / 1000;
-  return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${a})`;
-}
-
 /** A number as short CSS text: four decimals at most. */
 const num = (v: number) => String(Math.round(v * 10000) / 10000);
 const withVar = (name: string, fallback: string) => `var(${name}, ${fallback})`;
@@ -145,7 +140,7 @@ function shaderOf(p: CirclePainterInput, g: RingGeometry): Shader {
   };
 }
 
-/** The shader's colour `t` degrees past its start (0 ≤ t < 360), premultiplied interpolation of opaque or not. */
+/** The shader's colour `t` degrees past its start (0 ≤ t < 360), blended as CSS gradients blend. */
 export function shaderColorAt(stops: readonly { color: number; at: number }[], t: number): number {
   if (t <= stops[0].at) return stops[0].color;
   for (let i = 1; i < stops.length; i++) {
@@ -173,7 +168,7 @@ function mix(a: number, b: number, f: number): number {
 }
 
 const stopText = (color: number, at: number) =>
-  `${withVar(RingColorVars.progress, ringCss(color))} ${num(at)}deg`;
+  `${withVar(RingColorVars.progress, cssColor(color))} ${num(at)}deg`;
 
 /** The shader itself, centred at (x, y) of the box it paints: the colour of the arc's caps. */
 function shaderImage(s: Shader, x: number, y: number): string {
@@ -223,7 +218,7 @@ function circle(kind: RingLayer["kind"], x: number, y: number, radius: number): 
  */
 export function ringLayers(p: CirclePainterInput, g: RingGeometry): RingLayer[] {
   const layers: RingLayer[] = [];
-  const track = withVar(RingColorVars.track, ringCss(p.backgroundColor));
+  const track = withVar(RingColorVars.track, cssColor(p.backgroundColor));
   const disc = withVar(RingColorVars.disc, WHITE);
   if (g.r > 0) {
     const outer = g.r + g.backgroundWidth / 2;

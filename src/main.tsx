@@ -10,7 +10,7 @@ import { streamListenerCount } from "./utils/streams";
 import "./brushing/brushing.css";
 import "./brushing/short_brushing_dialog.css";
 import "./widgets/widgets.css";
-// Last, so that its rules win over the pages' at equal weight.
+// The contrast palette: for every page, drawn only when the root asks for it.
 import "./app/contrast.css";
 
 // Entry point. Exposes the debug log, and the counts that show whether the

@@ -4,7 +4,10 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { atRest } from "../e2e/wait";
 import { bytesToBase64 } from "../src/bridge/base64";
+import { encodeMessage } from "../src/bridge/codec";
 import { encodeMethodCall } from "../src/bridge/method_codec";
+import { BrushingState } from "../src/pb/index";
+import { realTime } from "../testkit/packets";
 import { fullReport } from "../testkit/reports";
 import { closingNote, measurement, type Row } from "./harness";
 import { buildOnce, launchChromium, PIXEL_RATIO, serveFolders, VIEWPORT } from "./module_page";
@@ -13,7 +16,8 @@ import { standInHost } from "./stand_in_host";
 // A page the phone shows with nothing going on (no packet, no animation, no
 // reply pending) should leave the CPU asleep: no animation frame, and no timer
 // more often than once a second. Each routed page kind is routed, left to come
-// to rest, and then watched for WATCH_MS: the animation-frame callbacks that
+// to rest, and then watched for WATCH_MS (the live page also once packets
+// have come in and stopped): the animation-frame callbacks that
 // run and the timers and idle callbacks that fire, each with the place in the module's code that
 // asked for it (the build carries source maps for this, otherwise as shipped).
 
@@ -38,6 +42,7 @@ const PAGES: [string, unknown][] = [
 // runs is counted under the call site that asked for it.
 const IN_PAGE = `
 const hostTimeout = setTimeout.bind(window);
+window.__hostTimeout = hostTimeout;
 const raf = requestAnimationFrame.bind(window);
 const st = setTimeout.bind(window);
 const si = setInterval.bind(window);
@@ -143,6 +148,34 @@ async function watch(page: Page, method: string): Promise<Finding> {
   };
 }
 
+/** Packets for PACKETS_MS at 50 a second, then the live page watched once they stop (a brushing cut off). */
+const PACKETS_MS = 3000;
+
+async function afterPackets(page: Page): Promise<Finding> {
+  await page.evaluate(`window.__route(${JSON.stringify(call("page_brushing", null))})`);
+  await atRest(page);
+  const list = Array.from({ length: PACKETS_MS / 20 }, (_, i) =>
+    bytesToBase64(
+      encodeMessage(
+        realTime({ elapsed: 10 + i, areaDowntime: 30 - ((10 + i) % 30), state: BrushingState.START }),
+      ),
+    ),
+  );
+  // sent on the host's own timer, which the wrappers do not count
+  await page.evaluate(`new Promise((done) => {
+    const packets = ${JSON.stringify(list)};
+    let i = 0;
+    const send = () => {
+      window.hostBridge.receive("plivon/messageChannel/brushing", packets[i], "p" + i);
+      if (++i < packets.length) window.__hostTimeout(send, 20); else done();
+    };
+    send();
+  })`);
+  await atRest(page);
+  await page.waitForTimeout(SETTLE_MS);
+  return watch(page, "page_brushing, after its packets stopped");
+}
+
 let findings: Finding[] = [];
 let control: Finding | undefined;
 let outDir = "";
@@ -158,6 +191,7 @@ measurement(GROUP, async () => {
     await page.waitForFunction(() => (window as { __benchReady?: boolean }).__benchReady);
     findings = [];
     for (const [method, args] of PAGES) findings.push(await watchPage(page, method, args));
+    findings.push(await afterPackets(page));
     // the control: what the wrappers must see when something does run
     await page.evaluate(
       "setInterval(() => {}, 250); const loop = () => requestAnimationFrame(loop); requestAnimationFrame(loop);",

@@ -67,12 +67,13 @@ describe("the status region's text", () => {
     ]);
   });
 
-  test("an unnamed mode, or progress that went back with a reset, says nothing", () => {
+  test("an unnamed mode or intensity, or progress that went back with a reset, says nothing", () => {
     const a = new StatusAnnouncer();
     a.next({ ...facts, area: "右下 已刷完" });
     expect(a.next({ ...facts, area: "右下 已刷完", mode: "--" })).toBe("");
     expect(a.next({ ...facts, mode: "--" })).toBe("");
     expect(a.next(facts)).toBe("刷头模式 按摩防蛀");
+    expect(a.next({ ...facts, power: "--" })).toBe("");
   });
 });
 

@@ -2,4 +2,6 @@ package android.webkit;
 
 public abstract class WebSettings {
     public abstract void setJavaScriptEnabled(boolean flag);
+
+    public abstract void setTextZoom(int textZoom);
 }

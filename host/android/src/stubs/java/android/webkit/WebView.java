@@ -17,6 +17,10 @@ public class WebView {
         throw new RuntimeException("Stub!");
     }
 
+    public void loadUrl(String url) {
+        throw new RuntimeException("Stub!");
+    }
+
     public String getUrl() {
         throw new RuntimeException("Stub!");
     }

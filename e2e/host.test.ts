@@ -315,4 +315,43 @@ describe("the phone on the host page", () => {
     expect(new URL(page.url()).searchParams.has("topInset")).toBe(false);
     await page.locator('[data-testid="status-bar"]').waitFor();
   });
+
+  test("choosing a text size and more contrast keeps them in the page's URL and reloads the module with them", async () => {
+    await openHost("preset=360x690&route=page_exp_update");
+    let frame = await moduleFrame();
+    const readies = async (n: number) =>
+      page.waitForFunction(
+        (k) => (window.__simHost?.host.log.filter((e) => e.kind === "ready").length ?? 0) >= k,
+        n,
+      );
+    const drawn = () =>
+      frame.evaluate(() => ({
+        scale: document.documentElement.dataset.textScale ?? null,
+        contrast: document.documentElement.dataset.contrast ?? null,
+        title: Number.parseFloat(
+          getComputedStyle(document.querySelector(".common-app-bar-title") as Element).fontSize,
+        ),
+      }));
+    await frame.locator(".common-app-bar-title").waitFor();
+    expect(await drawn()).toEqual({ scale: null, contrast: null, title: 19 });
+
+    await page.selectOption('[data-testid="text-scale"]', "2");
+    expect(new URL(page.url()).searchParams.get("textScale")).toBe("2");
+    await readies(2);
+    frame = await moduleFrame();
+    await frame.locator(".common-app-bar-title").waitFor();
+    expect(await drawn()).toEqual({ scale: "2", contrast: null, title: 38 });
+
+    await page.check('[data-testid="contrast"]');
+    expect(new URL(page.url()).searchParams.get("contrast")).toBe("more");
+    await readies(3);
+    frame = await moduleFrame();
+    await frame.locator(".common-app-bar-title").waitFor();
+    expect(await drawn()).toEqual({ scale: "2", contrast: "more", title: 38 });
+
+    await page.selectOption('[data-testid="text-scale"]', "1");
+    await page.uncheck('[data-testid="contrast"]');
+    const url = new URL(page.url());
+    expect([url.searchParams.has("textScale"), url.searchParams.has("contrast")]).toEqual([false, false]);
+  });
 });

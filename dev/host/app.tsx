@@ -5,7 +5,7 @@
 import { useEffect, useState } from "preact/hooks";
 import { BrushingPanel } from "./brushing_panel";
 import { ExpressionPanel } from "./expression_panel";
-import { val } from "./form_events";
+import { checked, val } from "./form_events";
 import { ROUTES, type SimHost } from "./host_core";
 import { useHostTick } from "./host_tick";
 import { Logs } from "./logs";
@@ -17,6 +17,9 @@ import type { ScreenPlayer } from "./screens";
 import { ScreensPanel } from "./screens_panel";
 import { type HostSettings, PRESETS, presetTopInset, TOP_INSETS, writeSettings } from "./settings";
 import { SharePanel } from "./share_panel";
+
+/** The phone's text sizes offered: Android's largest ones and iOS's largest accessibility size. */
+const TEXT_SCALES = [1, 1.3, 1.5, 2, 3.1];
 
 export function App(props: {
   host: SimHost;
@@ -107,6 +110,31 @@ export function App(props: {
               </option>
             ))}
           </select>
+        </label>
+        <label title="the phone's text size, handed to the module as its textScale">
+          text{" "}
+          <select
+            value={String(settings.textScale)}
+            data-testid="text-scale"
+            onChange={(e) => update({ textScale: Number(val(e)) }, true)}
+          >
+            {[...new Set([...TEXT_SCALES, settings.textScale])]
+              .sort((a, b) => a - b)
+              .map((d) => (
+                <option key={d} value={String(d)}>
+                  {Math.round(d * 100)} %
+                </option>
+              ))}
+          </select>
+        </label>
+        <label title="the host asks for the high-contrast palette (contrast=more)">
+          <input
+            type="checkbox"
+            checked={settings.contrast}
+            data-testid="contrast"
+            onChange={(e) => update({ contrast: checked(e) }, true)}
+          />{" "}
+          more contrast
         </label>
         <label title="the phone's largest display size; it shrinks further when the window cannot show it whole">
           display{" "}

@@ -23,7 +23,10 @@ export function Phone(props: {
 }) {
   const { host, settings: s } = props;
   const inset = topInsetOf(s);
-  const src = useMemo(() => moduleUrl(s, location.href).href, [s.module, s.platform, inset]);
+  const src = useMemo(
+    () => moduleUrl(s, location.href).href,
+    [s.module, s.platform, inset, s.textScale, s.contrast],
+  );
   // CSS zoom on a frame changes the pixel ratio its page sees; the transform only changes how big it looks here.
   const zoom = s.dpr === null ? 1 : s.dpr / (window.devicePixelRatio || 1);
   const statusBar = readStatusBarStyle(props.frameRef.current);

@@ -496,7 +496,7 @@ describe.each(PLATFORMS)("the report pages on %s", (platform) => {
     await m.close();
   });
 
-  test("the record list: cards are buttons naming time, duration and score; one opens its report and focus comes back", async () => {
+  test("the record list: cards are buttons naming what they show; one opens its report and focus comes back", async () => {
     const m = await openModule({ platform });
     const night = { ...SAMPLE, timestamp: SAMPLE.timestamp + 13 * 3600, score: 72, realTime: 95 };
     await m.host.routeCall("page_brush_record_list", [reportBytes(SAMPLE), reportBytes(night)]);
@@ -508,7 +508,10 @@ describe.each(PLATFORMS)("the report pages on %s", (platform) => {
       .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
     expect(cards).toHaveLength(2);
     for (const [i, score] of [86, 72].entries()) {
-      expect(cards[i]).toMatch(new RegExp(`^\\d{4}/\\d{2}/\\d{2} \\d{2}:\\d{2}，\\d+分\\d+秒，${score}分$`));
+      // time, brush name, mode, intensity, duration, score and verdict, as the card shows them
+      expect(cards[i]).toMatch(
+        new RegExp(`^\\d{4}/\\d{2}/\\d{2} \\d{2}:\\d{2}，([^，]+，){3}\\d+分\\d+秒，${score}分，[有无]异常$`),
+      );
     }
     expect(await tabStops(m.page, 3)).toEqual(["button 返回", `button ${cards[0]}`, `button ${cards[1]}`]);
     await m.page.keyboard.press("Enter");
@@ -557,10 +560,11 @@ describe.each(PLATFORMS)("the report home and its calendar on %s", (platform) =>
     expect(await f.getByRole("tab", { name: "日历" }).getAttribute("aria-selected")).toBe("true");
     await expectNoSeriousFindings(sim.page, MODULE_FRAME);
 
-    // Every day is named by its date; brushed days say how the day and the night went.
+    // Every day is named by its date and weekday (cells that show no number are no buttons); brushed
+    // days say how the day and the night went.
     const grid = f.locator(".cal-pages .tk-pageview-page:not([inert]) [role=grid]");
     const names = await grid
-      .locator(".cal-day")
+      .locator("button.cal-day")
       .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
     expect(names.every((n) => /^\d{1,2}月\d{1,2}日/.test(n ?? ""))).toBe(true);
     const brushed = await grid
@@ -568,7 +572,9 @@ describe.each(PLATFORMS)("the report home and its calendar on %s", (platform) =>
       .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
     expect(brushed.length).toBeGreaterThan(0);
     for (const n of brushed)
-      expect(n).toMatch(/^\d{1,2}月\d{1,2}日，白天 (高|中|低|未刷)，夜间 (高|中|低|未刷)(，今天)?$/);
+      expect(n).toMatch(
+        /^\d{1,2}月\d{1,2}日 星期[日一二三四五六]，白天：(牙菌斑清除率(高|中等|低)|未刷牙)，夜间：(牙菌斑清除率(高|中等|低)|未刷牙)(，今天)?$/,
+      );
     // The month shown is the last one: 下个月 does nothing there, so it is no Tab stop.
     expect(await f.getByRole("button", { name: "下个月" }).getAttribute("aria-disabled")).toBe("true");
     expect(await f.getByRole("button", { name: "下个月" }).getAttribute("tabindex")).toBe("-1");
@@ -601,7 +607,7 @@ describe.each(PLATFORMS)("the report home and its calendar on %s", (platform) =>
     await routeHome(sim);
     await openCalendar(sim);
     for (const title of ["牙菌斑清除率高", "牙菌斑清除率中等", "牙菌斑清除率低"]) {
-      const legend = f.getByRole("button", { name: title });
+      const legend = f.getByRole("button", { name: title, exact: true });
       await legend.focus();
       await sim.page.keyboard.press("Enter");
       const popup = f.getByRole("dialog", { name: title });
@@ -661,7 +667,7 @@ describe("reduced motion", () => {
     expect(calendarAt).toBe("matrix(1, 0, 0, 1, 0, 0)");
     await openCalendar(sim);
     // a legend pop-up comes without a fade
-    await f.getByRole("button", { name: "牙菌斑清除率高" }).click();
+    await f.getByRole("button", { name: "牙菌斑清除率高", exact: true }).click();
     await f.getByRole("dialog", { name: "牙菌斑清除率高" }).waitFor();
     // (the page views' frames stand where they are through paused animations of their own)
     expect(

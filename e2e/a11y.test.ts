@@ -1,5 +1,4 @@
 import { mkdirSync, writeFileSync } from "node:fs";
-import AxeBuilder from "@axe-core/playwright";
 import type { Frame, Page } from "playwright-core";
 import { afterAll, describe, expect, test } from "vitest";
 import {
@@ -13,6 +12,7 @@ import {
   updateArea,
 } from "../testkit/packets";
 import { reportBytes, SMART_SAMPLE } from "../testkit/report_builder";
+import { axeFindings } from "./axe";
 import { artefactPath, closeBrowser } from "./browser";
 import type { HostDriver } from "./host_driver";
 import { type ModulePage, openModule } from "./module_page";
@@ -26,9 +26,11 @@ import { picturesLoaded } from "./wait";
 // text at twice its size is never cut off.
 
 /**
- * Text colours are the design's, fixed for every page (the light blues on white
- * among them), so contrast findings are kept for the designers in an artefact
- * rather than failing the run; every other serious or critical finding fails it.
+ * These flows run in the design's palette, whose light blues on white are the
+ * design's: its contrast findings are kept for the designers in an artefact,
+ * and every other serious or critical finding fails the run. The contrast
+ * mode, where contrast findings fail too, is checked on every screen by
+ * e2e/a11y_screens.test.ts.
  */
 const contrastFindings = new Set<string>();
 
@@ -41,17 +43,11 @@ afterAll(async () => {
 const PLATFORMS = ["android", "ios"] as const;
 const BRUSHING = "plivon/messageChannel/brushing";
 
-/** axe's serious and critical findings on the page (or in one frame of it), as readable lines. */
+/** axe's serious and critical findings on the page (or in one frame of it) apart from contrast, as readable lines. */
 async function seriousFindings(page: Page, frame?: string): Promise<string[]> {
-  const builder = new AxeBuilder({ page });
-  if (frame) builder.include({ fromFrames: [frame, "html"] });
-  const result = await builder.analyze();
-  const serious = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  const lines = (v: (typeof serious)[number]) =>
-    v.nodes.map((n) => `${v.id}: ${n.target.join(" ")} (${n.failureSummary ?? ""})`);
-  for (const v of serious.filter((v) => v.id === "color-contrast"))
-    for (const l of lines(v)) contrastFindings.add(l);
-  return serious.filter((v) => v.id !== "color-contrast").flatMap(lines);
+  const found = await axeFindings(page, frame);
+  for (const l of found.contrast) contrastFindings.add(l);
+  return found.other;
 }
 
 async function expectNoSeriousFindings(page: Page, frame?: string): Promise<void> {

@@ -390,9 +390,9 @@ function calendarPage(ctx: LayoutContext, weeks: number): LayoutRow[] {
     // the calendar itself
     { el: ".cal-daynight", measure: "width", expected: column },
     { el: ".cal-header", measure: "height", expected: 70 },
-    { el: ".cal-header-title", measure: "fontSize", expected: 20, text: true },
+    { el: ".cal-header-title", measure: "fontSize", expected: 20, text: true, maxTextScale: 2 },
     { el: ".cal-header-title", measure: "color", expected: MATERIAL_BLUE },
-    { el: ".cal-weekdays", measure: "height", expected: 28 },
+    { el: ".cal-weekdays", measure: "height", expected: 28, text: true },
     { el: ".cal-weekdays", measure: "right", of: ".cal-main", expected: 5 },
     { el: ".cal-weekday", measure: "fontSize", expected: 10, text: true },
     { el: ".cal-weekday", measure: "color", expected: MATERIAL_BLUE },

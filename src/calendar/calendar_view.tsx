@@ -18,6 +18,7 @@ import { WeekdayFormat } from "./calendar_locale";
 import { _CalendarState, type CalendarCarouselProps, type CalendarDay } from "./calendar_state";
 import type { Event } from "./event";
 import { gridKeyTarget, MONTH_KEYS } from "./grid_keys";
+import { grownBy, WEEK_ROW_GROWTH_PX, WEEKDAY_GROWTH_PX } from "./text_growth";
 import type { TextStyle } from "./text_style";
 import { kWeekdayRowHeight, WeekdayRow } from "./weekday_row";
 import "./calendar.css";
@@ -443,7 +444,12 @@ function renderMarkedMapContainer(s: _CalendarState, c: CalendarDay<Event>): Com
 function buildLeftDayNightView(row: number, numWeeks: number, rowHeight: number): ComponentChildren {
   const color = cssColor(DAY_NIGHT_COLOUR);
   return (
-    <div key={row} class="cal-daynight-cell" data-row={row} style={{ height: `${rowHeight}px` }}>
+    <div
+      key={row}
+      class="cal-daynight-cell"
+      data-row={row}
+      style={{ height: `calc(${rowHeight}px + ${grownBy(WEEK_ROW_GROWTH_PX)})` }}
+    >
       {numWeeks < row ? null : (
         // the day cells say day and night in their names
         <div class="cal-daynight-labels" aria-hidden="true" style={{ color }}>
@@ -521,7 +527,12 @@ function dayNightColumn(width: number, numWeeks: number): VNode {
     const rowHeight = (column * 7 - MONTH_GRID_RIGHT_MARGIN) / 7 / CELL_ASPECT;
     view = (
       <div class="cal-daynight" style={{ width: `${column}px` }}>
-        <div style={{ height: `${kCalendarHeaderHeight + kWeekdayRowHeight}px`, flex: "0 0 auto" }} />
+        <div
+          style={{
+            height: `calc(${kCalendarHeaderHeight + kWeekdayRowHeight}px + ${grownBy(WEEKDAY_GROWTH_PX)})`,
+            flex: "0 0 auto",
+          }}
+        />
         {[1, 2, 3, 4, 5, 6].map((r) => buildLeftDayNightView(r, numWeeks, rowHeight))}
       </div>
     );

@@ -1,6 +1,7 @@
 import { cssColor } from "../utils/color_utils";
 import { type CalendarDateFormat, WeekdayFormat } from "./calendar_locale";
 import { CalendarColors } from "./day_styles";
+import { grownBy, WEEKDAY_GROWTH_PX } from "./text_growth";
 
 // The row of weekday names above the month pages: seven equal cells starting
 // at the grid's first weekday.
@@ -19,7 +20,11 @@ export function WeekdayRow({ firstDayOfWeek, weekdayFormat, localeDate }: Weekda
   const color = cssColor(CalendarColors.blue);
   return (
     // read with each day instead: the row stands outside the month grids
-    <div class="cal-weekdays" aria-hidden="true" style={{ height: `${kWeekdayRowHeight}px` }}>
+    <div
+      class="cal-weekdays"
+      aria-hidden="true"
+      style={{ height: `calc(${kWeekdayRowHeight}px + ${grownBy(WEEKDAY_GROWTH_PX)})` }}
+    >
       {localeDate.weekdayNames(weekdayFormat ?? WeekdayFormat.narrow, firstDayOfWeek).map((name) => (
         <div key={name} class="cal-weekday" style={{ color }}>
           {name}

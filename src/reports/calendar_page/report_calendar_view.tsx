@@ -2,6 +2,7 @@ import type { ComponentChildren, VNode } from "preact";
 import type { CalendarCarouselProps } from "../../calendar/calendar_state";
 import { CalendarCarousel } from "../../calendar/calendar_view";
 import { Event, EventList } from "../../calendar/event";
+import { CALENDAR_GROWTH_PX, grownBy } from "../../calendar/text_growth";
 import { statefulView } from "../../toolkit/stateful_view";
 import { cssColor } from "../../utils/color_utils";
 import { belowStatusBar } from "../../widgets/app_bar";
@@ -52,8 +53,11 @@ function describedEvents(events: EventList<Event> | undefined): EventList<Event>
   return out;
 }
 
-/** What the run of days' two lines add to the card at a larger text size: the month stays as high. */
-const STREAK_GROWTH = "51px * (var(--text-scale, 1) - 1)";
+/**
+ * What the card adds at a larger text size: the run of days' two lines (51 a
+ * step) and what the calendar under it adds, so that the month keeps its room.
+ */
+const TEXT_GROWTH = grownBy(51 + CALENDAR_GROWTH_PX);
 
 /** A day's marker: the tooth picture with a little room below it. */
 const eventIconBuilder = (event: Event): ComponentChildren => <div class="rc-marker">{event.icon}</div>;
@@ -88,7 +92,7 @@ function buildCalendarPage(s: _Report_CanlendarState): ComponentChildren {
       style={{ backgroundImage: `url(${level.background})` }}
     >
       <div class="rc-scroll" style={{ top: `${belowStatusBar(b.top)}px` }}>
-        <div class="rc-box" style={{ height: `calc(${b.boxHeight}px + ${STREAK_GROWTH})` }}>
+        <div class="rc-box" style={{ height: `calc(${b.boxHeight}px + ${TEXT_GROWTH})` }}>
           <div class="rc-card">
             <div
               class="rc-band"

@@ -530,7 +530,7 @@ const MODULE_FRAME = "iframe[name=module]";
 
 /** A selectable day of the month shown that the store has no brushing for. */
 const UNBRUSHED_DAY =
-  '.cal-pages .tk-pageview-page:not([inert]) .cal-day:not([data-marked]):not([data-prev]):not([aria-disabled="true"])';
+  '.cal-pages .tk-pageview-page:not([inert]) .cal-day:not([data-marked]):not([data-prev]):not([aria-label$="，未到"])';
 
 describe.each(PLATFORMS)("the report home and its calendar on %s", (platform) => {
   test("the home's two controls are a tab list; the calendar a grid of named days, paged and opened by keyboard", async () => {

@@ -18,7 +18,7 @@ import { quietFor } from "./wait";
 // 2026; the month starts on a Saturday, after six blank cells of July): one
 // Tab stop, arrows by day and week, Home and End in the row, PageUp and
 // PageDown by month (asking the host as a swipe does), no blank cell ever
-// reached, days to come unavailable, and Enter asking the host for the day.
+// reached, days to come named so, and Enter asking the host for the day.
 
 afterAll(closeBrowser);
 
@@ -132,20 +132,21 @@ describe("the report calendar by keyboard", () => {
     expect(await focusedName()).toMatch(new RegExp(`^${THIS.m}月1日`));
   });
 
-  test("a day to come is unavailable: Enter on it asks the host for nothing", async () => {
+  test("a day to come is named so; Enter on it asks the host for the day, as a tap does", async () => {
     await open("ios");
     await tabIntoGrid();
     await press("ArrowRight");
     const tomorrow = sim.frame.locator(".cal-pages .tk-pageview-page:not([inert]) button.cal-day:focus");
-    expect(await tomorrow.getAttribute("aria-disabled")).toBe("true");
-    expect(await shownGrid().locator('button[aria-disabled="true"]').count()).toBe(31 - TODAY);
+    expect(await tomorrow.getAttribute("aria-label")).toMatch(/，未到$/);
+    expect(await shownGrid().locator('button[aria-label$="，未到"]').count()).toBe(31 - TODAY);
+    expect(await shownGrid().locator('button[aria-disabled="true"]').count()).toBe(0);
     const from = await hostSeq(sim.page);
     await press("Enter");
-    await press("Space");
-    // (a control marked unavailable is not one the test tool taps of its own accord)
-    await tomorrow.tap({ force: true });
-    await quietFor(sim.frame, 300, () => hostSeq(sim.page));
-    expect((await reportCalls(sim.page, from)).map((c) => c.method)).toEqual([]);
+    await expect
+      .poll(async () => (await reportCalls(sim.page, from)).map((c) => c.method))
+      .toEqual(["getOneDayAllReport"]);
+    // the store has nothing for it: the page says so and stays
+    await sim.frame.getByText("这天还没有刷牙哦", { exact: false }).waitFor();
   });
 
   test("PageUp and PageDown change the month as a swipe does and keep the day; nothing past the last month", async () => {

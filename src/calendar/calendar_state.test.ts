@@ -372,18 +372,16 @@ describe("days", () => {
   });
 
   test.each([
-    { futureDaysInactive: true, active: [true, false], pressed: ["2024-6-12 []"] },
-    { futureDaysInactive: false, active: [true, true], pressed: ["2024-6-12 []", "2024-6-13 []"] },
-  ])("days to come, futureDaysInactive $futureDaysInactive: today and tomorrow active $active", (c) => {
-    h = mount({ futureDaysInactive: c.futureDaysInactive });
+    { namesDaysToCome: true, toCome: [false, true] },
+    { namesDaysToCome: false, toCome: [false, false] },
+  ])("days to come, namesDaysToCome $namesDaysToCome: named to come $toCome, pressed like any day", (c) => {
+    h = mount({ namesDaysToCome: c.namesDaysToCome });
     const cells = h.s.builder(5);
-    expect([cells[5 + 12].isActive, cells[5 + 13].isActive]).toEqual(c.active);
+    expect([cells[5 + 12].isToCome, cells[5 + 13].isToCome]).toEqual(c.toCome);
+    expect([cells[5 + 12].isActive, cells[5 + 13].isActive]).toEqual([true, true]);
     h.s._onDayPressed(localDay(2024, 5, 12));
     h.s._onDayPressed(new Date(2024, 5, 13, 0, 0, 1));
-    expect(h.pressed).toEqual(c.pressed);
-    expect(debugLines().includes("calendar: 2024-06-13 00:00:01.000 is still to come, press ignored")).toBe(
-      c.futureDaysInactive,
-    );
+    expect(h.pressed).toEqual(["2024-6-12 []", "2024-6-13 []"]);
   });
 
   test("a previous-month cell before the first selectable day is not selectable", () => {

@@ -65,10 +65,11 @@ export interface CalendarCarouselProps<T extends EventInterface = Event> {
   headerMargin?: EdgeInsets;
   gridPhysics?: ScrollPhysics;
   /**
-   * Days after today are drawn as the bounds say but take no press and are
-   * marked unavailable to readers: nothing can have happened on them yet.
+   * Days after today are named as still to come for readers (nothing can have
+   * happened on them yet); a press on one still opens it like any other day,
+   * so that the owner can say there is nothing there.
    */
-  futureDaysInactive?: boolean;
+  namesDaysToCome?: boolean;
 }
 
 /** The months the calendar offers at most; a bound further back is moved up to keep the list sane. */
@@ -82,8 +83,10 @@ export interface CalendarDay<T> extends GridDay {
   isMarked: boolean;
   /** False when the number is drawn clear: the cell is blank and no control. */
   showsNumber: boolean;
-  /** A press does something: the day is selectable, shows its number and is no day to come that the owner closed. */
+  /** A press does something: the day is selectable and shows its number. */
   isActive: boolean;
+  /** After today, named as still to come. */
+  isToCome: boolean;
   /** ARGB background of a marked day. */
   markedColor: number;
   events: T[];
@@ -318,17 +321,13 @@ export class _CalendarState<T extends EventInterface = Event> extends State<Cale
     return n >= dayNumber(this.minDate) && n <= dayNumber(this.maxDate);
   }
 
-  /** After today, in a calendar whose owner takes no such days. */
-  isClosedFuture(day: Date, now: Date = new Date()): boolean {
-    return this.widget.futureDaysInactive === true && dayNumber(day) > dayNumber(now);
+  /** After today, in a calendar whose owner has such days named so. */
+  isNamedToCome(day: Date, now: Date = new Date()): boolean {
+    return this.widget.namesDaysToCome === true && dayNumber(day) > dayNumber(now);
   }
 
   _onDayPressed(day: Date): void {
     if (!this.isSelectable(day)) return;
-    if (this.isClosedFuture(day)) {
-      debugPrint(`calendar: ${textForm(day)} is still to come, press ignored`);
-      return;
-    }
     this.setState(() => {
       this._selectedDay = day;
     });
@@ -399,7 +398,8 @@ export class _CalendarState<T extends EventInterface = Event> extends State<Cale
       ...cell,
       isSelectable: flags.isSelectable,
       showsNumber,
-      isActive: flags.isSelectable && showsNumber && !this.isClosedFuture(cell.day, now),
+      isActive: flags.isSelectable && showsNumber,
+      isToCome: this.isNamedToCome(cell.day, now),
       isToday: flags.isToday,
       isThisMonthDay,
       isMarked: flags.isMarked,

@@ -192,6 +192,7 @@ function sameDay(a: CalendarDay<Event>, b: CalendarDay<Event>): boolean {
     a.isToday === b.isToday &&
     a.isMarked === b.isMarked &&
     a.isActive === b.isActive &&
+    a.isToCome === b.isToCome &&
     a.markedColor === b.markedColor &&
     sameStyle(a.style, b.style) &&
     a.events.length === b.events.length &&
@@ -372,6 +373,7 @@ export function daySemanticsLabel(c: CalendarDay<Event>): string {
   if (day?.description) parts.push(`白天：${day.description}`);
   if (night?.description) parts.push(`夜间：${night.description}`);
   if (c.isToday) parts.push("今天");
+  if (c.isToCome) parts.push("未到");
   return parts.join("，");
 }
 

@@ -6,9 +6,14 @@ import { Event } from "./event";
 
 // What a screen reader hears for a day of the grid: its date and weekday (the
 // weekday row is outside the grid), then what the day-time and the
-// night-time markers mean, in the owner's words, then whether it is today.
+// night-time markers mean, in the owner's words, then whether it is today or still to come.
 
-function day(date: Date, descriptions: (string | undefined)[], isToday = false): CalendarDay<Event> {
+function day(
+  date: Date,
+  descriptions: (string | undefined)[],
+  isToday = false,
+  isToCome = false,
+): CalendarDay<Event> {
   return {
     day: date,
     index: 0,
@@ -19,6 +24,7 @@ function day(date: Date, descriptions: (string | undefined)[], isToday = false):
     isMarked: descriptions.length > 0,
     showsNumber: true,
     isActive: true,
+    isToCome,
     markedColor: 0,
     events: descriptions.map((description, i) => new Event({ date, title: `e${i}`, description })),
     style: {},
@@ -50,5 +56,9 @@ describe("a day's name", () => {
     ],
   ])("%s with %j (today %s): %j", (date, descriptions, isToday, name) => {
     expect(daySemanticsLabel(day(date, descriptions, isToday))).toBe(name);
+  });
+
+  test("a day after today says it is still to come", () => {
+    expect(daySemanticsLabel(day(localDay(2026, 7, 21), [], false, true))).toBe("8月21日 星期五，未到");
   });
 });

@@ -484,7 +484,7 @@ export class _Report_CanlendarState extends State<Report_CanlendarProps> {
       headerMargin: { top: 15 },
       gridPhysics: "never",
       // a day to come has no brushing to open yet
-      futureDaysInactive: true,
+      namesDaysToCome: true,
       onDayPressed: this._onDayPressedAction,
       onDayLongPressed: this._onDayLongPressedAction,
       onCalendarChanged: this._onCalendarChangedAction,

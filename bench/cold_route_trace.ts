@@ -1,0 +1,153 @@
+import type { CDPSession } from "playwright-core";
+import { coldRouteSession, KINDS, type Start } from "./cold_route_session";
+import { launchChromium, moduleBuild, serveFolders } from "./module_page";
+
+// Where a cold route's time goes: `node --import tsx bench/cold_route_trace.ts
+// [kind filter] [--first] [--rounds n]` runs cold-route sessions of the built
+// module at 4× CPU slow-down with a Chromium trace, and prints, for the first
+// route to each page kind and for its warm route beside it, the renderer main
+// thread's self time by trace event (median over the rounds), the time the
+// main thread sat idle inside the route, and the work in the idle time between
+// the live page's paint and the cold route (what a warm-up costs, and where).
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { url?: string; functionName?: string } };
+}
+
+const args = process.argv.slice(2);
+const rounds = Number(args[args.indexOf("--rounds") + 1] || 3) || 3;
+const start: Start = args.includes("--first") ? "first" : "after the live page";
+const filter = args.find((a, i) => !a.startsWith("--") && args[i - 1] !== "--rounds") ?? "";
+const CATEGORIES = [
+  "toplevel",
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "blink.user_timing",
+  "v8",
+  "v8.execute",
+  "blink",
+  "loading",
+].join(",");
+
+async function traced(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  cdp.on("Tracing.dataCollected", (e: { value: object[] }) => {
+    events.push(...(e.value as TraceEvent[]));
+  });
+  await cdp.send("Tracing.start", { categories: CATEGORIES, transferMode: "ReportEvents" });
+  return async () => {
+    const complete = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
+    await cdp.send("Tracing.end");
+    await complete;
+    return events;
+  };
+}
+
+interface Window {
+  ms: number;
+  busy: number;
+  /** The longest task. */
+  longest: number;
+  self: Map<string, number>;
+}
+
+/** Self time by event name on the marks' thread between two marks. */
+function windowOf(events: readonly TraceEvent[], from: string, to: string): Window | undefined {
+  const a = events.find((e) => e.name === from);
+  const b = events.find((e) => e.name === to);
+  if (!a || !b) return undefined;
+  const mine = events
+    .filter((e) => e.pid === a.pid && e.tid === a.tid && e.ph === "X" && e.dur !== undefined)
+    .filter((e) => e.ts < b.ts && e.ts + (e.dur ?? 0) > a.ts)
+    .sort((x, y) => x.ts - y.ts || (y.dur ?? 0) - (x.dur ?? 0));
+  const self = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  let busy = 0;
+  let longest = 0;
+  const clip = (s: number, e: number) => Math.max(0, Math.min(e, b.ts) - Math.max(s, a.ts));
+  for (const e of mine) {
+    const end = e.ts + (e.dur ?? 0);
+    while (stack.length && stack[stack.length - 1].end <= e.ts) stack.pop();
+    const d = clip(e.ts, end);
+    const parent = stack[stack.length - 1];
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - d);
+    else {
+      busy += d;
+      longest = Math.max(longest, d);
+    }
+    const name =
+      e.name === "FunctionCall" && e.args?.data?.functionName
+        ? `FunctionCall ${e.args.data.functionName}`
+        : e.name;
+    self.set(name, (self.get(name) ?? 0) + d);
+    stack.push({ end, name });
+  }
+  for (const [k, v] of self) self.set(k, v / 1000);
+  return { ms: (b.ts - a.ts) / 1000, busy: busy / 1000, longest: longest / 1000, self };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((p, q) => p - q);
+  return s.length ? s[Math.floor((s.length - 1) / 2)] : 0;
+};
+
+async function main() {
+  const served = await serveFolders({ module: await moduleBuild() });
+  const browser = await launchChromium();
+  try {
+    for (const kind of KINDS.filter(([k]) => k.includes(filter))) {
+      const cold: Window[] = [];
+      const warm: Window[] = [];
+      const idle: Window[] = [];
+      for (let r = 0; r < rounds; r++) {
+        let end: (() => Promise<TraceEvent[]>) | undefined;
+        let events: TraceEvent[] = [];
+        await coldRouteSession(browser, served, "module", start, kind, 4, {
+          watch: async (cdp) => {
+            end = await traced(cdp);
+          },
+          done: async () => {
+            events = (await end?.()) ?? [];
+          },
+        });
+        const c = windowOf(events, "cold-route-start", "cold-route-end");
+        const w = windowOf(events, "warm-route-start", "warm-route-end");
+        const i = windowOf(events, "live-painted", "cold-route-start");
+        if (c) cold.push(c);
+        if (w) warm.push(w);
+        if (i) idle.push(i);
+      }
+      const names = new Set([...cold, ...warm].flatMap((x) => [...x.self.keys()]));
+      const at = (ws: Window[], n: string) => median(ws.map((w) => w.self.get(n) ?? 0));
+      const lines = [...names]
+        .map((n) => [n, at(cold, n), at(warm, n)] as const)
+        .filter(([, c, w]) => c >= 0.3 || w >= 0.3)
+        .sort((x, y) => y[1] - y[2] - (x[1] - x[2]));
+      console.log(`\n${kind[0]} (${start}), 4× CPU, ${cold.length} rounds, median ms`);
+      console.log(
+        `  route: cold ${median(cold.map((w) => w.ms)).toFixed(1)} (busy ${median(cold.map((w) => w.busy)).toFixed(1)})` +
+          `, warm ${median(warm.map((w) => w.ms)).toFixed(1)} (busy ${median(warm.map((w) => w.busy)).toFixed(1)})`,
+      );
+      if (idle.length)
+        console.log(
+          `  between the live page's paint and the cold route: busy ${median(idle.map((w) => w.busy)).toFixed(1)} ms, longest task ${Math.max(...idle.map((w) => w.longest)).toFixed(1)} ms`,
+        );
+      console.log(`  ${"self time by event".padEnd(58)} cold    warm`);
+      for (const [n, c, w] of lines.slice(0, 25))
+        console.log(
+          `  ${n.slice(0, 58).padEnd(58)} ${c.toFixed(1).padStart(5)}  ${w.toFixed(1).padStart(5)}`,
+        );
+    }
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}
+
+await main();

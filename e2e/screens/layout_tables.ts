@@ -143,7 +143,7 @@ function detailPage(ctx: LayoutContext): LayoutRow[] {
   return [
     // under the title bar, which large text may make taller
     { el: ".rd-scroll", measure: "top", expected: belowStatusBar(ctx, 85), text: true },
-    { el: ".rd-content", measure: "height", expected: 1005 },
+    { el: ".rd-content", measure: "height", expected: 1005, text: true },
     { el: ".rd-header", measure: "width", expected: ctx.width - 50 },
     { el: ".rd-header", measure: "centreX", expected: 0 },
     { el: ".rd-share-row", measure: "height", expected: 30, text: true },

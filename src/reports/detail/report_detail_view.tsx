@@ -27,7 +27,7 @@ import "./report_detail.css";
 
 /** Where the content starts, from the screen's top, below the title bar. */
 const CONTENT_TOP = 85;
-/** The height of the scrolled content: header, tab bar and tab view. */
+/** The height of the scrolled content (header, tab bar and tab view); larger text makes it taller. */
 const CONTENT_HEIGHT = 1005;
 
 const blue = () => cssColor(CorConsts.commonTextBlue);
@@ -144,7 +144,7 @@ function buildReportPage(s: _BrushReportPageNR5State) {
             : { marginTop: `${belowAppBar(CONTENT_TOP)}px` }
         }
       >
-        <div class="rd-content" style={{ height: `${CONTENT_HEIGHT}px` }}>
+        <div class="rd-content" style={{ minHeight: `${CONTENT_HEIGHT}px` }}>
           <CaptureRegion
             captureKey={s.captureKey}
             class="rd-capture"

@@ -116,7 +116,14 @@ function buildItem(s: BrushRecordPageNR5State, card: RecordCard, index: number):
         <Gap w={5} />
         <AnomalyBadge anomaly={card.isAnomaly} />
         <span class="rl-fill" />
-        <img src={img("item_brush_record_top_rv8p_icon")} width={61} height={28} alt="" draggable={false} />
+        <img
+          class="rl-brush-picture"
+          src={img("item_brush_record_top_rv8p_icon")}
+          width={61}
+          height={28}
+          alt=""
+          draggable={false}
+        />
         <Gap w={20} />
       </div>
       <div class="rl-name" style={{ color: blue() }}>

@@ -398,7 +398,7 @@ function calendarPage(ctx: LayoutContext, weeks: number): LayoutRow[] {
     { el: ".cal-weekday", measure: "color", expected: MATERIAL_BLUE },
     { el: ".cal-weekday", measure: "backgroundColor", expected: "#99EBEEF6" },
     { el: ".cal-weekday", measure: "borderRadius", expected: 4 },
-    { el: ".cal-daynight-labels", measure: "fontSize", expected: 9, text: true },
+    { el: ".cal-daynight-labels", measure: "fontSize", expected: 9, text: true, maxTextScale: 2 },
     { el: ".cal-daynight-labels", measure: "color", expected: "#A0C8F3" },
     { el: ".cal-daynight-labels", measure: "right", of: ".cal-daynight-cell", expected: 12.5 },
     { el: ".cal-daynight-labels", measure: "bottom", of: ".cal-daynight-cell", expected: 5 },

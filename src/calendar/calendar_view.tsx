@@ -18,7 +18,7 @@ import { WeekdayFormat } from "./calendar_locale";
 import { _CalendarState, type CalendarCarouselProps, type CalendarDay } from "./calendar_state";
 import type { Event } from "./event";
 import { gridKeyTarget, MONTH_KEYS } from "./grid_keys";
-import { grownBy, WEEK_ROW_GROWTH_PX, WEEKDAY_GROWTH_PX } from "./text_growth";
+import { DAY_TEXT_MAX_SCALE, grownBy, WEEK_ROW_GROWTH_PX, WEEKDAY_GROWTH_PX } from "./text_growth";
 import type { TextStyle } from "./text_style";
 import { kWeekdayRowHeight, WeekdayRow } from "./weekday_row";
 import "./calendar.css";
@@ -62,7 +62,7 @@ export function shrunkWidth(p: number, page: number, screenWidth: number, slotWi
 function textCss(style: TextStyle): Record<string, string | undefined> {
   return {
     color: style.color === undefined ? undefined : cssColor(style.color),
-    fontSize: style.fontSize === undefined ? undefined : textPx(style.fontSize),
+    fontSize: style.fontSize === undefined ? undefined : textPx(style.fontSize, DAY_TEXT_MAX_SCALE),
     fontWeight: style.fontWeight === undefined ? undefined : String(style.fontWeight),
   };
 }
@@ -450,7 +450,7 @@ function buildLeftDayNightView(row: number, numWeeks: number, rowHeight: number)
       key={row}
       class="cal-daynight-cell"
       data-row={row}
-      style={{ height: `calc(${rowHeight}px + ${grownBy(WEEK_ROW_GROWTH_PX)})` }}
+      style={{ height: `calc(${rowHeight}px + ${grownBy(WEEK_ROW_GROWTH_PX, DAY_TEXT_MAX_SCALE)})` }}
     >
       {numWeeks < row ? null : (
         // the day cells say day and night in their names

@@ -2,7 +2,7 @@ import type { ComponentChildren, VNode } from "preact";
 import type { CalendarCarouselProps } from "../../calendar/calendar_state";
 import { CalendarCarousel } from "../../calendar/calendar_view";
 import { Event, EventList } from "../../calendar/event";
-import { CALENDAR_GROWTH_PX, grownBy } from "../../calendar/text_growth";
+import { CALENDAR_GROWTH, grownBy } from "../../calendar/text_growth";
 import { statefulView } from "../../toolkit/stateful_view";
 import { cssColor } from "../../utils/color_utils";
 import { belowStatusBar } from "../../widgets/app_bar";
@@ -57,7 +57,7 @@ function describedEvents(events: EventList<Event> | undefined): EventList<Event>
  * What the card adds at a larger text size: the run of days' two lines (51 a
  * step) and what the calendar under it adds, so that the month keeps its room.
  */
-const TEXT_GROWTH = grownBy(51 + CALENDAR_GROWTH_PX);
+const TEXT_GROWTH = `${grownBy(51)} + ${CALENDAR_GROWTH}`;
 
 /** A day's marker: the tooth picture with a little room below it. */
 const eventIconBuilder = (event: Event): ComponentChildren => <div class="rc-marker">{event.icon}</div>;

@@ -1,4 +1,5 @@
 import { Component, type ComponentChildren } from "preact";
+import { addPostPaintCallback } from "../../toolkit/frame";
 import { focusableIn, type Opener, openerOf, restoreFocus } from "../../toolkit/route_focus";
 
 // The share sheet the host opens is a root page, not a route of the navigator,
@@ -22,7 +23,12 @@ export class SheetFocus extends Component<SheetFocusProps> {
     this.opener = openerOf(document.activeElement);
     document.addEventListener("keydown", this.onKeyDown, true);
     document.addEventListener("focusin", this.onFocusIn, true);
-    this.dialog()?.focus({ preventScroll: true });
+    // Focusing needs the sheet laid out: in its build that layout is forced in
+    // the middle of the frame; after the paint it is done already.
+    addPostPaintCallback(() => {
+      const dialog = this.dialog();
+      if (dialog && !dialog.contains(document.activeElement)) dialog.focus({ preventScroll: true });
+    });
   }
 
   override componentWillUnmount(): void {
@@ -36,8 +42,9 @@ export class SheetFocus extends Component<SheetFocusProps> {
       return !active || active === document.body || !active.isConnected || !!el?.contains(active);
     };
     if (!hadFocus()) return;
-    // once the page that replaces the sheet is in the tree
-    queueMicrotask(() => {
+    // once the page that replaces the sheet has been painted: its heading's
+    // layout is done then, not forced in the middle of its frame
+    addPostPaintCallback(() => {
       if (!hadFocus()) return;
       const routes = document.querySelectorAll<HTMLElement>(".tk-route:not([inert])");
       restoreFocus(opener, routes[routes.length - 1] ?? null);

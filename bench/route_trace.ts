@@ -1,0 +1,211 @@
+import type { CDPSession } from "playwright-core";
+import { bytesToBase64 } from "../src/bridge/base64";
+import { encodeMethodCall } from "../src/bridge/method_codec";
+import { fullReport } from "../testkit/reports";
+import { buildOnce, launchChromium, PIXEL_RATIO, serveFolders, VIEWPORT } from "./module_page";
+
+// Where a warm route's time goes: `node --import tsx bench/route_trace.ts
+// [page filter] [--rounds n]` builds the module unminified, loads every page's
+// code, then routes each page kind in turn at 4× CPU slow-down under a Chromium
+// trace and the sampling profiler. It prints per page kind, from the route call
+// to the task after its paint (median over the rounds): the main thread's self
+// time by trace event, and the script functions that took the most samples.
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { functionName?: string; url?: string } };
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+interface Profile {
+  nodes: ProfileNode[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+const args = process.argv.slice(2);
+const rounds = Number(args[args.indexOf("--rounds") + 1] || 10) || 10;
+const filter = args.find((a, i) => !a.startsWith("--") && args[i - 1] !== "--rounds") ?? "";
+
+const record = fullReport();
+const PAGES: [string, unknown][] = [
+  ["page_brushing", null],
+  ["page_report_root", null],
+  ["page_report_detail", record],
+  ["page_brush_record_list", [record, record]],
+  ["page_exp_update", null],
+  ["page_report_share", null],
+];
+const callOf = ([method, args]: [string, unknown]) =>
+  bytesToBase64(encodeMethodCall({ method, arguments: args }));
+
+// The same host as the route bench's, marking each call's start and the task after its paint.
+const IN_PAGE = `
+window.__benchReady = false;
+window.HostBridgeAndroid = {
+  postMessage: (json) => {
+    const env = JSON.parse(json);
+    if (env.type === "ready") window.__benchReady = true;
+    if (env.type === "send") setTimeout(() => window.hostBridge.reply(env.id, "AAA="), 0);
+  },
+};
+window.__route = (call, k) => new Promise((done) => {
+  const { port1, port2 } = new MessageChannel();
+  let waiting = true;
+  port1.onmessage = () => {
+    if (!waiting) return;
+    waiting = false;
+    performance.mark("route-end-" + k);
+    observer.disconnect();
+    setTimeout(done, 150);
+  };
+  const observer = new MutationObserver(() => { if (waiting) port2.postMessage(0); });
+  observer.observe(document.querySelector(".tk-route.tk-home").parentElement, { childList: true, subtree: true });
+  performance.mark("route-start-" + k);
+  window.hostBridge.receive("plivon/methodChannel/page_route", call, "r" + k);
+});
+`;
+
+const CATEGORIES = [
+  "toplevel",
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "blink.user_timing",
+  "v8.execute",
+  "blink",
+].join(",");
+
+async function traced(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  cdp.on("Tracing.dataCollected", (e: { value: object[] }) => {
+    events.push(...(e.value as TraceEvent[]));
+  });
+  await cdp.send("Tracing.start", { categories: CATEGORIES, transferMode: "ReportEvents" });
+  return async () => {
+    const complete = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
+    await cdp.send("Tracing.end");
+    await complete;
+    return events;
+  };
+}
+
+/** Self time (ms) by event name on the marks' thread inside [from, to). */
+function selfTimes(events: readonly TraceEvent[], from: TraceEvent, to: number): Map<string, number> {
+  const mine = events
+    .filter((e) => e.pid === from.pid && e.tid === from.tid && e.ph === "X" && e.dur !== undefined)
+    .filter((e) => e.ts >= from.ts && e.ts < to)
+    .sort((x, y) => x.ts - y.ts || (y.dur ?? 0) - (x.dur ?? 0));
+  const self = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  for (const e of mine) {
+    const end = e.ts + (e.dur ?? 0);
+    while (stack.length && stack[stack.length - 1].end <= e.ts) stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - (e.dur ?? 0) / 1000);
+    self.set(e.name, (self.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    stack.push({ end, name: e.name });
+  }
+  return self;
+}
+
+/** Sampled self time (ms) by function inside the windows (profile clock, µs). */
+function functionTimes(profile: Profile, windows: readonly [number, number][]): Map<string, number> {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const out = new Map<string, number>();
+  let t = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += profile.timeDeltas[i];
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    if (!windows.some(([a, b]) => t >= a && t < b)) continue;
+    const f = byId.get(profile.samples[i])?.callFrame;
+    if (!f) continue;
+    const file = f.url.split("/").pop() ?? "";
+    const name = `${f.functionName || "(anonymous)"} ${file}:${f.lineNumber + 1}`;
+    out.set(name, (out.get(name) ?? 0) + dt);
+  }
+  return out;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((p, q) => p - q);
+  return s.length ? s[Math.floor((s.length - 1) / 2)] : 0;
+};
+
+async function main() {
+  const dir = await buildOnce("module-unminified", { build: { minify: false } });
+  const served = await serveFolders({ module: dir });
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: PIXEL_RATIO });
+    const page = await context.newPage();
+    await page.addInitScript({ content: IN_PAGE });
+    await page.goto(`${served.url("module")}index.html`);
+    await page.waitForFunction(() => (window as { __benchReady?: boolean }).__benchReady);
+    const calls = PAGES.map(callOf);
+    let k = 0;
+    const routeAll = async () => {
+      for (const c of calls) await page.evaluate(`window.__route(${JSON.stringify(c)}, ${k++})`);
+    };
+    for (let i = 0; i < 3; i++) await routeAll();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await routeAll();
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+    const end = await traced(cdp);
+    await cdp.send("Profiler.start");
+    const first = k;
+    for (let r = 0; r < rounds; r++) await routeAll();
+    const { profile } = (await cdp.send("Profiler.stop")) as { profile: Profile };
+    const events = await end();
+    const marks = new Map(events.filter((e) => e.name.startsWith("route-")).map((e) => [e.name, e]));
+    for (const [p, [method]] of PAGES.entries()) {
+      if (!method.includes(filter)) continue;
+      const lengths: number[] = [];
+      const selfs: Map<string, number>[] = [];
+      const windows: [number, number][] = [];
+      for (let r = 0; r < rounds; r++) {
+        const i = first + r * PAGES.length + p;
+        const a = marks.get(`route-start-${i}`);
+        const b = marks.get(`route-end-${i}`);
+        if (!a || !b) continue;
+        lengths.push((b.ts - a.ts) / 1000);
+        selfs.push(selfTimes(events, a, b.ts));
+        windows.push([a.ts, b.ts]);
+      }
+      console.log(
+        `\n${method}: route → painted ${median(lengths).toFixed(1)} ms at 4× (median of ${lengths.length})`,
+      );
+      const names = new Set(selfs.flatMap((s) => [...s.keys()]));
+      const rows = [...names]
+        .map((n) => [n, median(selfs.map((s) => s.get(n) ?? 0))] as const)
+        .filter(([, ms]) => ms >= 0.2)
+        .sort((x, y) => y[1] - x[1]);
+      for (const [n, ms] of rows) console.log(`  ${n.padEnd(40)} ${ms.toFixed(2)}`);
+      // the profile's clock is the trace's (both monotonic, µs)
+      const fns = [...functionTimes(profile, windows)]
+        .map(([n, ms]) => [n, ms / windows.length] as const)
+        .filter(([, ms]) => ms >= 0.15)
+        .sort((x, y) => y[1] - x[1])
+        .slice(0, 30);
+      console.log("  script, sampled self time per route:");
+      for (const [n, ms] of fns) console.log(`    ${n.padEnd(60)} ${ms.toFixed(2)}`);
+    }
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}
+
+await main();

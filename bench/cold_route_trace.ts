@@ -54,6 +54,12 @@ interface Window {
   busy: number;
   /** The longest task. */
   longest: number;
+  /** What the longest task spent most on. */
+  longestWhat: string;
+  /** Each idle callback's length, in ms. */
+  idleCallbacks: number[];
+  /** When the last idle callback ended, ms from the window's start. */
+  lastIdleEnd: number;
   self: Map<string, number>;
 }
 
@@ -70,6 +76,7 @@ function windowOf(events: readonly TraceEvent[], from: string, to: string): Wind
   const stack: { end: number; name: string }[] = [];
   let busy = 0;
   let longest = 0;
+  let longestAt = -1;
   const clip = (s: number, e: number) => Math.max(0, Math.min(e, b.ts) - Math.max(s, a.ts));
   for (const e of mine) {
     const end = e.ts + (e.dur ?? 0);
@@ -79,7 +86,10 @@ function windowOf(events: readonly TraceEvent[], from: string, to: string): Wind
     if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - d);
     else {
       busy += d;
-      longest = Math.max(longest, d);
+      if (d > longest) {
+        longest = d;
+        longestAt = e.ts;
+      }
     }
     const name =
       e.name === "FunctionCall" && e.args?.data?.functionName
@@ -89,7 +99,49 @@ function windowOf(events: readonly TraceEvent[], from: string, to: string): Wind
     stack.push({ end, name });
   }
   for (const [k, v] of self) self.set(k, v / 1000);
-  return { ms: (b.ts - a.ts) / 1000, busy: busy / 1000, longest: longest / 1000, self };
+  const inLongest = windowSelf(mine, longestAt, longestAt + longest);
+  const longestWhat = [...inLongest]
+    .sort((x, y) => y[1] - x[1])
+    .slice(0, 4)
+    .map(([n, ms]) => `${n} ${(ms / 1000).toFixed(1)}`)
+    .join(", ");
+  const idles = mine.filter((e) => e.name === "FireIdleCallback");
+  if (process.env.TRACE_IDLE && from === "live-painted")
+    for (const e of idles) {
+      const top = [...windowSelf(mine, e.ts, e.ts + (e.dur ?? 0))]
+        .sort((x, y) => y[1] - x[1])
+        .slice(0, 3)
+        .map(([n, us]) => `${n} ${(us / 1000).toFixed(1)}`);
+      console.log(
+        `  idle at ${((e.ts - a.ts) / 1000).toFixed(0)}: ${((e.dur ?? 0) / 1000).toFixed(1)} ms, ${top.join(", ")}`,
+      );
+    }
+  return {
+    ms: (b.ts - a.ts) / 1000,
+    busy: busy / 1000,
+    longest: longest / 1000,
+    longestWhat,
+    self,
+    idleCallbacks: idles.map((e) => (e.dur ?? 0) / 1000),
+    lastIdleEnd: idles.length ? (Math.max(...idles.map((e) => e.ts + (e.dur ?? 0))) - a.ts) / 1000 : 0,
+  };
+}
+
+/** Self time (µs) by event name of the events that start inside [from, to). */
+function windowSelf(events: readonly TraceEvent[], from: number, to: number): Map<string, number> {
+  const self = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  for (const e of events) {
+    if (e.ts < from || e.ts >= to) continue;
+    const end = e.ts + (e.dur ?? 0);
+    while (stack.length && stack[stack.length - 1].end <= e.ts) stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - (e.dur ?? 0));
+    const name = e.args?.data?.functionName ? `${e.name} ${e.args.data.functionName}` : e.name;
+    self.set(name, (self.get(name) ?? 0) + (e.dur ?? 0));
+    stack.push({ end, name });
+  }
+  return self;
 }
 
 const median = (xs: number[]) => {
@@ -134,10 +186,17 @@ async function main() {
         `  route: cold ${median(cold.map((w) => w.ms)).toFixed(1)} (busy ${median(cold.map((w) => w.busy)).toFixed(1)})` +
           `, warm ${median(warm.map((w) => w.ms)).toFixed(1)} (busy ${median(warm.map((w) => w.busy)).toFixed(1)})`,
       );
-      if (idle.length)
+      if (idle.length) {
+        const worst = idle.reduce((x, y) => (y.longest > x.longest ? y : x));
+        const calls = idle.map((w) => w.idleCallbacks);
         console.log(
-          `  between the live page's paint and the cold route: busy ${median(idle.map((w) => w.busy)).toFixed(1)} ms, longest task ${Math.max(...idle.map((w) => w.longest)).toFixed(1)} ms`,
+          `  between the live page's paint and the cold route: busy ${median(idle.map((w) => w.busy)).toFixed(1)} ms, longest task ${worst.longest.toFixed(1)} ms`,
         );
+        console.log(`    the longest: ${worst.longestWhat}`);
+        console.log(
+          `    idle callbacks: ${median(calls.map((c) => c.length))}, taking ${median(calls.map((c) => c.reduce((x, y) => x + y, 0))).toFixed(1)} ms, the longest ${Math.max(...calls.flat()).toFixed(1)} ms; the last ended ${median(idle.map((w) => w.lastIdleEnd)).toFixed(0)} ms in`,
+        );
+      }
       console.log(`  ${"self time by event".padEnd(58)} cold    warm`);
       for (const [n, c, w] of lines.slice(0, 25))
         console.log(

@@ -1,9 +1,102 @@
-import { type PageChunk, preloadWhenIdle } from "./page_chunk";
+import type { PageChunk } from "./page_chunk";
+import { LIVE_PAGE_FACES, PAGE_WARMUPS, warmupSteps } from "./page_warmup";
+
+// After the first routed page has been painted, each other page kind in turn,
+// the likeliest next first: its code is fetched, then what its first build
+// meets for the first time is warmed (page_warmup.ts). All of it runs in idle
+// periods, a few small steps per period, so that a host's packets and routes
+// never wait behind it; a page already routed to is past warming.
+
+/** The most an idle period is given, in ms: the steps of one period stay well inside a frame. */
+const PERIOD_BUDGET_MS = 4;
+
+/**
+ * One piece of idle work: it returns a promise when the next must wait for
+ * it. A heavy step (a layout) starts a period of its own and ends it.
+ */
+export interface Step {
+  run(): Promise<unknown> | undefined;
+  heavy?: boolean;
+}
+
+interface IdleDeadline {
+  timeRemaining(): number;
+}
+
+const idle = (run: (deadline: IdleDeadline) => void): void => {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(() => run({ timeRemaining: () => PERIOD_BUDGET_MS }), 50);
+};
+
+/**
+ * Runs the steps in order in idle periods: several in one period while it
+ * has time and the budget lasts, and a step that returns a promise holds the
+ * next until it settles.
+ */
+export function runWhenIdle(
+  steps: readonly Step[],
+  now: () => number = () => performance.now(),
+): Promise<void> {
+  return new Promise((done) => {
+    let i = 0;
+    const period = (deadline: IdleDeadline): void => {
+      const start = now();
+      let ran = 0;
+      while (i < steps.length) {
+        const step = steps[i];
+        if (step.heavy && ran > 0) break;
+        i++;
+        ran++;
+        const waited = step.run();
+        if (waited) {
+          void waited.then(next, next);
+          return;
+        }
+        if (step.heavy || now() - start >= PERIOD_BUDGET_MS || deadline.timeRemaining() <= 1) break;
+      }
+      next();
+    };
+    const next = (): void => {
+      if (i < steps.length) idle(period);
+      else done();
+    };
+    next();
+  });
+}
+
+/**
+ * The steps that bring the page kinds' code in, then warm what their first
+ * build meets: the code first for every kind, which a route cannot do without.
+ */
+export function preloadSteps(chunks: readonly PageChunk<never>[]): Step[] {
+  // a chunk loaded before its turn came: a route needed it, and its page has been drawn
+  const routed = new Set<PageChunk<never>>();
+  const faces = new Set(LIVE_PAGE_FACES);
+  const code = chunks.map((chunk) => ({
+    run: () => {
+      if (!chunk.loaded) return chunk.load();
+      routed.add(chunk);
+      return undefined;
+    },
+  }));
+  const warm = chunks.flatMap((chunk) => {
+    const warmup = PAGE_WARMUPS[chunk.pageName];
+    return (warmup ? warmupSteps(warmup, faces) : []).map(({ run, heavy }) => ({
+      heavy,
+      run: () => {
+        if (!routed.has(chunk)) run();
+        return undefined;
+      },
+    }));
+  });
+  return [...code, ...warm];
+}
 
 /**
  * Called once the first routed page has been painted: fetches the other pages'
- * code, so that a later route does not wait for its chunk.
+ * code and warms their first build, so that a later route neither waits for
+ * its chunk nor meets its pictures and text sizes for the first time.
  */
 export function preloadPages(chunks: readonly PageChunk<never>[]): void {
-  setTimeout(() => preloadWhenIdle(chunks), 0);
+  setTimeout(() => void runWhenIdle(preloadSteps(chunks)), 0);
 }

@@ -109,6 +109,58 @@ function ownChunkPreload(): Plugin {
   };
 }
 
+/**
+ * The other pages' style sheets go into one file: a file gzips on its own, and
+ * five small sheets cost about 1.5 KB more than one. Their rules name only
+ * their own page's classes, so none draws another page differently. The
+ * sheets that load at start (the entry's and the live page's) stay as they
+ * are; the others are fetched with the first page chunk that needs one, in
+ * idle time after the first paint or for a route, which then brings them all.
+ * This runs before the build writes the chunks' style-sheet lists into the
+ * code and the manifest, so both name the one file.
+ */
+function onePageSheet(): Plugin {
+  return {
+    name: "one-page-sheet",
+    apply: "build",
+    enforce: "pre",
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === "chunk");
+      const atStart = new Set<string>();
+      for (const c of chunks)
+        if (c.isEntry || c.facadeModuleId === LIVE_PAGE) staticGraph(bundle, c.fileName, atStart);
+      const startSheets = new Set(
+        [...atStart].flatMap((f) => [...((bundle[f] as OutputChunk).viteMetadata?.importedCss ?? [])]),
+      );
+      const sheets = [...new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))]
+        .filter((f) => !startSheets.has(f))
+        .sort();
+      if (sheets.length < 2) return;
+      const source = sheets
+        .map((f) => {
+          const a = bundle[f];
+          if (a?.type !== "asset") throw new Error(`one-page-sheet: ${f} is no style sheet`);
+          const css = String(a.source);
+          // these must open a sheet, so they cannot be joined as they are
+          if (/@(import|charset)\b/.test(css))
+            throw new Error(`one-page-sheet: ${f} has @import or @charset`);
+          // the build's own mark at the end of each sheet, which it takes out of one sheet later
+          return css.replace(/\/\*\$vite\$:\d+\*\//g, "");
+        })
+        .join("\n");
+      const file = this.getFileName(this.emitFile({ type: "asset", name: "pages.css", source }));
+      for (const c of chunks) {
+        const css = c.viteMetadata?.importedCss;
+        if (!css) continue;
+        let had = false;
+        for (const f of sheets) had = css.delete(f) || had;
+        if (had) css.add(file);
+      }
+      for (const f of sheets) delete bundle[f];
+    },
+  };
+}
+
 /** `file` and the chunks it imports statically, transitively, into `into`. */
 function staticGraph(bundle: OutputBundle, file: string, into: Set<string>): Set<string> {
   if (into.has(file)) return into;
@@ -131,7 +183,13 @@ export const BUILD_TARGET = "es2022";
 export default defineConfig({
   base: "./",
   publicDir: "public",
-  plugins: [contentPolicyInBuildsOnly(), ownChunkPreload(), preloadLivePage(), compileChunksUpFront()],
+  plugins: [
+    contentPolicyInBuildsOnly(),
+    ownChunkPreload(),
+    preloadLivePage(),
+    onePageSheet(),
+    compileChunksUpFront(),
+  ],
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   build: {
     outDir: "dist",

@@ -1,6 +1,6 @@
 import type { CDPSession } from "playwright-core";
 import { coldRouteSession, KINDS, type Start } from "./cold_route_session";
-import { launchChromium, moduleBuild, serveFolders } from "./module_page";
+import { buildOnce, launchChromium, moduleBuild, serveFolders } from "./module_page";
 
 // Where a cold route's time goes: `node --import tsx bench/cold_route_trace.ts
 // [kind filter] [--first] [--rounds n]` runs cold-route sessions of the built
@@ -17,7 +17,24 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { data?: { url?: string; functionName?: string } };
+  id?: string;
+  profile?: CpuProfile;
+  args?: {
+    data?: {
+      url?: string;
+      functionName?: string;
+      startTime?: number;
+      timeDeltas?: number[];
+      cpuProfile?: {
+        nodes?: {
+          id: number;
+          parent?: number;
+          callFrame: { functionName: string; url: string; lineNumber: number };
+        }[];
+        samples?: number[];
+      };
+    };
+  };
 }
 
 const args = process.argv.slice(2);
@@ -33,15 +50,33 @@ const CATEGORIES = [
   "v8.execute",
   "blink",
   "loading",
+  ...(process.env.TRACE_JS ? ["disabled-by-default-v8.cpu_profiler"] : []),
 ].join(",");
 
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  startTime: number;
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
 async function traced(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  if (process.env.TRACE_JS) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+    await cdp.send("Profiler.start");
+  }
   const events: TraceEvent[] = [];
   cdp.on("Tracing.dataCollected", (e: { value: object[] }) => {
     events.push(...(e.value as TraceEvent[]));
   });
   await cdp.send("Tracing.start", { categories: CATEGORIES, transferMode: "ReportEvents" });
   return async () => {
+    if (process.env.TRACE_JS) {
+      const { profile } = (await cdp.send("Profiler.stop")) as { profile: CpuProfile };
+      // the profile's samples as trace events, on the same clock
+      events.push({ name: "CpuProfile", ph: "P", ts: profile.startTime, pid: 0, tid: 0, profile });
+    }
     const complete = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
     await cdp.send("Tracing.end");
     await complete;
@@ -144,13 +179,45 @@ function windowSelf(events: readonly TraceEvent[], from: number, to: number): Ma
   return self;
 }
 
+/** Sampled JS self time (ms) by function between two marks: TRACE_JS=1 turns the sampler on. */
+function jsSamples(events: readonly TraceEvent[], from: string, to: string): Map<string, number> {
+  const a = events.find((e) => e.name === from);
+  const b = events.find((e) => e.name === to);
+  const profile = events.find((e) => e.name === "CpuProfile")?.profile;
+  const out = new Map<string, number>();
+  if (!a || !b || !profile) return out;
+  const names = new Map<number, string>();
+  for (const n of profile.nodes) {
+    const f = n.callFrame;
+    const where = f.url
+      ? ` ${f.url.replace(/.*\//, "").replace(/-[\w-]{8}\.js$/, "")}:${f.lineNumber + 1}`
+      : "";
+    names.set(n.id, `${f.functionName || "(anonymous)"}${where}`);
+  }
+  let t = profile.startTime;
+  const samples = profile.samples ?? [];
+  for (const [i, id] of samples.entries()) {
+    const dt = profile.timeDeltas?.[i] ?? 0;
+    t += dt;
+    if (t < a.ts || t > b.ts) continue;
+    const name = names.get(id) ?? String(id);
+    out.set(name, (out.get(name) ?? 0) + (profile.timeDeltas?.[i + 1] ?? dt) / 1000);
+  }
+  return out;
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((p, q) => p - q);
   return s.length ? s[Math.floor((s.length - 1) / 2)] : 0;
 };
 
 async function main() {
-  const served = await serveFolders({ module: await moduleBuild() });
+  // TRACE_JS: the module unminified, so that the samples name the module's own functions
+  const served = await serveFolders({
+    module: process.env.TRACE_JS
+      ? await buildOnce("module-unminified", { build: { minify: false } })
+      : await moduleBuild(),
+  });
   const browser = await launchChromium();
   try {
     for (const kind of KINDS.filter(([k]) => k.includes(filter))) {
@@ -168,6 +235,24 @@ async function main() {
             events = (await end?.()) ?? [];
           },
         });
+        if (process.env.TRACE_JS) {
+          const cj = jsSamples(events, "cold-route-start", "cold-route-end");
+          const wj = jsSamples(events, "warm-route-start", "warm-route-end");
+          const rows = [...new Set([...cj.keys(), ...wj.keys()])]
+            .map((n) => [n, cj.get(n) ?? 0, wj.get(n) ?? 0] as const)
+            .filter(([n]) => n !== "(idle)")
+            .sort((x, y) => y[1] - y[2] - (x[1] - x[2]))
+            .slice(0, 25);
+          const sum = (m: Map<string, number>) =>
+            [...m].filter(([n]) => n !== "(idle)").reduce((x, [, v]) => x + v, 0);
+          console.log(
+            `  JS sampled, round ${r + 1}: cold ${sum(cj).toFixed(1)} ms, warm ${sum(wj).toFixed(1)} ms`,
+          );
+          for (const [n, c, w] of rows)
+            console.log(
+              `    ${n.slice(0, 70).padEnd(70)} ${c.toFixed(1).padStart(5)} ${w.toFixed(1).padStart(5)}`,
+            );
+        }
         const c = windowOf(events, "cold-route-start", "cold-route-end");
         const w = windowOf(events, "warm-route-start", "warm-route-end");
         const i = windowOf(events, "live-painted", "cold-route-start");

@@ -23,13 +23,24 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-/** Runs the idle periods until none is asked for; what ran in each. */
-async function periods(log: string[], left = 50): Promise<string[][]> {
+/**
+ * Runs the idle periods as they are asked for until `done` settles; what ran
+ * in each. `left` is each period's time left, the last for all after it.
+ */
+async function periods(log: string[], done: Promise<void>, left: number[] = [50]): Promise<string[][]> {
+  let finished = false;
+  void done.then(() => {
+    finished = true;
+  });
   const seen: string[][] = [];
-  for (let next = idle.shift(); next; next = idle.shift()) {
-    const before = log.length;
-    next({ timeRemaining: () => left });
-    seen.push(log.slice(before));
+  while (!finished) {
+    const next = idle.shift();
+    if (next) {
+      const before = log.length;
+      const ms = left[Math.min(seen.length, left.length - 1)];
+      next({ timeRemaining: () => ms });
+      seen.push(log.slice(before));
+    }
     await nextTask();
   }
   return seen;
@@ -82,14 +93,21 @@ describe("runWhenIdle", () => {
       () => clock,
     );
     expect(log).toEqual([]);
-    expect(await periods(log)).toEqual(want);
-    await done;
+    expect(await periods(log, done)).toEqual(want);
   });
 
-  test("a period with little time left runs one step", async () => {
+  test.each([
+    { case: "a period about to end runs nothing", heavy: false, left: [0.5, 50], want: [[], ["a", "b"]] },
+    {
+      case: "a heavy step waits for a period with room for it",
+      heavy: true,
+      left: [5, 50],
+      want: [[], ["a"], ["b"]],
+    },
+  ])("$case", async ({ heavy, left, want }) => {
     const log: string[] = [];
-    void runWhenIdle([step(log, "a", 0), step(log, "b", 0)], () => clock);
-    expect(await periods(log, 0.5)).toEqual([["a"], ["b"]]);
+    const done = runWhenIdle([step(log, "a", 0, heavy), step(log, "b", 0, heavy)], () => clock);
+    expect(await periods(log, done, left)).toEqual(want);
   });
 
   test("a step's promise holds the next one until it settles, failed or not", async () => {
@@ -103,18 +121,13 @@ describe("runWhenIdle", () => {
         });
       },
     };
-    let finished = false;
-    void runWhenIdle([waiting, step(log, "after", 0)], () => clock).then(() => {
-      finished = true;
-    });
+    const done = runWhenIdle([waiting, step(log, "after", 0)], () => clock);
     idle.shift()?.({ timeRemaining: () => 50 });
     await nextTask();
     expect(idle).toHaveLength(0);
     fail(new Error("offline"));
-    await nextTask();
-    expect(await periods(log)).toEqual([["after"]]);
+    expect(await periods(log, done)).toEqual([["after"]]);
     expect(log).toEqual(["load", "after"]);
-    expect(finished).toBe(true);
   });
 });
 
@@ -147,8 +160,7 @@ describe("preloadSteps", () => {
       preloadSteps([chunk("MyHomePage", log, true), detail, list, share]),
       () => clock,
     );
-    await periods(log);
-    await done;
+    await periods(log, done);
     expect(log).toEqual(["code BrushReportPageNR5", "code SharePopWidget"]);
     // the list had been routed to: none of its own pictures are asked for
     const asked = Image.mock.instances.map((i) => (i as unknown as { src: string }).src);

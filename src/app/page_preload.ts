@@ -9,6 +9,8 @@ import { LIVE_PAGE_FACES, PAGE_WARMUPS, warmupSteps } from "./page_warmup";
 
 /** The most an idle period is given, in ms: the steps of one period stay well inside a frame. */
 const PERIOD_BUDGET_MS = 4;
+/** The room a heavy step asks of an idle period: about the longest one takes at 4× slow-down. */
+const HEAVY_STEP_MS = 10;
 
 /**
  * One piece of idle work: it returns a promise when the next must wait for
@@ -44,7 +46,10 @@ export function runWhenIdle(
       let ran = 0;
       while (i < steps.length) {
         const step = steps[i];
-        if (step.heavy && ran > 0) break;
+        // a heavy step only at the start of a period with room for it, so
+        // that a frame due soon (a route's) does not wait behind it
+        if (step.heavy && (ran > 0 || deadline.timeRemaining() < HEAVY_STEP_MS)) break;
+        if (deadline.timeRemaining() <= 1) break;
         i++;
         ran++;
         const waited = step.run();
@@ -83,10 +88,7 @@ export function preloadSteps(chunks: readonly PageChunk<never>[]): Step[] {
     const warmup = PAGE_WARMUPS[chunk.pageName];
     return (warmup ? warmupSteps(warmup, faces) : []).map(({ run, heavy }) => ({
       heavy,
-      run: () => {
-        if (!routed.has(chunk)) run();
-        return undefined;
-      },
+      run: () => (routed.has(chunk) ? undefined : run()),
     }));
   });
   return [...code, ...warm];

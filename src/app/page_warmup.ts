@@ -1,3 +1,5 @@
+import { base64ToBytes } from "../bridge/base64";
+import { decodeLayer, loadDecodeLayer } from "../pb/decode_chunk";
 import { debugPrint } from "../utils/debug";
 
 // What is "first time" about a page kind's first route, done beforehand in
@@ -26,6 +28,8 @@ export interface PageWarmup {
   /** Picture URLs, exactly as the page writes them. */
   readonly images: readonly string[];
   readonly texts: readonly TextRun[];
+  /** Whether its first build decodes a report record and writes its text form. */
+  readonly readsRecords?: boolean;
 }
 
 const img = (name: string) => `images/${name}.png`;
@@ -61,6 +65,7 @@ export const PAGE_WARMUPS: Readonly<Record<string, PageWarmup>> = {
       { px: 10, text: "低中高风险" },
       { px: 12, control: true, text: "分享" },
     ],
+    readsRecords: true,
   },
   BrushReportRV8P: {
     images: [img("no_report_icon"), img("report_calendar_bg"), img("calendar_icon_NR5")],
@@ -86,6 +91,7 @@ export const PAGE_WARMUPS: Readonly<Record<string, PageWarmup>> = {
       { px: 14, text: `${DIGITS}/: 我的牙刷 分秒 智能防蛀 清洁 美白 按摩 敏感` },
       { px: 10, text: "无异常 分" },
     ],
+    readsRecords: true,
   },
   SharePopWidget: {
     images: SHARE_TARGETS,
@@ -113,6 +119,36 @@ export const PAGE_WARMUPS: Readonly<Record<string, PageWarmup>> = {
     ],
   },
 };
+
+/**
+ * A report record of every field a report page reads (161 bytes, as a brush
+ * stores it): decoded once and written as text, so that a page's first record
+ * does not meet the decoder's tables and code for the first time.
+ */
+const SAMPLE_RECORD =
+  "CIDiz6oGEAkYAyB4KHYwWjhVQFhIRlJ6CAQQEBgCIFAoSzA8OgQIHhAFOgYIHBADGAVCAhgDShQIChIQHyYtNDtCSVBXXmVsc3qBiEoSEhA+RUxTWmFob3Z9hIuSmaCnShQIARIQXWRrcnmAh46VnKOqsbi/xkoUCAISEHyDipGYn6attLvCydDX3uVQF1hQYG6iBgzmiJHnmoTniZnliLc=";
+
+let recordRead = false;
+
+/** Brings the decode layer's chunk in (the live page's channel has most often done so already). */
+function loadRecordReading(): Promise<void> {
+  return loadDecodeLayer().then(
+    () => undefined,
+    (e: unknown) => {
+      debugPrint(
+        `page warm-up---the decode layer did not load (${e instanceof Error ? e.message : String(e)})`,
+      );
+    },
+  );
+}
+
+/** Decodes the sample record and writes its text form, once; without the decode layer, nothing. */
+export function warmRecordReading(): void {
+  const pb = decodeLayer();
+  if (!pb || recordRead) return;
+  recordRead = true;
+  pb.pbTextForm(pb.decodeReportData(base64ToBytes(SAMPLE_RECORD)));
+}
 
 /** Decoded pictures stay referenced, so that the browser keeps them for the page that draws them. */
 const pictures = new Map<string, HTMLImageElement>();
@@ -164,7 +200,8 @@ export function warmText(run: TextRun, doc: Document = document): void {
 
 /** One piece of a warm-up. A heavy one (a font face's first use) wants a task of its own. */
 export interface WarmupStep {
-  run(): void;
+  /** A promise when the next step should wait for it. */
+  run(): Promise<void> | undefined;
   heavy: boolean;
 }
 
@@ -176,9 +213,18 @@ export interface WarmupStep {
 export function warmupSteps(warmup: PageWarmup, faces: Set<string>): WarmupStep[] {
   const steps: WarmupStep[] = warmup.images.map((url) => ({
     // The decode runs off the main thread: the step does not wait for it.
-    run: () => void warmPicture(url),
+    run: () => {
+      void warmPicture(url);
+      return undefined;
+    },
     heavy: false,
   }));
+  // the decode layer's chunk comes in first (waited for), then the decoding, alone
+  if (warmup.readsRecords)
+    steps.push(
+      { run: () => loadRecordReading(), heavy: false },
+      { run: () => void warmRecordReading(), heavy: true },
+    );
   for (const run of warmup.texts) {
     const face = `${run.weight ?? 400}${run.control ? " control" : ""}`;
     let text = run.text;
@@ -187,10 +233,10 @@ export function warmupSteps(warmup: PageWarmup, faces: Set<string>): WarmupStep[
       // character alone, the rest of the run after it.
       faces.add(face);
       const [first] = text;
-      steps.push({ run: () => warmText({ ...run, text: first }), heavy: true });
+      steps.push({ run: () => void warmText({ ...run, text: first }), heavy: true });
       text = text.slice(first.length);
     }
-    if (text !== "") steps.push({ run: () => warmText({ ...run, text }), heavy: false });
+    if (text !== "") steps.push({ run: () => void warmText({ ...run, text }), heavy: false });
   }
   return steps;
 }

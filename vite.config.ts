@@ -190,15 +190,7 @@ export default defineConfig({
     onePageSheet(),
     compileChunksUpFront(),
   ],
-  // JSX as calls of Preact's h(), not of its JSX runtime: the same elements,
-  // and about 1 KB smaller gzipped, since each element's children are arguments
-  // instead of a children property. h() copies an element's props, about 40 ns
-  // an element more (a route builds some 150). Under names of its own, so as
-  // not to meet a module's own h.
-  oxc: {
-    jsx: { runtime: "classic", pragma: "__h", pragmaFrag: "__Fragment" },
-    jsxInject: `import { h as __h, Fragment as __Fragment } from "preact";`,
-  },
+  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   build: {
     outDir: "dist",
     target: BUILD_TARGET,

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { basename, extname, join, relative, resolve } from "node:path";
 import { AREA_ATLAS } from "../src/brushing/area_atlas";
-import { measurement, type Row } from "./harness";
+import { closingNote, measurement, type Row } from "./harness";
 import { filesOf, gzippedBytes, readManifest, staticClosure } from "./manifest";
 import { moduleBuild } from "./module_page";
 
@@ -65,6 +65,12 @@ function oversized(out: string): string[] {
   return big;
 }
 
+/** Each JS and CSS file's gzipped size, for the closing note: where the budget goes. */
+let perFile = "";
+
+/** `assets/report_detail_view-BZCaBsgg.js` → `report_detail_view.js` */
+const unhashed = (rel: string) => basename(rel).replace(/-[\w-]{8}(\.\w+)$/, "$1");
+
 measurement(GROUP, async () => {
   const out = await moduleBuild();
   const manifest = readManifest(out);
@@ -93,19 +99,27 @@ measurement(GROUP, async () => {
   const first = staticClosure(manifest, [entry ?? "", ...(manifest[BRUSHING_VIEW] ? [BRUSHING_VIEW] : [])]);
   const firstJs = [...filesOf(manifest, first)].filter((f) => f.endsWith(".js"));
   const firstKb = kb(gzippedBytes(out, firstJs));
-  // What the live page's own code imports later (the packet decoder, fetched in
-  // idle time after the first paint): not needed to paint, so not counted above.
-  const pageChunks = staticClosure(manifest, manifest[BRUSHING_VIEW] ? [BRUSHING_VIEW] : []);
-  const entryChunks = staticClosure(manifest, [entry ?? ""]);
+  // What the live page loads later to decode its packets (the packet decoder's
+  // chunk and what it imports, fetched in idle time after the first paint,
+  // whichever chunk asks for it first): not needed to paint, so not counted above.
+  const carriesDecoder = (k: string) =>
+    readFileSync(join(out, manifest[k].file), "utf8").includes(DECODER_MARK);
   const laterKeys = staticClosure(
     manifest,
-    [...pageChunks].filter((k) => !entryChunks.has(k)).flatMap((k) => manifest[k].dynamicImports ?? []),
+    Object.keys(manifest).filter((k) => manifest[k].file.endsWith(".js") && carriesDecoder(k)),
   );
   for (const k of first) laterKeys.delete(k);
   const laterJs = [...filesOf(manifest, laterKeys)].filter((f) => f.endsWith(".js"));
   const laterKb = kb(gzippedBytes(out, laterJs));
   const decoderFirst = firstJs.filter((f) => readFileSync(join(out, f), "utf8").includes(DECODER_MARK));
   const big = oversized(out);
+  const firstSet = new Set(firstJs);
+  const sizes = [...js, ...css]
+    .map((f) => ({ f, kb: kb(gzippedBytes(out, [f])) }))
+    .sort((a, b) => b.kb - a.kb || a.f.localeCompare(b.f));
+  perFile = `size: each file gzipped, largest first (* before "page_brushing" can paint; a file gzips on its own, so a small file costs more than its share):\n${sizes
+    .map(({ f, kb }) => `  ${kb.toFixed(2).padStart(6)} KB  ${firstSet.has(f) ? "*" : " "} ${unhashed(f)}`)
+    .join("\n")}`;
   const rows: Row[] = [
     {
       group: GROUP,
@@ -182,3 +196,5 @@ measurement(GROUP, async () => {
   ];
   return rows;
 });
+
+closingNote(GROUP, () => perFile);

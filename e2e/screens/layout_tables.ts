@@ -41,7 +41,7 @@ const appBar = (ctx: LayoutContext): LayoutRow[] => [
   { el: ".common-app-bar-back img", measure: "centreY", of: ".common-app-bar-back", expected: 0 },
   // centred on the whole width, not on what the back control leaves
   { el: ".common-app-bar-title", ofText: true, measure: "centreX", expected: 0 },
-  { el: ".common-app-bar-title", measure: "fontSize", expected: 19, text: true },
+  { el: ".common-app-bar-title", measure: "fontSize", expected: 19, text: true, maxTextScale: 2 },
   { el: ".common-app-bar-title", measure: "fontWeight", expected: 700 },
   { el: ".common-app-bar-title", measure: "color", expected: BLUE },
 ];

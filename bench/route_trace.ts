@@ -9,7 +9,12 @@ import { buildOnce, launchChromium, PIXEL_RATIO, serveFolders, VIEWPORT } from "
 // code, then routes each page kind in turn at 4× CPU slow-down under a Chromium
 // trace and the sampling profiler. It prints per page kind, from the route call
 // to the task after its paint (median over the rounds): the main thread's self
-// time by trace event, and the script functions that took the most samples.
+// time by trace event, the layout, style and paint passes (and layouts forced
+// from script), and the script functions that took the most samples.
+//
+// `--compare before,after` (two built module folders, e.g. `vite build` of two
+// commits) times the two side by side instead, round by round in one browser,
+// and prints each page's p50 and p99 and after ÷ before.
 
 interface TraceEvent {
   name: string;
@@ -36,7 +41,10 @@ interface Profile {
 
 const args = process.argv.slice(2);
 const rounds = Number(args[args.indexOf("--rounds") + 1] || 10) || 10;
-const filter = args.find((a, i) => !a.startsWith("--") && args[i - 1] !== "--rounds") ?? "";
+const valued = new Set(["--rounds", "--compare"]);
+const filter = args.find((a, i) => !a.startsWith("--") && !valued.has(args[i - 1])) ?? "";
+// `--compare before,after`: two built folders timed side by side instead of a trace
+const compare = args.includes("--compare") ? args[args.indexOf("--compare") + 1].split(",") : null;
 
 const record = fullReport();
 const PAGES: [string, unknown][] = [
@@ -187,6 +195,31 @@ async function main() {
       console.log(
         `\n${method}: route → painted ${median(lengths).toFixed(1)} ms at 4× (median of ${lengths.length})`,
       );
+      // a layout or style pass more than the one before the paint is work the floor does not do
+      const count = (name: string, inScript: boolean) =>
+        median(
+          windows.map(
+            ([a, b]) =>
+              events.filter(
+                (e) =>
+                  e.name === name &&
+                  e.ph === "X" &&
+                  e.ts >= a &&
+                  e.ts < b &&
+                  (!inScript ||
+                    events.some(
+                      (f) =>
+                        f.name === "FunctionCall" &&
+                        f.tid === e.tid &&
+                        f.ts <= e.ts &&
+                        f.ts + (f.dur ?? 0) >= e.ts + (e.dur ?? 0),
+                    )),
+              ).length,
+          ),
+        );
+      console.log(
+        `  passes: layout ${count("Layout", false)} (${count("Layout", true)} forced in script), style ${count("UpdateLayoutTree", false)}, paint ${count("Paint", false)}`,
+      );
       const names = new Set(selfs.flatMap((s) => [...s.keys()]));
       const rows = [...names]
         .map((n) => [n, median(selfs.map((s) => s.get(n) ?? 0))] as const)
@@ -208,4 +241,61 @@ async function main() {
   }
 }
 
-await main();
+/** Two builds routed in turn, round by round, at 4×: each page's median and p99, and after ÷ before. */
+async function compareBuilds([before, after]: string[]) {
+  const served = await serveFolders({ before, after });
+  const browser = await launchChromium();
+  try {
+    const open = async (prefix: string) => {
+      const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: PIXEL_RATIO });
+      const page = await context.newPage();
+      await page.addInitScript({ content: IN_PAGE });
+      await page.goto(`${served.url(prefix)}index.html`);
+      await page.waitForFunction(() => (window as { __benchReady?: boolean }).__benchReady);
+      const cdp = await context.newCDPSession(page);
+      let k = 0;
+      const calls = PAGES.map(callOf);
+      const routeAll = async (): Promise<number[]> => {
+        await page.bringToFront();
+        const out: number[] = [];
+        for (const c of calls) {
+          const i = k++;
+          await page.evaluate(`window.__route(${JSON.stringify(c)}, ${i})`);
+          out.push(
+            (await page.evaluate(
+              `performance.measure("m${i}", "route-start-${i}", "route-end-${i}").duration`,
+            )) as number,
+          );
+        }
+        return out;
+      };
+      for (let i = 0; i < 3; i++) await routeAll();
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await routeAll();
+      return routeAll;
+    };
+    const runs = [await open("before"), await open("after")];
+    const times = [PAGES.map(() => [] as number[]), PAGES.map(() => [] as number[])];
+    for (let r = 0; r < rounds; r++)
+      for (let b = 0; b < 2; b++) {
+        const which = (b + r) % 2;
+        for (const [p, t] of (await runs[which]()).entries()) times[which][p].push(t);
+      }
+    const p99 = (xs: number[]) =>
+      [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.99) - 1)];
+    console.log(
+      `route call → task after its paint at 4×, ${rounds} rounds each, ms: before p50 / p99, after p50 / p99, after ÷ before`,
+    );
+    for (const [p, [method]] of PAGES.entries()) {
+      const [a, b] = [times[0][p], times[1][p]];
+      console.log(
+        `  ${method.padEnd(24)} ${median(a).toFixed(1)} / ${p99(a).toFixed(1)}   ${median(b).toFixed(1)} / ${p99(b).toFixed(1)}   ${(median(b) / median(a)).toFixed(2)}× / ${(p99(b) / p99(a)).toFixed(2)}×`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}
+
+await (compare ? compareBuilds(compare) : main());

@@ -38,6 +38,8 @@ function withoutPreload(): Plugin {
 }
 
 const lateChunks: string[] = [];
+/** Pictures a cold route fetched itself, with the preload, by kind. */
+const coldPictures = new Map<string, Set<string>>();
 
 measurement(GROUP, async () => {
   const served = await serveFolders({
@@ -131,11 +133,15 @@ measurement(GROUP, async () => {
           const what = variant === "preload" ? "" : ", without the preload";
           const when = start === "first" ? "as the first route" : `${GAP_MS} ms after "${LIVE}" painted`;
           if (variant === "preload" && start !== "first")
-            for (const s of ss)
+            for (const s of ss) {
+              const seen = coldPictures.get(kind) ?? new Set<string>();
+              for (const p of s.coldPictures) seen.add(p);
+              if (seen.size) coldPictures.set(kind, seen);
               if (s.chunkLead < 0)
                 lateChunks.push(
                   `${label}, "${kind}" ${when}: its chunk arrived ${(-s.chunkLead).toFixed(0)} ms after the route`,
                 );
+            }
           rows.push(
             spreadRow(
               GROUP,
@@ -164,8 +170,19 @@ measurement(GROUP, async () => {
   return rows;
 });
 
-closingNote(GROUP, () =>
-  lateChunks.length === 0
-    ? `cold route: with the preload, every page's chunk was in before its first route ${GAP_MS} ms after the live page's paint.`
-    : `cold route: chunks that were not in before their first route, with the preload:\n${lateChunks.map((l) => `  ${l}`).join("\n")}`,
-);
+closingNote(GROUP, () => {
+  const chunks =
+    lateChunks.length === 0
+      ? `cold route: with the preload, every page's chunk was in before its first route ${GAP_MS} ms after the live page's paint.`
+      : `cold route: chunks that were not in before their first route, with the preload:\n${lateChunks.map((l) => `  ${l}`).join("\n")}`;
+  // a picture a first route fetches itself is one the warm-up (src/app/page_warmup.ts) does not list, or had not reached
+  const pictures =
+    coldPictures.size === 0
+      ? "cold route: with the preload, no first route fetched a picture itself."
+      : `cold route: pictures first fetched by a first route, with the preload (missing from the warm-up, or not reached in time):\n${[
+          ...coldPictures,
+        ]
+          .map(([kind, names]) => `  "${kind}": ${[...names].sort().join(", ")}`)
+          .join("\n")}`;
+  return `${chunks}\n${pictures}`;
+});

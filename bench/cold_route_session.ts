@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { bytesToBase64 } from "../src/bridge/base64";
-import { encodeMethodCall } from "../src/bridge/method_codec";
+import { encodeMethodCall, encodeSuccessEnvelope } from "../src/bridge/method_codec";
 import { fullReport } from "../testkit/reports";
 import { PIXEL_RATIO, type Served, VIEWPORT } from "./module_page";
 
@@ -43,9 +43,17 @@ export interface Session {
   warm: number;
   /** When the kind's page chunk had arrived, ms before its first route was sent (negative: after). */
   chunkLead: number;
+  /** Pictures first fetched while the cold route was being drawn (the warm-up had not fetched them). */
+  coldPictures: string[];
 }
 
 const call = (method: string, args: unknown) => bytesToBase64(encodeMethodCall({ method, arguments: args }));
+
+// Every call the module makes is answered as a host with no stored reports
+// answers: the map {content: ""}. (A null answer, which no host gives, would
+// send the report home down its error path, a TypeError and a debug line,
+// whose first time alone costs a cold route about 3 ms at 4×.)
+const HOST_REPLY = bytesToBase64(encodeSuccessEnvelope(new Map([["content", ""]])));
 
 /** The file name the build gives the kind's page chunk starts with its view module's name. */
 export function chunkName(kind: string): string {
@@ -72,7 +80,7 @@ window.HostBridgeAndroid = {
   postMessage: (json) => {
     const env = JSON.parse(json);
     if (env.type === "ready") { window.__benchReady = true; heard(performance.now()); }
-    if (env.type === "send") setTimeout(() => window.hostBridge.reply(env.id, "AAA="), 0);
+    if (env.type === "send") setTimeout(() => window.hostBridge.reply(env.id, ${JSON.stringify(HOST_REPLY)}), 0);
   },
 };
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -123,6 +131,9 @@ window.__session = (async () => {
     s.cold = cold.took;
     s.coldSent = cold.sent;
   }
+  s.coldPictures = performance.getEntriesByType("resource")
+    .filter((r) => r.name.includes("/images/") && r.startTime >= s.coldSent && r.startTime <= s.coldSent + s.cold)
+    .map((r) => r.name.slice(r.name.lastIndexOf("/images/") + "/images/".length));
   await sleep(${SETTLE_MS});
   await route(${live});
   await sleep(${SETTLE_MS});

@@ -134,15 +134,15 @@ describe("runWhenIdle", () => {
 describe("preloadSteps", () => {
   const chunk = (pageName: string, log: string[], loaded = false): PageChunk<never> => {
     let isIn = loaded;
-    return Object.assign(() => null, {
-      pageName,
-      get loaded() {
-        return isIn;
-      },
-      load: async () => {
-        log.push(`code ${pageName}`);
-        isIn = true;
-        return true;
+    return Object.defineProperties(() => null, {
+      pageName: { value: pageName },
+      loaded: { get: () => isIn },
+      load: {
+        value: async () => {
+          log.push(`code ${pageName}`);
+          isIn = true;
+          return true;
+        },
       },
     }) as unknown as PageChunk<never>;
   };
@@ -172,6 +172,17 @@ describe("preloadSteps", () => {
     );
     expect(asked).not.toContain("images/item_brush_record_bg.png");
     expect(document.body.children).toHaveLength(0);
+  });
+  test("a warm-up whose code does not load leaves one line, after every page's code is in", async () => {
+    const log: string[] = [];
+    const detail = chunk("BrushReportPageNR5", log);
+    const done = runWhenIdle(
+      preloadSteps([detail], () => Promise.reject(new Error("offline"))),
+      () => clock,
+    );
+    await periods(log, done);
+    expect(detail.loaded).toBe(true);
+    expect(debugLines()).toEqual(["page warm-up---its code did not load (offline)"]);
   });
 });
 

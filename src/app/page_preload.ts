@@ -1,9 +1,9 @@
+import { debugPrint } from "../utils/debug";
 import type { PageChunk } from "./page_chunk";
-import { LIVE_PAGE_FACES, PAGE_WARMUPS, warmupSteps } from "./page_warmup";
 
-// After the first routed page has been painted, each other page kind in turn,
-// the likeliest next first: its code is fetched, then what its first build
-// meets for the first time is warmed (page_warmup.ts). All of it runs in idle
+// After the first routed page has been painted: every other page kind's code,
+// the likeliest next first, then, in the same order, what each one's first
+// build meets for the first time (page_warmup.ts). All of it runs in idle
 // periods, a few small steps per period, so that a host's packets and routes
 // never wait behind it; a page already routed to is past warming.
 
@@ -33,12 +33,9 @@ const idle = (run: (deadline: IdleDeadline) => void): void => {
 /**
  * Runs the steps in order in idle periods: several in one period while it
  * has time and the budget lasts, and a step that returns a promise holds the
- * next until it settles.
+ * next until it settles. Steps added to the list while it runs are run too.
  */
-export function runWhenIdle(
-  steps: readonly Step[],
-  now: () => number = () => performance.now(),
-): Promise<void> {
+export function runWhenIdle(steps: Step[], now: () => number = () => performance.now()): Promise<void> {
   return new Promise((done) => {
     let i = 0;
     const period = (deadline: IdleDeadline): void => {
@@ -69,29 +66,50 @@ export function runWhenIdle(
   });
 }
 
+type WarmupModule = typeof import("./page_warmup");
+
 /**
  * The steps that bring the page kinds' code in, then warm what their first
- * build meets: the code first for every kind, which a route cannot do without.
+ * build meets: the code first for every kind, which a route cannot do without,
+ * then the warm-up's own code (a chunk of its own: the entry does not carry
+ * it), whose steps join the list once it is in.
  */
-export function preloadSteps(chunks: readonly PageChunk<never>[]): Step[] {
+export function preloadSteps(
+  chunks: readonly PageChunk<never>[],
+  loadWarmup: () => Promise<WarmupModule> = () => import("./page_warmup"),
+): Step[] {
   // a chunk loaded before its turn came: a route needed it, and its page has been drawn
   const routed = new Set<PageChunk<never>>();
-  const faces = new Set(LIVE_PAGE_FACES);
-  const code = chunks.map((chunk) => ({
+  const steps: Step[] = chunks.map((chunk) => ({
     run: () => {
       if (!chunk.loaded) return chunk.load();
       routed.add(chunk);
       return undefined;
     },
   }));
-  const warm = chunks.flatMap((chunk) => {
-    const warmup = PAGE_WARMUPS[chunk.pageName];
-    return (warmup ? warmupSteps(warmup, faces) : []).map(({ run, heavy }) => ({
-      heavy,
-      run: () => (routed.has(chunk) ? undefined : run()),
-    }));
+  const warmSteps = (w: WarmupModule): Step[] => {
+    const faces = new Set(w.LIVE_PAGE_FACES);
+    const warm = chunks.flatMap((chunk) => {
+      const warmup = w.PAGE_WARMUPS[chunk.pageName];
+      return (warmup ? w.warmupSteps(warmup, faces) : []).map(({ run, heavy }) => ({
+        heavy,
+        run: () => (routed.has(chunk) ? undefined : run()),
+      }));
+    });
+    return warm.length > 0 ? [{ run: () => void w.warmSharedFirstUses(), heavy: true }, ...warm] : [];
+  };
+  steps.push({
+    run: () =>
+      loadWarmup().then(
+        (w) => {
+          steps.push(...warmSteps(w));
+        },
+        (e: unknown) => {
+          debugPrint(`page warm-up---its code did not load (${e instanceof Error ? e.message : String(e)})`);
+        },
+      ),
   });
-  return [...code, ...warm];
+  return steps;
 }
 
 /**

@@ -1,5 +1,11 @@
-import { base64ToBytes } from "../bridge/base64";
-import { decodeLayer, loadDecodeLayer } from "../pb/decode_chunk";
+import { base64ToBytes, bytesToBase64 } from "../bridge/base64";
+import {
+  decodeEnvelope,
+  decodeMethodCall,
+  encodeMethodCall,
+  encodeSuccessEnvelope,
+} from "../bridge/method_codec";
+import { Platform } from "../toolkit/platform";
 import { debugPrint } from "../utils/debug";
 
 // What is "first time" about a page kind's first route, done beforehand in
@@ -128,12 +134,20 @@ export const PAGE_WARMUPS: Readonly<Record<string, PageWarmup>> = {
 const SAMPLE_RECORD =
   "CIDiz6oGEAkYAyB4KHYwWjhVQFhIRlJ6CAQQEBgCIFAoSzA8OgQIHhAFOgYIHBADGAVCAhgDShQIChIQHyYtNDtCSVBXXmVsc3qBiEoSEhA+RUxTWmFob3Z9hIuSmaCnShQIARIQXWRrcnmAh46VnKOqsbi/xkoUCAISEHyDipGYn6attLvCydDX3uVQF1hQYG6iBgzmiJHnmoTniZnliLc=";
 
+let recordReader: typeof import("../pb/decode") | undefined;
 let recordRead = false;
 
-/** Brings the decode layer's chunk in (the live page's channel has most often done so already). */
+/**
+ * Brings the decode layer's chunk in (the live page's channel has most often
+ * done so already). Imported here outright, not through the live page's
+ * loader: that loader would become a file of its own that the live page then
+ * fetches before its first paint.
+ */
 function loadRecordReading(): Promise<void> {
-  return loadDecodeLayer().then(
-    () => undefined,
+  return import("../pb/decode").then(
+    (pb) => {
+      recordReader = pb;
+    },
     (e: unknown) => {
       debugPrint(
         `page warm-up---the decode layer did not load (${e instanceof Error ? e.message : String(e)})`,
@@ -144,10 +158,28 @@ function loadRecordReading(): Promise<void> {
 
 /** Decodes the sample record and writes its text form, once; without the decode layer, nothing. */
 export function warmRecordReading(): void {
-  const pb = decodeLayer();
+  const pb = recordReader;
   if (!pb || recordRead) return;
   recordRead = true;
   pb.pbTextForm(pb.decodeReportData(base64ToBytes(SAMPLE_RECORD)));
+}
+
+/**
+ * What the report pages meet on their first build that the live page has not
+ * used: the platform check (worked out once, then kept), and a method call
+ * with a map through the codec and the base64 text it crosses the bridge as,
+ * both ways, as a report page's first call to the host and its answer go.
+ */
+export function warmSharedFirstUses(): void {
+  void Platform.isIOS;
+  const args = new Map<string, unknown>([["dateStr", "2023-11-14"]]);
+  const call = base64ToBytes(bytesToBase64(encodeMethodCall({ method: "warmUp", arguments: args })));
+  decodeMethodCall(call);
+  const answer = new Map<string, unknown>([
+    ["title", "report"],
+    ["content", new Uint8Array(4)],
+  ]);
+  decodeEnvelope(base64ToBytes(bytesToBase64(encodeSuccessEnvelope(answer))));
 }
 
 /** Decoded pictures stay referenced, so that the browser keeps them for the page that draws them. */

@@ -42,13 +42,17 @@ test("the live page's chunk comes with the entry, another page's with its first 
   // its route used the chunk fetched at start
   expect(fetched.filter((c) => c === "brushing_view")).toHaveLength(1);
 
-  // every page's chunk comes in without a route asking for it
+  // every page's chunk comes in without a route asking for it, then the pages' warm-up
   await expect
     .poll(
       () =>
-        ["exp_update_view", "record_list_view", "report_detail_view", "share_sheet_view"].filter(
-          (c) => !fetched.includes(c),
-        ),
+        [
+          "exp_update_view",
+          "record_list_view",
+          "report_detail_view",
+          "share_sheet_view",
+          "page_warmup",
+        ].filter((c) => !fetched.includes(c)),
       {
         timeout: 10_000,
       },

@@ -110,6 +110,25 @@ describe("runWhenIdle", () => {
     expect(await periods(log, done, left)).toEqual(want);
   });
 
+  test("without idle callbacks (WebKit), timers stand in, and heavy steps run too", async () => {
+    vi.unstubAllGlobals();
+    vi.stubGlobal("requestIdleCallback", undefined);
+    vi.useFakeTimers();
+    try {
+      const log: string[] = [];
+      let finished = false;
+      void runWhenIdle([step(log, "H1", 0, true), step(log, "a", 0), step(log, "H2", 0, true)]).then(() => {
+        finished = true;
+      });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(log).toEqual(["H1", "a", "H2"]);
+      expect(finished).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test("a step's promise holds the next one until it settles, failed or not", async () => {
     const log: string[] = [];
     let fail: (e: Error) => void = () => {};

@@ -25,9 +25,16 @@ interface IdleDeadline {
   timeRemaining(): number;
 }
 
+/** A WebView without idle callbacks (WebKit's) gets a timer and a period of this length from when it fires. */
+const FALLBACK_PERIOD_MS = 50;
+
 const idle = (run: (deadline: IdleDeadline) => void): void => {
   if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(() => run({ timeRemaining: () => PERIOD_BUDGET_MS }), 50);
+  else
+    setTimeout(() => {
+      const start = performance.now();
+      run({ timeRemaining: () => Math.max(0, FALLBACK_PERIOD_MS - (performance.now() - start)) });
+    }, FALLBACK_PERIOD_MS);
 };
 
 /**

@@ -155,7 +155,7 @@ function detailPage(ctx: LayoutContext): LayoutRow[] {
     { el: ".rd-ring", measure: "width", expected: 131.5 },
     { el: ".rd-ring", measure: "height", expected: 131.5 },
     { el: ".rd-ring", measure: "centreX", expected: 0 },
-    { el: ".rd-score-value", measure: "fontSize", expected: 40, text: true },
+    { el: ".rd-score-value", measure: "fontSize", expected: 40, text: true, maxTextScale: 1.25 },
     { el: ".rd-score-value", measure: "fontWeight", expected: 600 },
     { el: ".rd-name", measure: "top", of: ".rd-ring", gap: true, expected: 10 },
     { el: ".rd-name", measure: "centreX", expected: 0 },

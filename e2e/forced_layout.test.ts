@@ -81,13 +81,15 @@ const pageLayouts = ({ events, frame }: Trace) =>
  * Layouts of the page forced by the module's own script: a layout event that
  * carries the script stack it ran under, with a frame of the module's code on
  * it (the test's own reads, through Playwright, do not count). Each as its
- * stack's module frames, innermost first.
+ * stack's module frames, innermost first. The pages' warm-up lays hidden text
+ * out on purpose, in idle time (src/app/page_warmup.ts): no one waits on it.
  */
 function forcedLayouts(trace: Trace, origin: string): string[] {
   const moduleFrame = (f: CallFrame) => f.url.startsWith(`${origin}/assets/`);
+  const warmUp = (f: CallFrame) => f.url.startsWith(`${origin}/assets/page_warmup-`);
   return pageLayouts(trace)
     .map((e) => e.args?.beginData?.stackTrace ?? [])
-    .filter((stack) => stack.some(moduleFrame))
+    .filter((stack) => stack.some(moduleFrame) && !stack.some(warmUp))
     .map((stack) =>
       stack
         .filter(moduleFrame)

@@ -63,13 +63,11 @@ describe.each(PRESETS.map((p) => [`${p.width}x${p.height}`, p] as const))("every
       expect(await more.frame.evaluate(() => document.documentElement.dataset.contrast)).toBe("more");
       mkdirSync(`test-results/contrast/${size}`, { recursive: true });
       const shot = (file: string) =>
-        more.page
-          .locator(".phone .screen")
-          .screenshot({
-            path: `test-results/contrast/${size}/${file}.png`,
-            scale: "css",
-            animations: "disabled",
-          });
+        more.page.locator(".phone .screen").screenshot({
+          path: `test-results/contrast/${size}/${file}.png`,
+          scale: "css",
+          animations: "disabled",
+        });
       await shot(name);
       // a report's lower half too: the analysis tabs
       const scroller = more.frame.locator(".rd-scroll").last();

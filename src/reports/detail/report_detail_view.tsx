@@ -2,6 +2,7 @@ import { CorConsts } from "../../constants/cor_consts";
 import { getScreenMetrics } from "../../constants/screen_metrics";
 import { BrushingModel } from "../../pb/index";
 import { CaptureRegion } from "../../toolkit/capture";
+import { Kept } from "../../toolkit/kept";
 import { statefulView } from "../../toolkit/stateful_view";
 import { TabBar } from "../../toolkit/tab_bar";
 import { TabBarView } from "../../toolkit/tab_bar_view";
@@ -153,27 +154,38 @@ function buildReportPage(s: _BrushReportPageNR5State) {
             <Header s={s} />
             <InfoRow s={s} />
           </CaptureRegion>
-          <TabBar
-            controller={s._tabController}
-            tabs={[...s.tabTitles]}
-            isScrollable={true}
-            labelColor={blue()}
-            unselectedLabelColor="rgba(76, 146, 221, 0.5)"
-            fontSize={17}
-            indicatorWeight={2}
-            indicatorColor="#2196f3"
-            indicatorPadding={{ horizontal: 24, vertical: 14 }}
-            class="rd-tabbar"
-          />
-          <div class="rd-tabview">
-            <ShareDataWidget
-              reportData={s.reportData_rp}
-              overPressTotalTime={s.overPressTotalTime}
-              missBrushAreaTotalCount={s.missBrushAreaTotalCount}
-            >
-              <TabBarView controller={s._tabController}>{s.tabTitles.map((t) => tabView(s, t))}</TabBarView>
-            </ShareDataWidget>
-          </div>
+          {/* The share look (on and off around each capture) changes nothing below the header. */}
+          <Kept
+            deps={[
+              s._tabController,
+              s.tabTitles,
+              s.reportData_rp,
+              s.overPressTotalTime,
+              s.missBrushAreaTotalCount,
+            ]}
+          >
+            <TabBar
+              controller={s._tabController}
+              tabs={[...s.tabTitles]}
+              isScrollable={true}
+              labelColor={blue()}
+              unselectedLabelColor="rgba(76, 146, 221, 0.5)"
+              fontSize={17}
+              indicatorWeight={2}
+              indicatorColor="#2196f3"
+              indicatorPadding={{ horizontal: 24, vertical: 14 }}
+              class="rd-tabbar"
+            />
+            <div class="rd-tabview">
+              <ShareDataWidget
+                reportData={s.reportData_rp}
+                overPressTotalTime={s.overPressTotalTime}
+                missBrushAreaTotalCount={s.missBrushAreaTotalCount}
+              >
+                <TabBarView controller={s._tabController}>{s.tabTitles.map((t) => tabView(s, t))}</TabBarView>
+              </ShareDataWidget>
+            </div>
+          </Kept>
         </div>
       </div>
     </div>

@@ -5,12 +5,11 @@ import type { Page } from "playwright-core";
 import { atRest } from "../e2e/wait";
 import { bytesToBase64 } from "../src/bridge/base64";
 import { encodeMessage } from "../src/bridge/codec";
-import { encodeMethodCall } from "../src/bridge/method_codec";
 import { BrushingState } from "../src/pb/index";
 import { realTime } from "../testkit/packets";
-import { fullReport } from "../testkit/reports";
 import { closingNote, measurement, type Row } from "./harness";
 import { buildOnce, launchChromium, PIXEL_RATIO, serveFolders, VIEWPORT } from "./module_page";
+import { routeCall, routedPages } from "./route_calls";
 import { standInHost } from "./stand_in_host";
 
 // A page the phone shows with nothing going on (no packet, no animation, no
@@ -26,15 +25,14 @@ const WATCH_MS = 3000;
 const SETTLE_MS = 1000;
 const GROUP = "at rest: animation frames and timers on a still page";
 
-const record = fullReport();
-const PAGES: [string, unknown][] = [
-  ["page_brushing", null],
-  ["page_report_root", null],
-  ["page_report_detail", record],
-  ["page_brush_record_list", [record, record]],
-  ["page_report_share", null],
-  ["page_exp_update", null],
-];
+const PAGES = routedPages([
+  "page_brushing",
+  "page_report_root",
+  "page_report_detail",
+  "page_brush_record_list",
+  "page_report_share",
+  "page_exp_update",
+]);
 
 // Runs in the page before the module. The host keeps the browser's own timer
 // so that its replies are not counted as the module's. Every animation frame
@@ -93,8 +91,6 @@ interface Finding {
   sites: Site[];
 }
 
-const call = (method: string, args: unknown) => bytesToBase64(encodeMethodCall({ method, arguments: args }));
-
 /** "assets/x.js:1:200" frames of a stack, as the source file and line they came from. */
 function sourcePlaces(stack: string, dir: string): string {
   const maps = new Map<string, SourceMap | null>();
@@ -120,7 +116,7 @@ function sourcePlaces(stack: string, dir: string): string {
 }
 
 async function watchPage(page: Page, method: string, args: unknown): Promise<Finding> {
-  await page.evaluate(`window.__route(${JSON.stringify(call(method, args))})`);
+  await page.evaluate(`window.__route(${JSON.stringify(routeCall(method, args))})`);
   await atRest(page);
   await page.waitForTimeout(SETTLE_MS);
   return watch(page, method);
@@ -152,7 +148,7 @@ async function watch(page: Page, method: string): Promise<Finding> {
 const PACKETS_MS = 3000;
 
 async function afterPackets(page: Page): Promise<Finding> {
-  await page.evaluate(`window.__route(${JSON.stringify(call("page_brushing", null))})`);
+  await page.evaluate(`window.__route(${JSON.stringify(routeCall("page_brushing"))})`);
   await atRest(page);
   const list = Array.from({ length: PACKETS_MS / 20 }, (_, i) =>
     bytesToBase64(

@@ -1,6 +1,7 @@
 import type { CDPSession } from "playwright-core";
 import { coldRouteSession, KINDS, type Start } from "./cold_route_session";
 import { buildOnce, launchChromium, moduleBuild, serveFolders } from "./module_page";
+import { type TraceEvent as BaseEvent, median, startTrace } from "./trace";
 
 // Where a cold route's time goes: `node --import tsx bench/cold_route_trace.ts
 // [kind filter] [--first] [--rounds n]` runs cold-route sessions of the built
@@ -10,13 +11,7 @@ import { buildOnce, launchChromium, moduleBuild, serveFolders } from "./module_p
 // main thread sat idle inside the route, and the work in the idle time between
 // the live page's paint and the cold route (what a warm-up costs, and where).
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
+interface TraceEvent extends BaseEvent {
   id?: string;
   profile?: CpuProfile;
   args?: {
@@ -66,20 +61,13 @@ async function traced(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
     await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
     await cdp.send("Profiler.start");
   }
-  const events: TraceEvent[] = [];
-  cdp.on("Tracing.dataCollected", (e: { value: object[] }) => {
-    events.push(...(e.value as TraceEvent[]));
-  });
-  await cdp.send("Tracing.start", { categories: CATEGORIES, transferMode: "ReportEvents" });
+  const end = await startTrace<TraceEvent>(cdp, CATEGORIES);
   return async () => {
-    if (process.env.TRACE_JS) {
-      const { profile } = (await cdp.send("Profiler.stop")) as { profile: CpuProfile };
-      // the profile's samples as trace events, on the same clock
-      events.push({ name: "CpuProfile", ph: "P", ts: profile.startTime, pid: 0, tid: 0, profile });
-    }
-    const complete = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
-    await cdp.send("Tracing.end");
-    await complete;
+    let profile: CpuProfile | undefined;
+    if (process.env.TRACE_JS) ({ profile } = (await cdp.send("Profiler.stop")) as { profile: CpuProfile });
+    const events = await end();
+    // the profile's samples as trace events, on the same clock
+    if (profile) events.push({ name: "CpuProfile", ph: "P", ts: profile.startTime, pid: 0, tid: 0, profile });
     return events;
   };
 }
@@ -205,11 +193,6 @@ function jsSamples(events: readonly TraceEvent[], from: string, to: string): Map
   }
   return out;
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((p, q) => p - q);
-  return s.length ? s[Math.floor((s.length - 1) / 2)] : 0;
-};
 
 async function main() {
   // TRACE_JS: the module unminified, so that the samples name the module's own functions

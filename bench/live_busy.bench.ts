@@ -7,6 +7,7 @@ import { realTime } from "../testkit/packets";
 import { closingNote, measurement, pairedRatios, type Row, spreadOf, spreadRow } from "./harness";
 import { withModulePage } from "./module_page";
 import { standInHost } from "./stand_in_host";
+import { startTrace, type TraceEvent } from "./trace";
 
 // How busy the live page keeps the phone's main thread while a brushing comes
 // in: real-time packets through the stand-in host's hostBridge.receive at the
@@ -47,15 +48,6 @@ window.__busySend = (packets, interval, call) => new Promise((done) => {
 window.__busyMark = (name) => performance.mark(name);
 `;
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-}
-
 interface Busy {
   /** Busy ms in each whole second of the window. */
   perSecond: number[];
@@ -66,23 +58,11 @@ interface Busy {
 
 /** The page's trace while `during` runs, from its "busy-start" mark to its "busy-end" mark. */
 async function traced(page: Page, cdp: CDPSession, during: () => Promise<unknown>): Promise<Busy> {
-  const events: TraceEvent[] = [];
-  const collect = (e: { value: object[] }) => {
-    events.push(...(e.value as TraceEvent[]));
-  };
-  cdp.on("Tracing.dataCollected", collect);
-  await cdp.send("Tracing.start", {
-    categories: "toplevel,devtools.timeline,blink.user_timing",
-    transferMode: "ReportEvents",
-  });
+  const end = await startTrace(cdp, "toplevel,devtools.timeline,blink.user_timing");
   await page.evaluate("window.__busyMark('busy-start')");
   await during();
   await page.evaluate("window.__busyMark('busy-end')");
-  const complete = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
-  await cdp.send("Tracing.end");
-  await complete;
-  cdp.off("Tracing.dataCollected", collect);
-  return busyOf(events);
+  return busyOf(await end());
 }
 
 /** What a top-level task ran, from the first telling event inside it. */

@@ -1,10 +1,9 @@
 import { resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
-import { bytesToBase64 } from "../src/bridge/base64";
-import { encodeMethodCall } from "../src/bridge/method_codec";
 import { fullReport } from "../testkit/reports";
 import { closingNote, measurement, pairedRatios, percentile, type Row, spreadRow } from "./harness";
 import { buildOnce, launchChromium, moduleBuild, PIXEL_RATIO, serveFolders, VIEWPORT } from "./module_page";
+import { callTimer, EMPTY_HOST, ROUTE_SENDER, routeCall, type Timed } from "./route_calls";
 
 // The progress rings drawn three ways, side by side: on a canvas (as before,
 // bench/ring_canvas.tsx), as inline SVG (bench/ring_svg.tsx) and as round
@@ -36,50 +35,10 @@ const PAGES: { method: string; label: string; args: unknown }[] = [
   { method: "page_brush_record_list", label: "record list (10 cards)", args: Array(10).fill(record) },
 ];
 
-// Runs in the page before the module. Written as text: functions handed to the
-// page as code would carry the TypeScript loader's helper calls along.
-const IN_PAGE = `
-window.__benchReady = false;
-// An Android host that answers every module call with an empty success.
-window.HostBridgeAndroid = {
-  postMessage: (json) => {
-    const env = JSON.parse(json);
-    if (env.type === "ready") window.__benchReady = true;
-    if (env.type === "send") setTimeout(() => window.hostBridge.reply(env.id, "AAA="), 0);
-  },
-};
-window.__benchRoutes = (calls, gap) => new Promise((done) => {
-  const painted = [];
-  let i = 0;
-  const { port1, port2 } = new MessageChannel();
-  let sentAt = 0;
-  let waiting = false;
-  // A task posted while a frame draws runs once that frame has been painted.
-  port1.onmessage = () => {
-    if (!waiting) return;
-    waiting = false;
-    painted[i - 1] = performance.now() - sentAt;
-  };
-  const observer = new MutationObserver(() => { if (waiting) port2.postMessage(0); });
-  observer.observe(document.querySelector(".tk-route.tk-home").parentElement, { childList: true, subtree: true });
-  const next = () => {
-    if (i === calls.length) {
-      observer.disconnect();
-      setTimeout(() => { port1.close(); done(painted); }, 100);
-      return;
-    }
-    waiting = true;
-    sentAt = performance.now();
-    window.hostBridge.receive("plivon/methodChannel/page_route", calls[i], "r" + i);
-    i++;
-    setTimeout(next, gap);
-  };
-  next();
-});
-`;
+// Runs in the page before the module.
+const IN_PAGE = `${EMPTY_HOST}${callTimer({ nextFrame: false, homeOnly: false, settleMs: 100 })}${ROUTE_SENDER}`;
 
-const call = (p: (typeof PAGES)[number]) =>
-  bytesToBase64(encodeMethodCall({ method: p.method, arguments: p.args }));
+const call = (p: (typeof PAGES)[number]) => routeCall(p.method, p.args);
 const calls = (cycles: number) => Array.from({ length: cycles * PAGES.length }, (_, i) => call(PAGES[i % 2]));
 
 function buildVariant(v: (typeof VARIANTS)[number]): Promise<string> {
@@ -95,10 +54,10 @@ interface Opened {
 }
 
 async function routes(o: Opened, cycles: number): Promise<(number | null)[]> {
-  return (await o.page.evaluate(`window.__benchRoutes(${JSON.stringify(calls(cycles))}, ${GAP_MS})`)) as (
-    | number
-    | null
-  )[];
+  const timed = (await o.page.evaluate(
+    `window.__benchRoutes(${JSON.stringify(calls(cycles))}, ${GAP_MS})`,
+  )) as Timed;
+  return timed.painted;
 }
 
 /** Composited layers once the ten-card list has been routed to and painted. */

@@ -1,8 +1,5 @@
 import type { CDPSession, Page } from "playwright-core";
 import { atRest, picturesLoaded } from "../e2e/wait";
-import { bytesToBase64 } from "../src/bridge/base64";
-import { encodeMethodCall } from "../src/bridge/method_codec";
-import { fullReport } from "../testkit/reports";
 import {
   type DocumentSnapshot,
   differentPixels,
@@ -14,6 +11,7 @@ import {
 } from "./floor";
 import { measurement, pairedRatios, percentile, type Row, spreadOf } from "./harness";
 import { FRAME_MS, withModulePage } from "./module_page";
+import { callTimer, EMPTY_HOST, ROUTE_PAGES, ROUTE_SENDER, routeCall, type Timed } from "./route_calls";
 
 // Page routes in Chromium over the real pages, sent the way a host sends them:
 // a page-route call through window.hostBridge.receive. The calls go round the
@@ -38,69 +36,13 @@ const GROUP = "route: page-route call to painted page in Chromium";
 const MAX_FLOOR_RATIO = 1.15;
 const TWO_FRAMES = 2 * FRAME_MS;
 
-const record = fullReport();
-const PAGES: [string, unknown][] = [
-  ["page_brushing", null],
-  ["page_report_root", null],
-  ["page_report_detail", record],
-  ["page_brush_record_list", [record, record]],
-  ["page_exp_update", null],
-  ["page_report_share", null],
-];
+const PAGES = ROUTE_PAGES;
 
-// Times calls that each put a page in: `send(i)` makes call i, and its time runs
-// to the task after the frame that changed the routes. The module page and the
-// floor page share it, so both are timed alike. Written as text: functions
-// handed to the page as code would carry the TypeScript loader's helper calls along.
-const TIMER = `
-window.__timeCalls = (send, count, gap) => new Promise((done) => {
-  const painted = [];
-  const nextFrame = [];
-  let i = 0;
-  const { port1, port2 } = new MessageChannel();
-  let sentAt = 0;
-  let waiting = false;
-  // A task posted while a frame draws runs once that frame has been painted.
-  port1.onmessage = () => {
-    if (!waiting) return;
-    waiting = false;
-    const k = i - 1;
-    painted[k] = performance.now() - sentAt;
-    requestAnimationFrame(() => { nextFrame[k] = performance.now() - sentAt; });
-  };
-  const observer = new MutationObserver(() => { if (waiting) port2.postMessage(0); });
-  observer.observe(document.querySelector(".tk-route.tk-home").parentElement, { childList: true, subtree: true });
-  const next = () => {
-    if (i === count) {
-      observer.disconnect();
-      setTimeout(() => { port1.close(); done({ painted, nextFrame }); }, 100);
-      return;
-    }
-    waiting = true;
-    sentAt = performance.now();
-    send(i);
-    i++;
-    setTimeout(next, gap);
-  };
-  next();
-});
-`;
+// The module page and the floor page share the call timer, so both are timed alike.
+const TIMER = callTimer({ nextFrame: true, homeOnly: false, settleMs: 100 });
 
 // Runs in the page before the module.
-const IN_PAGE = `
-window.__benchReady = false;
-// An Android host that answers every module call with an empty success.
-window.HostBridgeAndroid = {
-  postMessage: (json) => {
-    const env = JSON.parse(json);
-    if (env.type === "ready") window.__benchReady = true;
-    if (env.type === "send") setTimeout(() => window.hostBridge.reply(env.id, "AAA="), 0);
-  },
-};
-${TIMER}
-window.__benchRoutes = (calls, gap) =>
-  window.__timeCalls((i) => window.hostBridge.receive("plivon/methodChannel/page_route", calls[i], "r" + i), calls.length, gap);
-`;
+const IN_PAGE = `${EMPTY_HOST}${TIMER}${ROUTE_SENDER}`;
 
 // The floor page's calls: the frame is asked for where the module would hear its route call.
 const FLOOR_TIMER = `${TIMER}
@@ -108,15 +50,8 @@ window.__floorRoutes = (order, gap) =>
   window.__timeCalls((i) => requestAnimationFrame(() => window.__floorPut(order[i])), order.length, gap);
 `;
 
-const callOf = ([method, args]: [string, unknown]) =>
-  bytesToBase64(encodeMethodCall({ method, arguments: args }));
 const calls = (cycles: number) =>
-  Array.from({ length: cycles * PAGES.length }, (_, i) => callOf(PAGES[i % PAGES.length]));
-
-interface Timed {
-  painted: (number | null)[];
-  nextFrame: (number | null)[];
-}
+  Array.from({ length: cycles * PAGES.length }, (_, i) => routeCall(...PAGES[i % PAGES.length]));
 
 async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
@@ -130,7 +65,7 @@ async function snapshots(page: Page): Promise<{ pages: PageSnapshot[]; screens: 
   const pages: PageSnapshot[] = [];
   const screens: Buffer[] = [];
   for (const p of PAGES) {
-    await page.evaluate(`window.__benchRoutes([${JSON.stringify(callOf(p))}], 0)`);
+    await page.evaluate(`window.__benchRoutes([${JSON.stringify(routeCall(...p))}], 0)`);
     await atRest(page);
     await picturesLoaded(page);
     pages.push(

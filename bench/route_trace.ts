@@ -1,8 +1,6 @@
-import type { CDPSession } from "playwright-core";
-import { bytesToBase64 } from "../src/bridge/base64";
-import { encodeMethodCall } from "../src/bridge/method_codec";
-import { fullReport } from "../testkit/reports";
 import { buildOnce, launchChromium, PIXEL_RATIO, serveFolders, VIEWPORT } from "./module_page";
+import { EMPTY_HOST, ROUTE_PAGES, routeCall } from "./route_calls";
+import { type TraceEvent as BaseEvent, median, startTrace } from "./trace";
 
 // Where a warm route's time goes: `node --import tsx bench/route_trace.ts
 // [page filter] [--rounds n]` builds the module unminified, loads every page's
@@ -16,13 +14,7 @@ import { buildOnce, launchChromium, PIXEL_RATIO, serveFolders, VIEWPORT } from "
 // commits) times the two side by side instead, round by round in one browser,
 // and prints each page's p50 and p99 and after ÷ before.
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
+interface TraceEvent extends BaseEvent {
   args?: { data?: { functionName?: string; url?: string } };
 }
 
@@ -46,28 +38,11 @@ const filter = args.find((a, i) => !a.startsWith("--") && !valued.has(args[i - 1
 // `--compare before,after`: two built folders timed side by side instead of a trace
 const compare = args.includes("--compare") ? args[args.indexOf("--compare") + 1].split(",") : null;
 
-const record = fullReport();
-const PAGES: [string, unknown][] = [
-  ["page_brushing", null],
-  ["page_report_root", null],
-  ["page_report_detail", record],
-  ["page_brush_record_list", [record, record]],
-  ["page_exp_update", null],
-  ["page_report_share", null],
-];
-const callOf = ([method, args]: [string, unknown]) =>
-  bytesToBase64(encodeMethodCall({ method, arguments: args }));
+const PAGES = ROUTE_PAGES;
+const callOf = (p: [string, unknown]) => routeCall(...p);
 
 // The same host as the route bench's, marking each call's start and the task after its paint.
-const IN_PAGE = `
-window.__benchReady = false;
-window.HostBridgeAndroid = {
-  postMessage: (json) => {
-    const env = JSON.parse(json);
-    if (env.type === "ready") window.__benchReady = true;
-    if (env.type === "send") setTimeout(() => window.hostBridge.reply(env.id, "AAA="), 0);
-  },
-};
+const IN_PAGE = `${EMPTY_HOST}
 window.__route = (call, k) => new Promise((done) => {
   const { port1, port2 } = new MessageChannel();
   let waiting = true;
@@ -93,20 +68,6 @@ const CATEGORIES = [
   "v8.execute",
   "blink",
 ].join(",");
-
-async function traced(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
-  const events: TraceEvent[] = [];
-  cdp.on("Tracing.dataCollected", (e: { value: object[] }) => {
-    events.push(...(e.value as TraceEvent[]));
-  });
-  await cdp.send("Tracing.start", { categories: CATEGORIES, transferMode: "ReportEvents" });
-  return async () => {
-    const complete = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
-    await cdp.send("Tracing.end");
-    await complete;
-    return events;
-  };
-}
 
 /** Self time (ms) by event name on the marks' thread inside [from, to). */
 function selfTimes(events: readonly TraceEvent[], from: TraceEvent, to: number): Map<string, number> {
@@ -145,11 +106,6 @@ function functionTimes(profile: Profile, windows: readonly [number, number][]): 
   return out;
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((p, q) => p - q);
-  return s.length ? s[Math.floor((s.length - 1) / 2)] : 0;
-};
-
 async function main() {
   const dir = await buildOnce("module-unminified", { build: { minify: false } });
   const served = await serveFolders({ module: dir });
@@ -171,7 +127,7 @@ async function main() {
     await routeAll();
     await cdp.send("Profiler.enable");
     await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
-    const end = await traced(cdp);
+    const end = await startTrace<TraceEvent>(cdp, CATEGORIES);
     await cdp.send("Profiler.start");
     const first = k;
     for (let r = 0; r < rounds; r++) await routeAll();

@@ -4,12 +4,11 @@ import { resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import ts from "typescript";
 import { atRest } from "../e2e/wait";
-import { bytesToBase64 } from "../src/bridge/base64";
-import { encodeMethodCall } from "../src/bridge/method_codec";
 import { BrushingModel } from "../src/pb/index";
 import { reportBytes, surfaces } from "../testkit/report_builder";
 import { closingNote, fmt, measurement, pairedRatios, type Row, spreadOf, spreadRow } from "./harness";
 import { percentile, withModulePage } from "./module_page";
+import { callTimer, ROUTE_SENDER, routeCall } from "./route_calls";
 
 // Sharing the report detail page, in Chromium at 360 × 690 and pixel ratio 3,
 // unthrottled and with the CPU slowed 4× (a mid-range phone):
@@ -66,29 +65,7 @@ window.HostBridgeAndroid = {
 };
 // Route calls one after another; the latency of each is from the call to the
 // task that runs once the frame that changed the root page has been painted.
-window.__benchRoutes = (calls, gap) => new Promise((done) => {
-  const latencies = [];
-  let i = 0;
-  const { port1, port2 } = new MessageChannel();
-  let sentAt = 0;
-  let waiting = false;
-  port1.onmessage = () => {
-    if (!waiting) return;
-    waiting = false;
-    latencies[i - 1] = performance.now() - sentAt;
-  };
-  const observer = new MutationObserver(() => { if (waiting) port2.postMessage(0); });
-  observer.observe(document.querySelector(".tk-route.tk-home"), { childList: true, subtree: true });
-  const next = () => {
-    if (i === calls.length) { observer.disconnect(); port1.close(); done(latencies); return; }
-    waiting = true;
-    sentAt = performance.now();
-    window.hostBridge.receive("plivon/methodChannel/page_route", calls[i], "r" + i);
-    i++;
-    setTimeout(next, gap);
-  };
-  next();
-});
+${callTimer({ nextFrame: false, homeOnly: true, settleMs: 0 })}${ROUTE_SENDER}
 // One PNG of the report region by each renderer, or the plain canvas of its pixel size.
 window.__benchCapture = async (how) => {
   const el = document.querySelector(".rd-capture");
@@ -143,10 +120,10 @@ function record(): string {
     miss: [surfaces(9, { 0: 1, 8: 2 })],
     press: [surfaces(0, { 5: 4, 13: 3 })],
   });
-  return bytesToBase64(encodeMethodCall({ method: "page_report_detail", arguments: bytes }));
+  return routeCall("page_report_detail", bytes);
 }
 
-const call = (method: string) => bytesToBase64(encodeMethodCall({ method, arguments: null }));
+const call = (method: string) => routeCall(method);
 
 async function openDetail(page: Page): Promise<void> {
   await page.evaluate(
@@ -202,7 +179,9 @@ async function routes(page: Page, count: number): Promise<{ detail: number[]; br
   // each page kind replaces another, so each call builds its page afresh
   const seq = [record(), call("page_report_root"), call("page_brushing"), call("page_report_root")];
   const calls = Array.from({ length: count * 4 }, (_, i) => seq[i % 4]);
-  const lat = (await page.evaluate(`window.__benchRoutes(${JSON.stringify(calls)}, 120)`)) as number[];
+  const { painted: lat } = (await page.evaluate(`window.__benchRoutes(${JSON.stringify(calls)}, 120)`)) as {
+    painted: number[];
+  };
   return { detail: lat.filter((_, i) => i % 4 === 0), brushing: lat.filter((_, i) => i % 4 === 2) };
 }
 

@@ -17,6 +17,7 @@ import { artefactPath, closeBrowser } from "./browser";
 import type { HostDriver } from "./host_driver";
 import { type ModulePage, openModule } from "./module_page";
 import { openCalendar, openHome, routeHome, settled } from "./report_home_pages";
+import { showHostShareSheet } from "./share_sheet";
 import type { SimPage } from "./sim_host";
 import { picturesLoaded } from "./wait";
 
@@ -392,8 +393,6 @@ describe.each(PLATFORMS)("the expression page on %s", (platform) => {
 });
 // ------------------------------------------------------------------ report pages
 
-const REPORT_MESSAGES = "plivon/messageChannel/report";
-
 /** A smart-mode record: missed top left and bottom right, over-pressure top right and bottom left. */
 const SAMPLE = { ...SMART_SAMPLE, timestamp: 1683331200 };
 
@@ -476,16 +475,7 @@ describe.each(PLATFORMS)("the report pages on %s", (platform) => {
 
   test("the host's share sheet is a dialog of its own", async () => {
     const m = await openModule({ platform });
-    const image = await m.page.screenshot({ clip: { x: 0, y: 0, width: 120, height: 160 } });
-    await m.host.routeCall("page_report_share");
-    await m.host.sendMessage(
-      REPORT_MESSAGES,
-      new Map<string, unknown>([
-        ["title", "report_share_data"],
-        ["content", new Uint8Array(image)],
-      ]),
-    );
-    await m.page.locator(".sp-image").waitFor();
+    await showHostShareSheet(m);
     expect(await m.page.getByRole("dialog", { name: "分享到" }).count()).toBe(1);
     expect(await m.page.getByRole("img", { name: "分享图片" }).count()).toBe(1);
     await expectNoSeriousFindings(m.page);

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, describe, expect, test } from "vitest";
 import { closeBrowser } from "./browser";
 import { type ModulePage, openModule } from "./module_page";
+import { showHostShareSheet } from "./share_sheet";
 import { drawn } from "./wait";
 
 // The share sheet the host opens: it takes focus and keeps it while open, and
@@ -9,7 +10,6 @@ import { drawn } from "./wait";
 
 afterAll(closeBrowser);
 
-const REPORT_MESSAGES = "plivon/messageChannel/report";
 const PRESETS = [
   { platform: "android", width: 360, height: 690 },
   { platform: "ios", width: 390, height: 844 },
@@ -36,16 +36,7 @@ async function tabStops(page: Page, n: number, key = "Tab"): Promise<string[]> {
 
 async function openHostSheet(preset: (typeof PRESETS)[number]): Promise<ModulePage> {
   const m = await openModule(preset);
-  const image = await m.page.screenshot({ clip: { x: 0, y: 0, width: 120, height: 160 } });
-  await m.host.routeCall("page_report_share");
-  await m.host.sendMessage(
-    REPORT_MESSAGES,
-    new Map<string, unknown>([
-      ["title", "report_share_data"],
-      ["content", new Uint8Array(image)],
-    ]),
-  );
-  await m.page.locator(".sp-image").waitFor();
+  await showHostShareSheet(m);
   await drawn(m.page);
   return m;
 }

@@ -14,7 +14,7 @@ import {
 import { closeBrowser } from "./browser";
 import { TEST_TIME } from "./clock";
 import { type ModulePage, openModule } from "./module_page";
-import { picturesLoaded } from "./wait";
+import { drawn, picturesLoaded } from "./wait";
 
 // What a screen reader hears from the live page beyond its phases and areas:
 // a brushing that stopped, the mode and intensity picked on the brush, and the
@@ -36,12 +36,6 @@ async function openLivePage(platform: "android" | "ios", clock?: Date): Promise<
 async function relay(m: ModulePage, ...packets: Uint8Array[]): Promise<void> {
   for (const p of packets) await m.host.sendMessage(BRUSHING, p);
   await drawn(m.page);
-}
-
-function drawn(page: Page): Promise<void> {
-  return page.evaluate(
-    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
-  );
 }
 
 /** Records every text a live region of the page takes from now on, hidden-from-readers parts left out. */

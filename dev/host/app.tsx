@@ -20,6 +20,19 @@ import { SharePanel } from "./share_panel";
 
 /** The phone's text sizes offered: Android's largest ones and iOS's largest accessibility size. */
 const TEXT_SCALES = [1, 1.3, 1.5, 2, 3.1];
+/** The phone's display sizes offered. */
+const DISPLAY_SCALES = [0.5, 0.75, 1, 1.25];
+
+/** A select's options for scale factors shown as percentages, the current one kept even when it is not offered. */
+function percentOptions(offered: readonly number[], current: number) {
+  return [...new Set([...offered, current])]
+    .sort((a, b) => a - b)
+    .map((d) => (
+      <option key={d} value={String(d)}>
+        {Math.round(d * 100)} %
+      </option>
+    ));
+}
 
 export function App(props: {
   host: SimHost;
@@ -118,13 +131,7 @@ export function App(props: {
             data-testid="text-scale"
             onChange={(e) => update({ textScale: Number(val(e)) }, true)}
           >
-            {[...new Set([...TEXT_SCALES, settings.textScale])]
-              .sort((a, b) => a - b)
-              .map((d) => (
-                <option key={d} value={String(d)}>
-                  {Math.round(d * 100)} %
-                </option>
-              ))}
+            {percentOptions(TEXT_SCALES, settings.textScale)}
           </select>
         </label>
         <label title="the host asks for the high-contrast palette (contrast=more)">
@@ -139,13 +146,7 @@ export function App(props: {
         <label title="the phone's largest display size; it shrinks further when the window cannot show it whole">
           display{" "}
           <select value={String(settings.scale)} onChange={(e) => update({ scale: Number(val(e)) }, false)}>
-            {[...new Set([0.5, 0.75, 1, 1.25, settings.scale])]
-              .sort((a, b) => a - b)
-              .map((d) => (
-                <option key={d} value={String(d)}>
-                  {Math.round(d * 100)} %
-                </option>
-              ))}
+            {percentOptions(DISPLAY_SCALES, settings.scale)}
           </select>
         </label>
         <label>

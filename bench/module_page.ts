@@ -104,6 +104,21 @@ export async function launchChromium(): Promise<Browser> {
 }
 
 /**
+ * The module page at `url` in a context of its own at 360 × 690 and pixel
+ * ratio 3, `inPageScript` run before the module; resolves once the module said
+ * it is ready to the script's host (`window.__benchReady`).
+ */
+export async function openModulePage(browser: Browser, url: string, inPageScript: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: PIXEL_RATIO });
+  const page = await context.newPage();
+  await page.addInitScript({ content: inPageScript });
+  await page.goto(url);
+  // a function, not a text: the module page's content policy forbids evaluating texts
+  await page.waitForFunction(() => (window as { __benchReady?: boolean }).__benchReady);
+  return page;
+}
+
+/**
  * The module page behind the benchmark's host script, at 360 × 690 and pixel
  * ratio 3. `folders` are served beside the module, on its origin (a floor page
  * loads the module's style sheets and pictures as the module does).
@@ -118,12 +133,7 @@ export async function withModulePage<T>(
   const browser = await launchChromium();
   try {
     // a context of its own, so that a page beside the module's (a floor) shares its settings
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: PIXEL_RATIO });
-    const page = await context.newPage();
-    await page.addInitScript({ content: inPageScript });
-    await page.goto(`${server.url("module")}index.html`);
-    // a function, not a text: the module page's content policy forbids evaluating texts
-    await page.waitForFunction(() => (window as { __benchReady?: boolean }).__benchReady);
+    const page = await openModulePage(browser, `${server.url("module")}index.html`, inPageScript);
     return await run(page, server);
   } finally {
     await browser.close();

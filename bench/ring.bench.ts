@@ -2,7 +2,7 @@ import { resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { fullReport } from "../testkit/reports";
 import { closingNote, measurement, pairedRatios, percentile, type Row, spreadRow } from "./harness";
-import { buildOnce, launchChromium, moduleBuild, PIXEL_RATIO, serveFolders, VIEWPORT } from "./module_page";
+import { buildOnce, launchChromium, moduleBuild, openModulePage, serveFolders } from "./module_page";
 import { callTimer, EMPTY_HOST, ROUTE_SENDER, routeCall, type Timed } from "./route_calls";
 
 // The progress rings drawn three ways, side by side: on a canvas (as before,
@@ -83,12 +83,8 @@ measurement(GROUP, async () => {
   try {
     const opened: Opened[] = [];
     for (const v of VARIANTS) {
-      const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: PIXEL_RATIO });
-      const page = await context.newPage();
-      await page.addInitScript({ content: IN_PAGE });
-      await page.goto(`${server.url(v.key)}index.html`);
-      await page.waitForFunction(() => (window as { __benchReady?: boolean }).__benchReady);
-      const cdp = await context.newCDPSession(page);
+      const page = await openModulePage(browser, `${server.url(v.key)}index.html`, IN_PAGE);
+      const cdp = await page.context().newCDPSession(page);
       // both pages once, so that their code and pictures are in before anything is timed
       await routes({ page, cdp }, 2);
       opened.push({ page, cdp });

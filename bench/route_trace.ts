@@ -1,4 +1,4 @@
-import { buildOnce, launchChromium, PIXEL_RATIO, serveFolders, VIEWPORT } from "./module_page";
+import { buildOnce, launchChromium, openModulePage, serveFolders } from "./module_page";
 import { EMPTY_HOST, ROUTE_PAGES, routeCall } from "./route_calls";
 import { type TraceEvent as BaseEvent, median, startTrace } from "./trace";
 
@@ -111,18 +111,14 @@ async function main() {
   const served = await serveFolders({ module: dir });
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: PIXEL_RATIO });
-    const page = await context.newPage();
-    await page.addInitScript({ content: IN_PAGE });
-    await page.goto(`${served.url("module")}index.html`);
-    await page.waitForFunction(() => (window as { __benchReady?: boolean }).__benchReady);
+    const page = await openModulePage(browser, `${served.url("module")}index.html`, IN_PAGE);
     const calls = PAGES.map(callOf);
     let k = 0;
     const routeAll = async () => {
       for (const c of calls) await page.evaluate(`window.__route(${JSON.stringify(c)}, ${k++})`);
     };
     for (let i = 0; i < 3; i++) await routeAll();
-    const cdp = await context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await routeAll();
     await cdp.send("Profiler.enable");
@@ -203,12 +199,8 @@ async function compareBuilds([before, after]: string[]) {
   const browser = await launchChromium();
   try {
     const open = async (prefix: string) => {
-      const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: PIXEL_RATIO });
-      const page = await context.newPage();
-      await page.addInitScript({ content: IN_PAGE });
-      await page.goto(`${served.url(prefix)}index.html`);
-      await page.waitForFunction(() => (window as { __benchReady?: boolean }).__benchReady);
-      const cdp = await context.newCDPSession(page);
+      const page = await openModulePage(browser, `${served.url(prefix)}index.html`, IN_PAGE);
+      const cdp = await page.context().newCDPSession(page);
       let k = 0;
       const calls = PAGES.map(callOf);
       const routeAll = async (): Promise<number[]> => {

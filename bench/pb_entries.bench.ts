@@ -6,6 +6,7 @@ import { realTimePacket } from "../testkit/packets";
 import { fullReport } from "../testkit/reports";
 import { measurement, pairedRatios, type Row, spreadRow } from "./harness";
 import { withModulePage } from "./module_page";
+import { standInHost } from "./stand_in_host";
 
 // Packets and records made of repeated entries, through the real path in
 // Chromium: hostBridge.receive → the transport → the brushing channel or a
@@ -108,17 +109,7 @@ const CASES: Case[] = [
 
 // Runs in the page before the module. Written as text: functions handed to the
 // page as code would carry the TypeScript loader's helper calls along.
-const IN_PAGE = `
-window.__benchReady = false;
-window.__replies = new Map();
-window.HostBridgeAndroid = {
-  postMessage: (json) => {
-    const env = JSON.parse(json);
-    if (env.type === "ready") window.__benchReady = true;
-    if (env.type === "reply") window.__replies.get(env.id)?.();
-    if (env.type === "send") setTimeout(() => window.hostBridge.reply(env.id, "AAA="), 0);
-  },
-};
+const IN_PAGE = `${standInHost({ idPrefix: "e", afterReplyMs: 0 })}
 const frame = () => new Promise((done) => requestAnimationFrame(() => done()));
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 const varint = (n) => {
